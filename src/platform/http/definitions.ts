@@ -1,0 +1,65 @@
+import { definePort } from '../port.ts';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Record<string, string>;
+  /** Request body text (JSON for this app); GET requests have none. */
+  body?: string;
+  /** Covers the whole request, from sending to the complete answer. No time-out when absent. */
+  timeoutMs?: number;
+}
+
+export interface HttpAnswer {
+  statusCode: number;
+  /** Complete answer body decoded as UTF-8. */
+  body: string;
+  /** Short text form of the answer object, e.g. "HttpResponse(200 OK)". */
+  text: string;
+}
+
+/**
+ * A failure of the transport itself (no answer was received). Its `message` carries the
+ * phrases the error translation reads, the same on every platform:
+ * - "SocketException: Connection refused" when the server refuses the connection;
+ * - "SocketException: Failed host lookup: 'HOST' (OS Error: No address associated with hostname)";
+ * - "SocketException: Connection reset by peer";
+ * - "Connection closed before full header was received" when the server hung up mid-answer;
+ * - "TimeoutException after H:MM:SS: Future not completed" when `timeoutMs` expired.
+ * `socket` is true for failures of the connection (all but the time-out).
+ */
+export class HttpTransportException extends Error {
+  readonly socket: boolean;
+  constructor(message: string, socket: boolean) {
+    super(message);
+    this.name = 'HttpTransportException';
+    this.socket = socket;
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * Sends one HTTP request and resolves with the answer for every status code;
+ * rejects only with `HttpTransportException` when no complete answer arrived.
+ * HTTPS certificates are verified as the platform does by default.
+ */
+export interface HttpTransport {
+  send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** Formats a time-out the way the translation table expects: "0:00:30" for 30 s. */
+export function formatTimeoutDuration(ms: number): string {
+  const totalSeconds = Math.floor(ms / 1000);
+  const h = Math.floor(totalSeconds / 3600);
+  const m = Math.floor((totalSeconds % 3600) / 60);
+  const s = totalSeconds % 60;
+  const micro = (ms % 1000) * 1000;
+  const base = `${h}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
+  return micro ? `${base}.${String(micro).padStart(6, '0')}` : base;
+}
+
+export const httpTransport = definePort<HttpTransport>('http');
