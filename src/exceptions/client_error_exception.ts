@@ -1,0 +1,8 @@
+import { AppException } from './app_exception.ts';
+
+/** An endpoint answered 400, 401 or 403 under the standard handlers; `message` is the raw answer body. */
+export class ClientErrorException extends AppException {
+  override toString(): string {
+    return `ClientErrorException: ${this.message}`;
+  }
+}
