@@ -1,0 +1,4 @@
+/** Kind of rule of a form validator element. */
+export enum ValidatorType {
+  empty = 'empty',
+}
