@@ -1,0 +1,69 @@
+// Starts the reference services and the terminal app (built, then served) on loopback.
+// `npm start` uses the default ports; the end-to-end tests pass --e2e for ports of their own,
+// an in-memory database and the admin token from ORVIX_ADMIN_TOKEN.
+import { build, preview } from 'vite';
+import { startServices } from '../server/index.ts';
+
+interface StartOptions {
+  host: string;
+  corePort: number;
+  connectorPort: number;
+  appPort: number;
+  database: string;
+  outDir: string;
+}
+
+function optionsFrom(argv: string[]): StartOptions {
+  const e2e = argv.includes('--e2e');
+  const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  return {
+    host: process.env.ORVIX_HOST ?? '127.0.0.1',
+    corePort: port('ORVIX_CORE_PORT', e2e ? 3101 : 3001),
+    connectorPort: port('ORVIX_CONNECTOR_PORT', e2e ? 3102 : 3002),
+    appPort: port('ORVIX_APP_PORT', e2e ? 4174 : 4173),
+    database: process.env.ORVIX_DB ?? (e2e ? ':memory:' : '.data/services.db'),
+    outDir: e2e ? 'dist-e2e' : 'dist',
+  };
+}
+
+async function main(): Promise<void> {
+  const options = optionsFrom(process.argv.slice(2));
+  const services = await startServices({
+    host: options.host,
+    corePort: options.corePort,
+    connectorPort: options.connectorPort,
+    database: options.database,
+    adminToken: process.env.ORVIX_ADMIN_TOKEN,
+    seed: 'demo',
+  });
+  process.env.VITE_CORE_BASE_URL = services.coreUrl;
+  process.env.VITE_CONNECTOR_BASE_URL = services.connectorUrl;
+  process.env.VITE_CONNECTIVITY_TEST_HOST ??= `${services.coreUrl}/health`;
+  if (!process.argv.includes('--no-build')) {
+    await build({ logLevel: 'warn', build: { outDir: options.outDir } });
+  }
+  const server = await preview({
+    build: { outDir: options.outDir },
+    preview: { host: options.host, port: options.appPort, strictPort: true },
+  });
+  const appUrl = server.resolvedUrls?.local[0] ?? `http://${options.host}:${options.appPort}/`;
+  console.log('');
+  console.log(`  Orvix Estação terminal: ${appUrl}`);
+  console.log(`  Core service:           ${services.coreUrl}`);
+  console.log(`  Connector service:      ${services.connectorUrl}`);
+  console.log(`  Terminal key to type:   ${services.demoTerminalKey}`);
+  console.log(`  Admin token:            ${services.adminToken}`);
+  console.log('');
+  const stop = async () => {
+    await server.close();
+    await services.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop());
+  process.once('SIGTERM', () => void stop());
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

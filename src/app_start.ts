@@ -1,0 +1,39 @@
+import { firebase } from './platform/firebase/definitions.ts';
+import { systemUi } from './platform/system_ui/definitions.ts';
+import { LogHelper } from './helpers/log_helper.ts';
+import { deploymentSettings } from './deployment_settings.ts';
+import { CustomHttpOverrides } from './services/custom_http_overrides.ts';
+
+/** Where uncaught errors come from: the UI framework's own, and unhandled asynchronous ones. */
+export interface UncaughtErrorSources {
+  onUiError(handler: (error: unknown) => void): void;
+  onAsyncError(handler: (error: unknown, stack?: string) => boolean): void;
+}
+
+/**
+ * Start-up before the root component: Firebase (guarded, a failure is logged and the rest of
+ * the block skipped), the HTTP client factory, the wake lock. The caller installs the platform
+ * first and renders the root after this resolves.
+ */
+export async function prepareApp(errors: UncaughtErrorSources): Promise<void> {
+  try {
+    await firebase().initialize(deploymentSettings().firebase);
+    await firebase().enableFirestorePersistence();
+    void firebase()
+      .setAnalyticsCollectionEnabled(true)
+      .catch((error: unknown) => LogHelper.error(String(error)));
+    errors.onUiError((error) => {
+      void firebase().recordFatalError(error).catch(() => undefined);
+    });
+    errors.onAsyncError((error, stack) => {
+      void firebase().recordFatalError(error, stack).catch(() => undefined);
+      return true;
+    });
+  } catch (error) {
+    void LogHelper.error(error instanceof Error ? error.message : String(error), error);
+  }
+  CustomHttpOverrides.install();
+  void systemUi()
+    .enableWakeLock()
+    .catch((error: unknown) => LogHelper.error(String(error)));
+}

@@ -1,0 +1,7 @@
+/** State of the result shown after a capture. */
+export enum ValidationStatus {
+  processing = 'processing',
+  success = 'success',
+  fail = 'fail',
+  invalid = 'invalid',
+}

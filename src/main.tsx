@@ -1,0 +1,26 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installWebPlatform } from './platform/index.ts';
+import { prepareApp } from './app_start.ts';
+import { MainApp } from './main_app.tsx';
+
+async function main(): Promise<void> {
+  installWebPlatform();
+  await prepareApp({
+    onUiError: (handler) => window.addEventListener('error', (event) => handler(event.error ?? event.message)),
+    onAsyncError: (handler) =>
+      window.addEventListener('unhandledrejection', (event) => {
+        const reason: unknown = event.reason;
+        if (handler(reason, reason instanceof Error ? reason.stack : undefined)) event.preventDefault();
+      }),
+  });
+  const container = document.getElementById('root');
+  if (!container) throw new Error('Missing #root element');
+  createRoot(container).render(
+    <StrictMode>
+      <MainApp />
+    </StrictMode>,
+  );
+}
+
+void main();

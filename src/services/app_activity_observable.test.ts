@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { AppActivityObservable, type AppActivityObserver } from './app_activity_observable.ts';
+import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
+
+function recorder(log: string[], name: string): AppActivityObserver {
+  return { notifyChanges: (action, value) => log.push(`${name}:${action}:${String(value)}`) };
+}
+
+describe('AppActivityObservable', () => {
+  it('is one process-wide instance', () => {
+    expect(AppActivityObservable.instance).toBe(AppActivityObservable.instance);
+  });
+
+  it('delivers synchronously in registration order and removes the first occurrence only', () => {
+    const hub = new AppActivityObservable();
+    const log: string[] = [];
+    const a = recorder(log, 'a');
+    const b = recorder(log, 'b');
+    hub.addObserver(a);
+    hub.addObserver(b);
+    hub.addObserver(a);
+    hub.removeObserver(a);
+    hub.notifyObservers(AppActivityAction.forceRefresh, true);
+    expect(log).toEqual(['b:forceRefresh:true', 'a:forceRefresh:true']);
+  });
+
+  it('ignores removing an unknown observer and notifying nobody', () => {
+    const hub = new AppActivityObservable();
+    hub.removeObserver(recorder([], 'x'));
+    expect(hub.observerCount).toBe(0);
+    expect(() => hub.notifyObservers(AppActivityAction.logout, true)).not.toThrow();
+  });
+
+  it('stops delivery at an observer that throws and hands the error to the caller', () => {
+    const hub = new AppActivityObservable();
+    const log: string[] = [];
+    hub.addObserver({
+      notifyChanges: () => {
+        throw new Error('boom');
+      },
+    });
+    hub.addObserver(recorder(log, 'after'));
+    expect(() => hub.notifyObservers(AppActivityAction.login, true)).toThrow('boom');
+    expect(log).toEqual([]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { AppActivityAction } from '../enums/app_activity_action_enum.ts';
+
+/** Anything that wants app-wide notifications. */
+export interface AppActivityObserver {
+  notifyChanges(action: AppActivityAction, value: unknown): void;
+}
+
+/** The process-wide notification hub. Delivery is synchronous, in registration order. */
+export class AppActivityObservable {
+  private static _instance: AppActivityObservable | null = null;
+
+  static get instance(): AppActivityObservable {
+    AppActivityObservable._instance ??= new AppActivityObservable();
+    return AppActivityObservable._instance;
+  }
+
+  private readonly observers: AppActivityObserver[] = [];
+
+  get observerCount(): number {
+    return this.observers.length;
+  }
+
+  addObserver(observer: AppActivityObserver): void {
+    this.observers.push(observer);
+  }
+
+  removeObserver(observer: AppActivityObserver): void {
+    const index = this.observers.indexOf(observer);
+    if (index >= 0) this.observers.splice(index, 1);
+  }
+
+  /** An observer that throws stops the delivery; the error reaches the caller. */
+  notifyObservers(action: AppActivityAction, value: unknown): void {
+    for (const observer of this.observers) observer.notifyChanges(action, value);
+  }
+}

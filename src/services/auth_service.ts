@@ -1,0 +1,2 @@
+/** Client of the core service's terminal login and validation. */
+export class AuthService {}

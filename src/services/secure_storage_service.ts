@@ -1,0 +1,2 @@
+/** Encrypted session and settings storage. */
+export class SecureStorageService {}

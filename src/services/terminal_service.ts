@@ -1,0 +1,2 @@
+/** Client of the connector service. */
+export class TerminalService {}

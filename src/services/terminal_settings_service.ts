@@ -1,0 +1,2 @@
+/** Client of the core service's terminal settings. */
+export class TerminalSettingsService {}
