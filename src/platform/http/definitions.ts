@@ -62,4 +62,12 @@ export function formatTimeoutDuration(ms: number): string {
   return micro ? `${base}.${String(micro).padStart(6, '0')}` : base;
 }
 
+/** The failure of a request whose `timeoutMs` expired before the complete answer arrived. */
+export function timeoutFailure(timeoutMs: number): HttpTransportException {
+  return new HttpTransportException(
+    `TimeoutException after ${formatTimeoutDuration(timeoutMs)}: Future not completed`,
+    false,
+  );
+}
+
 export const httpTransport = definePort<HttpTransport>('http');

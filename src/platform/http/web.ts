@@ -1,0 +1,94 @@
+import {
+  HttpTransportException,
+  timeoutFailure,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTransport,
+} from './definitions.ts';
+
+/**
+ * The HTTP transport on `fetch`, with an `AbortController` for the time-out; the time-out stays
+ * armed until the whole body has been read. Certificates are verified by the browser.
+ *
+ * A failed `fetch` is a bare `TypeError` in every browser: a refused connection, an unknown host,
+ * a TLS failure and a CORS refusal look the same. The rule used here:
+ * - our own time-out fired: "TimeoutException after H:MM:SS: Future not completed";
+ * - the browser reports itself offline (`navigator.onLine === false`): a failed host lookup
+ *   ("No address associated with hostname"), so the user is told to check the internet;
+ * - otherwise, before an answer arrived: "Connection refused" (the server cannot be reached);
+ * - the connection was lost while the body was arriving: "Connection reset by peer".
+ * Each message keeps the browser's own text after the phrase, for the logs.
+ */
+export class WebHttpTransport implements HttpTransport {
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      request.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, request.timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await fetch(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          // A session validation or a server time must come from the server, never a cache.
+          cache: 'no-store',
+        });
+      } catch (error) {
+        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        throw unreachable(request.url, error);
+      }
+      let body: string;
+      try {
+        body = await response.text();
+      } catch (error) {
+        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        throw new HttpTransportException(
+          `SocketException: Connection reset by peer (${describe(error)} while receiving data), uri = ${request.url}`,
+          true,
+        );
+      }
+      return {
+        statusCode: response.status,
+        body,
+        text: response.statusText
+          ? `HttpResponse(${response.status} ${response.statusText})`
+          : `HttpResponse(${response.status})`,
+      };
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+function unreachable(url: string, error: unknown): HttpTransportException {
+  if (typeof navigator !== 'undefined' && navigator.onLine === false) {
+    return new HttpTransportException(
+      `SocketException: Failed host lookup: '${hostOf(url)}' (OS Error: No address associated with hostname; browser offline, ${describe(error)})`,
+      true,
+    );
+  }
+  return new HttpTransportException(
+    `SocketException: Connection refused or server unreachable (${describe(error)}), uri = ${url}`,
+    true,
+  );
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

@@ -1,0 +1,62 @@
+import { ClientErrorException } from '../exceptions/client_error_exception.ts';
+import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
+import { HttpTransportException, httpTransport, type HttpMethod } from '../platform/http/definitions.ts';
+
+/** One request of a service client. */
+export interface ServiceRequest<T> {
+  /** The service's base URL, ending in "/api". */
+  baseUrl: string;
+  method: HttpMethod;
+  /** Endpoint path appended to the base URL, e.g. "/v1/auth-terminal/validate". */
+  path: string;
+  /** Session token sent as "Authorization: Bearer <token>"; absent for the login. */
+  token?: string;
+  /** Encoded as the JSON body; leave it absent for GET. */
+  body?: unknown;
+  /** Covers the whole request up to the complete answer; none when absent. */
+  timeoutMs?: number;
+  /** The endpoint's status handlers, consulted before the default reading. */
+  handlers?: StatusHandlers;
+  /** Turns the decoded JSON into the endpoint's record; may raise. */
+  convert: (json: unknown) => T;
+}
+
+/** 400, 401 and 403 raise `ClientErrorException` with the raw body; 404 the first message of the body. */
+export const STANDARD_STATUS_HANDLERS: StatusHandlers = {
+  400: clientError,
+  401: clientError,
+  403: clientError,
+  404: (response) => HttpHelper.parseAndRethrowErrorResponse(response),
+};
+
+function clientError(response: { body: string }): never {
+  throw new ClientErrorException(response.body);
+}
+
+/** Whether a failure is a socket error of the transport (the connection, not the time-out). */
+export function isSocketError(failure: unknown): boolean {
+  return failure instanceof HttpTransportException && failure.socket;
+}
+
+/**
+ * Sends one request through the installed transport and reads its answer.
+ * Resolves with the converted record; otherwise raises what `HttpHelper.tryParseError` raises:
+ * an `HttpByPassException`, a plain text ready for the user, or the specific error of a handler
+ * or of the conversion.
+ */
+export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
+  if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
+  try {
+    const answer = await httpTransport().send({
+      method: request.method,
+      url: request.baseUrl + request.path,
+      headers,
+      body: request.body === undefined ? undefined : JSON.stringify(request.body),
+      timeoutMs: request.timeoutMs,
+    });
+    return request.convert(HttpHelper.parseResponse(answer, request.handlers));
+  } catch (failure) {
+    HttpHelper.tryParseError(failure, isSocketError(failure));
+  }
+}
