@@ -17,7 +17,8 @@ export interface DirectoryEntry {
 }
 
 /**
- * The app's files. Paths are absolute, '/'-separated texts inside the roots this port hands out.
+ * The app's files. Paths are absolute, '/'-separated texts inside the roots this port hands out;
+ * the browser and in-memory implementations reject paths outside them (and '.' or '..' segments).
  * Every operation rejects with an `Error` whose message names the path when the platform fails.
  */
 export interface FileSystemPort {
@@ -33,11 +34,17 @@ export interface FileSystemPort {
   appendFile(path: string, data: Uint8Array): Promise<void>;
   /** Reads the whole file; rejects when it does not exist. */
   readFile(path: string): Promise<Uint8Array>;
-  /** `null` when nothing exists at the path. */
+  /**
+   * `null` when nothing exists at the path. For a directory, size and time are whatever the
+   * platform keeps (0 where it keeps none, as in the browser).
+   */
   stat(path: string): Promise<FileStat | null>;
   /** `true` when a file or directory exists at the path. */
   exists(path: string): Promise<boolean>;
-  /** Renames (moves) a file; replaces the target when it exists. */
+  /**
+   * Renames (moves) a file, keeping its modification time where the platform can; replaces the
+   * target file when it exists. Rejects when `from` is missing or the target's directory is.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a directory with everything in it; resolves also when nothing was there. */
   delete(path: string): Promise<void>;
