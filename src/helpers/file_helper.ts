@@ -1,0 +1,67 @@
+import { fileSystem } from '../platform/file_system/definitions.ts';
+import { LogHelper } from './log_helper.ts';
+
+export const NO_EXTERNAL_STORAGE_MESSAGE = 'Could not get external storage directory';
+
+const TEMPLATES_DIRECTORY = '/templates/';
+
+/** A random integer from 0 to 99. */
+type RandomPercent = () => number;
+
+const randomPercent: RandomPercent = () => Math.floor(Math.random() * 100);
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// The CPF names a directory that is later removed with everything in it, so it must stay one
+// plain segment under "/templates/" whatever the server sent.
+function isPlainSegment(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\]/.test(name);
+}
+
+export class FileHelper {
+  /** Deletes a file; any failure, a missing file included, is logged and not passed on. */
+  static async deleteFile(path: string): Promise<void> {
+    try {
+      if (!(await fileSystem().exists(path))) throw new Error(`File not found: ${path}`);
+      await fileSystem().delete(path);
+    } catch (error) {
+      void LogHelper.error(`Could not delete file ${path}: ${String(error)}`);
+    }
+  }
+
+  /** The directory of a CPF's template images; fails without external storage. */
+  static async templatesDirectory(cpf: string): Promise<string> {
+    if (!isPlainSegment(cpf)) throw new Error(`Invalid CPF for a templates directory: ${JSON.stringify(cpf)}`);
+    const external = await fileSystem().getExternalStorageDirectory();
+    if (external === null) throw new Error(NO_EXTERNAL_STORAGE_MESSAGE);
+    return external + TEMPLATES_DIRECTORY + cpf;
+  }
+
+  /** Two random integers 0–99 without leading zeros, then the source file's own name (7, 42: "742x.jpg"). */
+  static templateFileName(sourcePath: string, random: RandomPercent = randomPercent): string {
+    return `${random()}${random()}${baseName(sourcePath)}`;
+  }
+
+  /**
+   * Copies an enrolment image unchanged into the CPF's templates directory, creating it, and
+   * gives the new file's path.
+   */
+  static async saveTemplateFile(cpf: string, sourcePath: string, random: RandomPercent = randomPercent): Promise<string> {
+    const directory = await FileHelper.templatesDirectory(cpf);
+    await fileSystem().createDirectory(directory);
+    const target = `${directory}/${FileHelper.templateFileName(sourcePath, random)}`;
+    await fileSystem().writeFile(target, await fileSystem().readFile(sourcePath));
+    return target;
+  }
+
+  /** Removes a CPF's templates directory with everything in it; every failure is ignored. */
+  static async deleteTemplateFiles(cpf: string): Promise<void> {
+    try {
+      await fileSystem().delete(await FileHelper.templatesDirectory(cpf));
+    } catch {
+      // Nothing to report: the face engine has already forgotten the faces.
+    }
+  }
+}
