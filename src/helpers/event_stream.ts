@@ -71,7 +71,7 @@ export class BroadcastStreamController<T> {
 
   add(value: T): void {
     if (this._closed) throw new Error('Cannot add to a closed stream');
-    for (const listener of [...this.listeners]) listener(value);
+    for (const listener of this.listeners.slice()) listener(value);
   }
 
   close(): void {

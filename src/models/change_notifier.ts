@@ -30,7 +30,7 @@ export class ChangeNotifier {
   notifyListeners(): void {
     this._version++;
     // A listener may remove itself while being called.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of this.listeners.slice()) listener();
   }
 
   dispose(): void {

@@ -14,6 +14,6 @@ export class MemoryAppLifecycle implements AppLifecyclePort {
   }
 
   emit(state: AppLifecycleState): void {
-    for (const listener of [...this.listeners]) listener(state);
+    for (const listener of Array.from(this.listeners)) listener(state);
   }
 }
