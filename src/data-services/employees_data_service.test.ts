@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseSync } from 'node:sqlite';
+import { join } from 'node:path';
+import { LogHelper } from '../helpers/log_helper.ts';
+import { EmployeeModel } from '../pojos/employee_model.ts';
+import { EmployeesDataService, EMPLOYEES_DATABASE } from './employees_data_service.ts';
+import { useTemporaryStores } from './testing.ts';
+
+let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+let service: EmployeesDataService;
+
+beforeEach(async () => {
+  stores = await useTemporaryStores();
+  service = EmployeesDataService.instance;
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await stores.dispose();
+});
+
+const employee = (cpf: string, name: string, extra: { identifier?: number | null; token?: string | null } = {}) =>
+  new EmployeeModel({ id: `id-${cpf}`, name, cpf, identifier: 1, token: 'ab12', ...extra });
+
+const summary = (list: EmployeeModel[]) => list.map((e) => [e.cpf, e.name, e.identifier, e.token]);
+
+function rows(): { cpf: string; active: number }[] {
+  const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+  const result = db.prepare('SELECT cpf, active FROM employees ORDER BY cpf').all() as { cpf: string; active: number }[];
+  db.close();
+  return result;
+}
+
+describe('EmployeesDataService', () => {
+  it('creates employees.db at schema version 1 with the columns in table order', async () => {
+    await service.listActive();
+    const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+    expect(db.prepare('PRAGMA user_version').get()).toEqual({ user_version: 1 });
+    const columns = db.prepare('PRAGMA table_info(employees)').all().map((column) => [column['name'], column['pk']]);
+    expect(columns).toEqual([['id', 0], ['name', 0], ['cpf', 1], ['identifier', 0], ['token', 0], ['active', 0]]);
+    db.close();
+  });
+
+  it('stores received employees and returns the active ones by name, apostrophes and absent values intact', async () => {
+    const active = await service.sync([
+      employee('333', "Maria D'Ávila"),
+      employee('111', 'Ana', { identifier: null, token: null }),
+      employee('222', "João O'Neil'; DROP TABLE employees; --", { identifier: 42 }),
+    ]);
+    expect(summary(active)).toEqual([
+      ['111', 'Ana', null, null],
+      ['222', "João O'Neil'; DROP TABLE employees; --", 42, 'ab12'],
+      ['333', "Maria D'Ávila", 1, 'ab12'],
+    ]);
+    expect(active.every((e) => e.templates.length === 0)).toBe(true);
+    expect(summary(await service.getByCpf('111'))).toEqual([['111', 'Ana', null, null]]);
+  });
+
+  it('deactivates employees not received and reactivates them with the received values', async () => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno'), employee('333', 'Carla')]);
+
+    expect(summary(await service.sync([employee('222', 'Bruno')]))).toEqual([['222', 'Bruno', 1, 'ab12']]);
+    expect(rows()).toEqual([
+      { cpf: '111', active: 0 },
+      { cpf: '222', active: 1 },
+      { cpf: '333', active: 0 },
+    ]);
+    expect(await service.getByCpf('111')).toEqual([]);
+
+    const back = await service.sync([employee('111', 'Ana Souza', { identifier: 9, token: 'zz99' }), employee('222', 'Bruno')]);
+    expect(summary(back)).toEqual([
+      ['111', 'Ana Souza', 9, 'zz99'],
+      ['222', 'Bruno', 1, 'ab12'],
+    ]);
+  });
+
+  it('changes nothing for an empty received list', async () => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
+    expect(summary(await service.sync([]))).toEqual([
+      ['111', 'Ana', 1, 'ab12'],
+      ['222', 'Bruno', 1, 'ab12'],
+    ]);
+    expect(rows().map((row) => row.active)).toEqual([1, 1]);
+  });
+
+  it('keeps the later entry of a CPF received twice', async () => {
+    const active = await service.sync([employee('111', 'Primeira'), employee('222', 'Bruno'), employee('111', 'Segunda')]);
+    expect(summary(active)).toEqual([
+      ['222', 'Bruno', 1, 'ab12'],
+      ['111', 'Segunda', 1, 'ab12'],
+    ]);
+  });
+
+  it('deactivates correctly when far more CPFs are received than SQLite binds in one statement', async () => {
+    const cpf = (n: number) => String(n).padStart(11, '0');
+    const stored = Array.from({ length: 40_010 }, (_, n) => employee(cpf(n), `E${cpf(n)}`));
+    await service.sync(stored);
+
+    // Every row except ten is received again; those ten (spread over the range) must go inactive.
+    const dropped = new Set([0, 1, 999, 1000, 20_000, 32_766, 32_767, 39_999, 40_008, 40_009]);
+    const received = stored.filter((_, n) => !dropped.has(n));
+    const active = await service.sync(received);
+
+    expect(active).toHaveLength(40_000);
+    const inactive = rows().filter((row) => row.active === 0).map((row) => Number(row.cpf));
+    expect(inactive).toEqual([...dropped].sort((a, b) => a - b));
+  });
+
+  it('rolls the whole sync back, logging the error, when a statement fails', async () => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
+    const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
+    // 300 valid rows (two full statements), then one whose value cannot be bound.
+    const received = Array.from({ length: 300 }, (_, n) => employee(`9${n}`, `Novo ${n}`));
+    received.push(employee('999', 'Quebrado', { identifier: {} as unknown as number }));
+
+    await expect(service.sync(received)).rejects.toThrow();
+    expect(logged).toHaveBeenCalledOnce();
+    expect(rows()).toEqual([
+      { cpf: '111', active: 1 },
+      { cpf: '222', active: 1 },
+    ]);
+  });
+});
