@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
+import pkg from './package.json' with { type: 'json' };
 
 const chromium = findChromium() ?? undefined;
 
 export default defineConfig({
   plugins: [react()],
+  define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2023', chunkSizeWarningLimit: 4096 },
@@ -35,6 +37,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          globalSetup: ['src/platform/http/web.browser.global_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

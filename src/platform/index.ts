@@ -1,0 +1,31 @@
+import { appLifecycle } from './app_lifecycle/definitions.ts';
+import { WebAppLifecycle } from './app_lifecycle/web.ts';
+import { deviceInfo } from './device_info/definitions.ts';
+import { WebDeviceInfo } from './device_info/web.ts';
+import { fileSystem } from './file_system/definitions.ts';
+import { WebFileSystem } from './file_system/web.ts';
+import { firebase } from './firebase/definitions.ts';
+import { WebFirebase } from './firebase/web.ts';
+import { preferences } from './preferences/definitions.ts';
+import { WebPreferences } from './preferences/web.ts';
+import { secureStorage } from './secure_storage/definitions.ts';
+import { WebSecureStorage } from './secure_storage/web.ts';
+import { systemUi } from './system_ui/definitions.ts';
+import { WebSystemUi } from './system_ui/web.ts';
+
+/** Version of this build, shown on the About page. */
+const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.1.0';
+
+/**
+ * Installs the browser implementation of every port. The HTTP transport is installed by
+ * start-up through the client factory, not here.
+ */
+export function installWebPlatform(): void {
+  appLifecycle.install(new WebAppLifecycle());
+  deviceInfo.install(new WebDeviceInfo(APP_VERSION));
+  fileSystem.install(new WebFileSystem());
+  firebase.install(new WebFirebase());
+  preferences.install(new WebPreferences());
+  secureStorage.install(new WebSecureStorage());
+  systemUi.install(new WebSystemUi());
+}
