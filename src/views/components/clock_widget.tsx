@@ -7,7 +7,6 @@ import { DateHelper } from '../../helpers/date_helper.ts';
 export function useNow(intervalMs: number): DateTime {
   const [now, setNow] = useState(() => DateTime.now());
   useEffect(() => {
-    setNow(DateTime.now());
     const timer = setInterval(() => setNow(DateTime.now()), intervalMs);
     return () => clearInterval(timer);
   }, [intervalMs]);
