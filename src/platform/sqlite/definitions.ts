@@ -7,7 +7,7 @@ export type SqlValue = string | number | bigint | null | Uint8Array;
 export type SqlRow = Record<string, SqlValue>;
 
 export interface OpenDatabaseOptions {
-  /** Schema version kept in `PRAGMA user_version`. */
+  /** Schema version kept in `PRAGMA user_version`; a positive integer, else `open` rejects. */
   version: number;
   /**
    * Runs once, inside a transaction, when the file had no schema yet (`user_version` 0).
@@ -18,7 +18,10 @@ export interface OpenDatabaseOptions {
 
 /** Statements on an open database. Parameters are always bound, never pasted into the text. */
 export interface SqlExecutor {
-  /** Runs one statement; resolves with the number of changed rows and the last inserted row id. */
+  /**
+   * Runs one statement (text after the first statement is not run); resolves with the number of
+   * changed rows and the last inserted row id.
+   */
   execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }>;
   /** Runs one query; resolves with the rows as objects. */
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
@@ -30,6 +33,7 @@ export interface SqliteDatabase extends SqlExecutor {
   /**
    * Runs `fn` inside one transaction. Commits when `fn` resolves, rolls everything back
    * and rejects with the same error when it rejects. Transactions on one handle are serialised.
+   * Inside `fn` use `tx`: the handle's own methods wait until the transaction has ended.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** Closes the handle; later calls reject. */
@@ -42,7 +46,10 @@ export interface SqliteDatabase extends SqlExecutor {
  */
 export interface SqlitePort {
   open(name: string, options: OpenDatabaseOptions): Promise<SqliteDatabase>;
-  /** Removes a database file (test and maintenance use); resolves when it is gone or was absent. */
+  /**
+   * Removes a database file (test and maintenance use); resolves when it is gone or was absent.
+   * Close its handles first: the browser rejects while the database is open.
+   */
   deleteDatabase(name: string): Promise<void>;
 }
 

@@ -1,6 +1,7 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { createSchema } from './schema.ts';
 import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 
 /** SQLite through `node:sqlite`, for tests and tools. `directory` ':memory:' keeps every database in memory. */
@@ -18,13 +19,11 @@ export class NodeSqlite implements SqlitePort {
       location = join(this.directory, name);
     }
     const db = new NodeSqliteDatabase(name, new DatabaseSync(location));
-    const [row] = await db.query('PRAGMA user_version');
-    const current = Number(row?.['user_version'] ?? 0);
-    if (current === 0) {
-      await db.transaction(async (tx) => {
-        await options.onCreate(tx);
-        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-      });
+    try {
+      await createSchema((fn) => db.transaction(fn), options);
+    } catch (error) {
+      await db.close();
+      throw error;
     }
     return db;
   }

@@ -1,0 +1,27 @@
+import type { SqlRow, SqlValue } from './definitions.ts';
+
+/** Each request the page sends the SQLite worker, with the result it answers. */
+export interface SqliteRequests {
+  /** Loads SQLite and takes the OPFS pool kept in `directory`. */
+  init: { args: { directory: string }; result: null };
+  open: { args: { name: string }; result: { connection: number } };
+  execute: {
+    args: { connection: number; sql: string; params: SqlValue[] };
+    result: { changes: number; lastInsertRowId: number };
+  };
+  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: SqlRow[] };
+  /** Ends the open transaction: COMMIT, or ROLLBACK when one is still open. */
+  end: { args: { connection: number; commit: boolean }; result: null };
+  close: { args: { connection: number }; result: null };
+  delete: { args: { name: string }; result: null };
+}
+
+export type SqliteRequestType = keyof SqliteRequests;
+
+export type SqliteRequest = {
+  [K in SqliteRequestType]: { id: number; type: K } & SqliteRequests[K]['args'];
+}[SqliteRequestType];
+
+export type SqliteResponse =
+  | { id: number; ok: true; result: SqliteRequests[SqliteRequestType]['result'] }
+  | { id: number; ok: false; error: { name: string; message: string } };

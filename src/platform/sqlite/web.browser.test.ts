@@ -1,0 +1,120 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import type { OpenDatabaseOptions } from './definitions.ts';
+import { describeSqliteContract } from './sqlite_contract.ts';
+import { WebSqlite } from './web.ts';
+
+// A pool directory of its own, so other browser test files can hold theirs at the same time.
+const directory = `.test-sqlite-${crypto.randomUUID()}`;
+const shared = new WebSqlite({ directory });
+let counter = 0;
+
+afterAll(async () => {
+  shared.terminate();
+  const opfs = await navigator.storage.getDirectory();
+  for (const suffix of ['', '-reload', '-held', '-terminated']) {
+    await opfs.removeEntry(directory + suffix, { recursive: true }).catch(() => undefined);
+  }
+});
+
+describeSqliteContract('WebSqlite', async () => ({ sqlite: shared, name: `case-${++counter}.db` }));
+
+const records: OpenDatabaseOptions = {
+  version: 1,
+  onCreate: async (db) => {
+    await db.execute('CREATE TABLE records (trace TEXT PRIMARY KEY, name TEXT NOT NULL)');
+  },
+};
+
+describe('WebSqlite on the OPFS SAH pool', () => {
+  // A page reload ends the page's worker without closing anything; terminate() does the same,
+  // and the next instance is a new worker that must take the pool over from the dead one.
+  it('keeps committed rows across a reload and drops the transaction left open', async () => {
+    const reloadDirectory = `${directory}-reload`;
+    const before = new WebSqlite({ directory: reloadDirectory });
+    const db = await before.open('reload.db', records);
+    await db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO records VALUES (?, ?)', ['t-1', `Ana d'Ávila`]);
+      await tx.execute('INSERT INTO records VALUES (?, ?)', ['t-2', 'Bruno "Bê"']);
+    });
+    let reachedWorker: () => void = () => undefined;
+    const inserted = new Promise<void>((resolve) => (reachedWorker = resolve));
+    const unfinished = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO records VALUES (?, ?)', ['t-3', 'never committed']);
+      reachedWorker();
+      await new Promise(() => undefined);
+    });
+    unfinished.catch(() => undefined);
+    await inserted;
+    before.terminate();
+
+    const after = new WebSqlite({ directory: reloadDirectory });
+    const reopened = await after.open('reload.db', records);
+    expect(await reopened.query('SELECT trace, name FROM records ORDER BY trace')).toEqual([
+      { trace: 't-1', name: `Ana d'Ávila` },
+      { trace: 't-2', name: 'Bruno "Bê"' },
+    ]);
+    await reopened.close();
+    await after.deleteDatabase('reload.db');
+    after.terminate();
+  });
+
+  it('waits for a pool still held by another worker, then takes it over', async () => {
+    const poolDirectory = `${directory}-held`;
+    const holder = new WebSqlite({ directory: poolDirectory });
+    const held = await holder.open('held.db', records);
+    await held.execute('INSERT INTO records VALUES (?, ?)', ['t-1', 'kept']);
+
+    const successor = new WebSqlite({ directory: poolDirectory });
+    let opened = false;
+    const opening = successor.open('held.db', records).then((db) => ((opened = true), db));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(opened).toBe(false);
+    holder.terminate();
+
+    const db = await opening;
+    expect(await db.query('SELECT name FROM records')).toEqual([{ name: 'kept' }]);
+    successor.terminate();
+  });
+
+  it('rejects pending and later calls once terminated', async () => {
+    const sqlite = new WebSqlite({ directory: `${directory}-terminated` });
+    const db = await sqlite.open('gone.db', records);
+    const pending = db.query('SELECT * FROM records');
+    sqlite.terminate();
+    await expect(pending).rejects.toThrow(/terminated/);
+    await expect(db.query('SELECT 1')).rejects.toThrow(/terminated/);
+  });
+
+  it('shares one queue between two handles of one file', async () => {
+    const first = await shared.open('shared.db', records);
+    const second = await shared.open('shared.db', records);
+    const transaction = first.transaction(async (tx) => {
+      await tx.execute('INSERT INTO records VALUES (?, ?)', ['a', 'first']);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await tx.execute('INSERT INTO records VALUES (?, ?)', ['b', 'first']);
+    });
+    const meanwhile = second.query('SELECT COUNT(*) AS n FROM records');
+    await transaction;
+    expect(await meanwhile).toEqual([{ n: 2 }]);
+
+    await first.close();
+    expect(await second.query('SELECT COUNT(*) AS n FROM records')).toEqual([{ n: 2 }]);
+    await expect(shared.deleteDatabase('shared.db')).rejects.toThrow(/open/);
+    await second.close();
+    await shared.deleteDatabase('shared.db');
+  });
+
+  it('opens more databases than the pool first has room for', async () => {
+    const handles = [];
+    for (let index = 0; index < 5; index++) {
+      const db = await shared.open(`many-${index}.db`, records);
+      await db.execute('INSERT INTO records VALUES (?, ?)', [`t-${index}`, 'x']);
+      handles.push(db);
+    }
+    for (const db of handles) expect(await db.query('SELECT COUNT(*) AS n FROM records')).toEqual([{ n: 1 }]);
+    for (const [index, db] of handles.entries()) {
+      await db.close();
+      await shared.deleteDatabase(`many-${index}.db`);
+    }
+  });
+});

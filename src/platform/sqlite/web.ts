@@ -1,0 +1,222 @@
+import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
+import type { SqliteRequests, SqliteRequestType, SqliteResponse } from './sqlite_protocol.ts';
+import { createSchema } from './schema.ts';
+
+type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
+type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
+type Call = <K extends SqliteRequestType>(type: K, args: Args<K>) => Promise<Result<K>>;
+
+/**
+ * SQLite Wasm in one dedicated worker per page, on the OPFS SAH-pool VFS (durable, no
+ * cross-origin isolation needed). The pool can be held by one worker of the origin at a time,
+ * so create one `WebSqlite` per page and open every database through it.
+ *
+ * Opening a name that is already open shares its connection: every handle of one file goes
+ * through one queue, since the pool has no locking between connections.
+ */
+export class WebSqlite implements SqlitePort {
+  private readonly directory: string;
+  private worker: Worker | null = null;
+  private failure: Error | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+  private readonly connections = new Map<string, SharedConnection>();
+  /** Closes still in flight, which a new open of the same name waits for. */
+  private readonly closing = new Map<string, Promise<void>>();
+
+  /** `directory` is the pool's OPFS directory; tests give each instance its own. */
+  constructor(options: { directory?: string } = {}) {
+    this.directory = options.directory ?? '.opfs-sahpool';
+  }
+
+  async open(name: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+    let connection = this.connections.get(name);
+    if (!connection) {
+      const previous = this.closing.get(name) ?? Promise.resolve();
+      const opened = previous.then(() => this.call('open', { name })).then((result) => result.connection);
+      connection = new SharedConnection(name, opened, this.call, () => this.forget(name, connection as SharedConnection));
+      this.connections.set(name, connection);
+    }
+    const handle = connection.acquire();
+    try {
+      await createSchema((fn) => handle.transaction(fn), options);
+      return handle;
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+
+  async deleteDatabase(name: string): Promise<void> {
+    await this.closing.get(name);
+    await this.call('delete', { name });
+  }
+
+  /** Stops the worker at once, as unloading the page does; every pending and later call rejects. */
+  terminate(): void {
+    this.fail(new Error('SQLite worker terminated'));
+    this.worker?.terminate();
+  }
+
+  private forget(name: string, connection: SharedConnection): void {
+    if (this.connections.get(name) === connection) this.connections.delete(name);
+    const closed = connection.closed.finally(() => {
+      if (this.closing.get(name) === closed) this.closing.delete(name);
+    });
+    this.closing.set(name, closed);
+  }
+
+  private readonly call: Call = (type, args) => {
+    if (this.failure) return Promise.reject(this.failure);
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      worker.postMessage({ id, type, ...args });
+    });
+  };
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const response = event.data;
+      const waiting = this.pending.get(response.id);
+      if (!waiting) return;
+      this.pending.delete(response.id);
+      if (response.ok) waiting.resolve(response.result);
+      else waiting.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.fail(new Error(`SQLite worker failed: ${event.message || 'it could not be loaded'}`));
+    };
+    this.worker = worker;
+    const id = this.nextId++;
+    this.pending.set(id, { resolve: () => undefined, reject: () => undefined });
+    worker.postMessage({ id, type: 'init', directory: this.directory });
+    return worker;
+  }
+
+  private fail(error: Error): void {
+    this.failure ??= error;
+    for (const waiting of this.pending.values()) waiting.reject(this.failure);
+    this.pending.clear();
+  }
+}
+
+/** One worker connection to one file, shared by every handle opened on that name. */
+class SharedConnection {
+  readonly name: string;
+  private readonly id: Promise<number>;
+  private readonly call: Call;
+  private readonly onClose: () => void;
+  private handles = 0;
+  private tail: Promise<unknown> = Promise.resolve();
+  private resolveClosed: () => void = () => undefined;
+  /** Settles when the worker connection has been closed. */
+  readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
+
+  constructor(name: string, id: Promise<number>, call: Call, onClose: () => void) {
+    this.name = name;
+    this.id = id;
+    this.call = call;
+    this.onClose = onClose;
+    id.catch(() => undefined);
+  }
+
+  acquire(): SqliteDatabase {
+    this.handles++;
+    return new WebSqliteDatabase(this);
+  }
+
+  release(): Promise<void> {
+    this.handles--;
+    if (this.handles > 0) return Promise.resolve();
+    this.onClose();
+    const closing = this.exclusive(async () => {
+      const connection = await this.id.catch(() => null);
+      if (connection !== null) await this.call('close', { connection });
+    });
+    closing.finally(this.resolveClosed).catch(() => undefined);
+    return closing;
+  }
+
+  /** Runs `work` after everything queued before it, with statements that bypass the queue. */
+  exclusive<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    const run = () => work(this.direct());
+    const result = this.tail.then(run, run);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(async (direct) => {
+      const connection = await this.id;
+      await direct.execute('BEGIN');
+      let open = true;
+      // Statements through `tx` after `fn` settled would land outside the transaction.
+      const guard = <R>(run: () => Promise<R>): Promise<R> =>
+        open ? run() : Promise.reject(new Error(`Transaction on ${this.name} has ended`));
+      const tx: SqlExecutor = {
+        execute: (sql, params) => guard(() => direct.execute(sql, params)),
+        query: (sql, params) => guard(() => direct.query(sql, params)),
+      };
+      try {
+        const result = await fn(tx);
+        open = false;
+        await this.call('end', { connection, commit: true });
+        return result;
+      } catch (error) {
+        open = false;
+        await this.call('end', { connection, commit: false }).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  private direct(): SqlExecutor {
+    return {
+      execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
+      query: async (sql, params) => this.call('query', { connection: await this.id, sql, params: copy(params) }),
+    };
+  }
+}
+
+class WebSqliteDatabase implements SqliteDatabase {
+  readonly name: string;
+  private readonly connection: SharedConnection;
+  private closed = false;
+
+  constructor(connection: SharedConnection) {
+    this.name = connection.name;
+    this.connection = connection;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
+    return this.whileOpen(() => this.connection.exclusive((direct) => direct.execute(sql, params)));
+  }
+
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.whileOpen(() => this.connection.exclusive((direct) => direct.query(sql, params)));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.whileOpen(() => this.connection.transaction(fn));
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.connection.release();
+  }
+
+  private whileOpen<T>(work: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
+    return work();
+  }
+}
+
+function copy(params: readonly SqlValue[] | undefined): SqlValue[] {
+  return params ? [...params] : [];
+}
