@@ -1,0 +1,41 @@
+import { BaseCommand } from '../base_command.ts';
+import { TerminalSettingsModel } from '../../pojos/terminal_settings_model.ts';
+import { SessionKeys } from './session_keys.ts';
+
+export const SESSION_RESTORE_FAILED_MESSAGE = 'Erro ao recuperar sessão';
+
+/** Restores the stored session at start; every path assigns `authenticated`. */
+export class CheckSessionCommand extends BaseCommand {
+  async run(): Promise<boolean> {
+    const model = this.appModel;
+    if (model.token !== null && model.machineId !== null && model.authenticated === true) return true;
+    try {
+      const token = await this.secureStorage.read(SessionKeys.token);
+      const machine = await this.secureStorage.read(SessionKeys.machine);
+      const license = await this.secureStorage.read(SessionKeys.license);
+      const settingsText = await this.secureStorage.read(SessionKeys.terminalSettings);
+      if (token === null || machine === null || license === null) {
+        this.clear();
+        return false;
+      }
+      const settings = settingsText === null ? null : TerminalSettingsModel.fromJson(JSON.parse(settingsText));
+      model.token = token;
+      model.machineId = machine;
+      model.licenseId = license;
+      model.terminalSettings = settings;
+      model.authenticated = true;
+      return true;
+    } catch {
+      this.clear();
+      throw SESSION_RESTORE_FAILED_MESSAGE;
+    }
+  }
+
+  private clear(): void {
+    this.appModel.token = null;
+    this.appModel.machineId = null;
+    this.appModel.licenseId = null;
+    this.appModel.terminalSettings = null;
+    this.appModel.authenticated = false;
+  }
+}

@@ -1,0 +1,53 @@
+import { v4 as uuidv4 } from 'uuid';
+import type { Unsubscribe } from '../../helpers/event_stream.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
+import type { ConnectionType } from '../../platform/connectivity/definitions.ts';
+import { CheckConnectivity } from '../../services/check_connectivity.ts';
+
+export type ConnectivityChangeHandler = (type: ConnectionType, connected: boolean) => void;
+
+/**
+ * The connectivity watch of one page: a watcher of its own in `CheckConnectivity`, registered
+ * after the page's first frame and released with the page.
+ */
+export class WatchConnectivityMixin {
+  readonly listenerId = uuidv4();
+  readonly connectivity: CheckConnectivity;
+  private readonly onConnectivityChange: ConnectivityChangeHandler;
+  private readonly isMounted: () => boolean;
+  private firstFrame: ReturnType<typeof setTimeout> | undefined;
+  private subscription: Unsubscribe | null = null;
+
+  constructor(
+    onConnectivityChange: ConnectivityChangeHandler,
+    isMounted: () => boolean,
+    connectivity: CheckConnectivity = CheckConnectivity.instance,
+  ) {
+    this.onConnectivityChange = onConnectivityChange;
+    this.isMounted = isMounted;
+    this.connectivity = connectivity;
+  }
+
+  start(): void {
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = undefined;
+      if (!this.isMounted()) return;
+      // `initialize` registers the watcher before its first await, so listening right after it
+      // catches the first status.
+      this.connectivity
+        .initialize(this.listenerId)
+        .catch((error: unknown) => void LogHelper.error("Couldn't check connectivity status", error));
+      this.subscription = this.connectivity
+        .stream(this.listenerId)
+        .listen((status) => this.onConnectivityChange(status.result, status.connected));
+    }, 0);
+  }
+
+  dispose(): void {
+    if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
+    this.firstFrame = undefined;
+    this.subscription?.();
+    this.subscription = null;
+    this.connectivity.dispose(this.listenerId);
+  }
+}
