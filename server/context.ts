@@ -1,0 +1,37 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { CredentialsRepo } from './db/credentials_repo.ts';
+import { EmployeesRepo } from './db/employees_repo.ts';
+import { FaceTemplatesRepo } from './db/face_templates_repo.ts';
+import { TenantsRepo } from './db/tenants_repo.ts';
+import { TerminalsRepo } from './db/terminals_repo.ts';
+import { WorkPointsRepo } from './db/work_points_repo.ts';
+import { ServiceClock } from './domain/clock.ts';
+import { FaultInjector } from './http/faults.ts';
+import { RequestLog } from './http/request_log.ts';
+import { PushHub } from './push/push_hub.ts';
+
+/** Session lifetime of a login; every validation renews it. */
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+
+/** Everything the endpoints of both services share. */
+export class ServiceContext {
+  readonly clock = new ServiceClock();
+  readonly faults = new FaultInjector();
+  readonly requestLog = new RequestLog();
+  readonly push = new PushHub();
+  readonly tenants: TenantsRepo;
+  readonly terminals: TerminalsRepo;
+  readonly credentials: CredentialsRepo;
+  readonly employees: EmployeesRepo;
+  readonly workPoints: WorkPointsRepo;
+  readonly faceTemplates: FaceTemplatesRepo;
+
+  constructor(readonly db: DatabaseSync) {
+    this.tenants = new TenantsRepo(db);
+    this.terminals = new TerminalsRepo(db);
+    this.credentials = new CredentialsRepo(db);
+    this.employees = new EmployeesRepo(db);
+    this.workPoints = new WorkPointsRepo(db);
+    this.faceTemplates = new FaceTemplatesRepo(db);
+  }
+}

@@ -1,0 +1,93 @@
+import type { DatabaseSync } from 'node:sqlite';
+import { newOpaqueToken, newTerminalKey, secretDigest } from '../domain/secrets.ts';
+import { integer, integerOrNull, text, type Row } from './rows.ts';
+
+export interface Session {
+  terminalId: string;
+  expiresAt: number;
+  ttlMs: number;
+}
+
+export interface IssuedToken {
+  token: string;
+  expiresAt: number;
+}
+
+/** Terminal keys and session tokens. Only their digests are stored. */
+export class CredentialsRepo {
+  constructor(private readonly db: DatabaseSync) {}
+
+  createKey(terminalId: string, label: string, now: number): string {
+    const key = newTerminalKey();
+    this.db
+      .prepare('INSERT INTO terminal_keys (key_digest, terminal_id, label, created_at) VALUES (?, ?, ?, ?)')
+      .run(secretDigest(key), terminalId, label, now);
+    return key;
+  }
+
+  /** The terminal a key logs in, or null for an unknown or revoked key. */
+  terminalOfKey(key: string): string | null {
+    const row = this.db
+      .prepare('SELECT terminal_id FROM terminal_keys WHERE key_digest = ? AND revoked_at IS NULL')
+      .get(secretDigest(key));
+    return row ? text(row, 'terminal_id') : null;
+  }
+
+  revokeKey(key: string, now: number): boolean {
+    const result = this.db
+      .prepare('UPDATE terminal_keys SET revoked_at = ? WHERE key_digest = ? AND revoked_at IS NULL')
+      .run(now, secretDigest(key));
+    return Number(result.changes) > 0;
+  }
+
+  revokeKeysLabelled(terminalId: string, label: string, now: number): void {
+    this.db
+      .prepare('UPDATE terminal_keys SET revoked_at = ? WHERE terminal_id = ? AND label = ? AND revoked_at IS NULL')
+      .run(now, terminalId, label);
+  }
+
+  issueToken(terminalId: string, ttlMs: number, now: number): IssuedToken {
+    const token = newOpaqueToken();
+    const expiresAt = now + ttlMs;
+    this.db
+      .prepare('INSERT INTO sessions (token_digest, terminal_id, created_at, ttl_ms, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(secretDigest(token), terminalId, now, ttlMs, expiresAt);
+    return { token, expiresAt };
+  }
+
+  /** The session of a token that is neither revoked nor expired at `now`. */
+  validSession(token: string, now: number): Session | null {
+    const row = this.db.prepare('SELECT * FROM sessions WHERE token_digest = ?').get(secretDigest(token));
+    if (!row) return null;
+    const session = toSession(row);
+    if (integerOrNull(row, 'revoked_at') !== null || session.expiresAt <= now) return null;
+    return session;
+  }
+
+  /** Sliding expiry: a validation keeps an active terminal's session alive. */
+  extend(token: string, now: number): number {
+    const row = this.db.prepare('SELECT ttl_ms FROM sessions WHERE token_digest = ?').get(secretDigest(token));
+    if (!row) return now;
+    const expiresAt = now + integer(row, 'ttl_ms');
+    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_digest = ?').run(expiresAt, secretDigest(token));
+    return expiresAt;
+  }
+
+  revokeToken(token: string, now: number): boolean {
+    const result = this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE token_digest = ? AND revoked_at IS NULL')
+      .run(now, secretDigest(token));
+    return Number(result.changes) > 0;
+  }
+
+  revokeTokensOf(terminalId: string, now: number): number {
+    const result = this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE terminal_id = ? AND revoked_at IS NULL')
+      .run(now, terminalId);
+    return Number(result.changes);
+  }
+}
+
+function toSession(row: Row): Session {
+  return { terminalId: text(row, 'terminal_id'), expiresAt: integer(row, 'expires_at'), ttlMs: integer(row, 'ttl_ms') };
+}

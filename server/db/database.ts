@@ -1,0 +1,133 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE tenants (
+  id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  timezone TEXT NOT NULL
+);
+CREATE TABLE terminals (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  license_id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  settings_id TEXT NOT NULL,
+  settings TEXT,
+  rotate_on_validation INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE terminal_keys (
+  key_digest TEXT PRIMARY KEY,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  label TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE TABLE sessions (
+  token_digest TEXT PRIMARY KEY,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  ttl_ms INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX sessions_terminal ON sessions(terminal_id);
+CREATE TABLE employees (
+  id TEXT PRIMARY KEY,
+  tenant_id TEXT NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  identifier INTEGER,
+  token TEXT,
+  active INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (tenant_id, cpf)
+);
+CREATE UNIQUE INDEX employees_identifier ON employees(tenant_id, identifier) WHERE identifier IS NOT NULL;
+CREATE TABLE terminal_employees (
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  PRIMARY KEY (terminal_id, employee_id)
+);
+CREATE TABLE work_points (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trace TEXT NOT NULL UNIQUE,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  machine_id TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  employee_token TEXT NOT NULL,
+  datetime TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  offline INTEGER NOT NULL,
+  metadata TEXT,
+  received_at INTEGER NOT NULL
+);
+CREATE TABLE face_templates (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  code TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  device TEXT,
+  image BLOB NOT NULL,
+  received_at INTEGER NOT NULL,
+  UNIQUE (terminal_id, code)
+);
+`;
+
+/** Every table, children first, for a reset that keeps the schema. */
+export const ALL_TABLES = [
+  'face_templates',
+  'work_points',
+  'terminal_employees',
+  'sessions',
+  'terminal_keys',
+  'employees',
+  'terminals',
+  'tenants',
+] as const;
+
+export interface OpenedDatabase {
+  db: DatabaseSync;
+  /** True when the schema was just created, i.e. the database holds no data yet. */
+  created: boolean;
+}
+
+/** Opens (and on first use creates) the services' database; `:memory:` keeps it in memory. */
+export function openDatabase(location: string): OpenedDatabase {
+  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+  const db = new DatabaseSync(location);
+  db.exec('PRAGMA foreign_keys = ON');
+  if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');
+  const row = db.prepare('PRAGMA user_version').get();
+  const version = Number(row?.['user_version'] ?? 0);
+  if (version > SCHEMA_VERSION) {
+    db.close();
+    throw new Error(`Database ${location} has schema version ${version}, newer than ${SCHEMA_VERSION}`);
+  }
+  if (version === SCHEMA_VERSION) return { db, created: false };
+  transaction(db, () => {
+    db.exec(SCHEMA);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+  return { db, created: true };
+}
+
+/** Runs `work` in one transaction, rolled back when it throws. */
+export function transaction<T>(db: DatabaseSync, work: () => T): T {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = work();
+    db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}

@@ -1,0 +1,112 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { ServiceContext } from './context.ts';
+import { openDatabase } from './db/database.ts';
+import { newOpaqueToken } from './domain/secrets.ts';
+import { OriginPolicy } from './http/cors.ts';
+import type { RequestLogEntry } from './http/request_log.ts';
+import { API_PREFIX, createServiceApp } from './http/service_app.ts';
+import { adminRoutes } from './routes/admin_routes.ts';
+import { connectorRoutes } from './routes/connector_routes.ts';
+import { coreRoutes } from './routes/core_routes.ts';
+import { applySeed, mintDemoKey } from './seed/seed.ts';
+
+export interface StartOptions {
+  host?: string;
+  corePort?: number;
+  connectorPort?: number;
+  /** A file path, or ':memory:'. */
+  database?: string;
+  adminToken?: string;
+  /** The data a new database starts with. */
+  seed?: 'demo' | 'empty';
+  /** Origins allowed besides loopback ones. */
+  allowedOrigins?: string[];
+}
+
+export interface RunningServices {
+  coreUrl: string;
+  connectorUrl: string;
+  adminUrl: string;
+  adminToken: string;
+  /** A fresh key of the demo terminal; empty when the database has no demo terminal. */
+  demoTerminalKey: string;
+  close(): Promise<void>;
+}
+
+export interface LaunchHooks {
+  onRequest?: (entry: RequestLogEntry) => void;
+  logError?: (message: string) => void;
+}
+
+export interface LaunchedServices extends RunningServices {
+  /** True when the admin token was generated because none was configured. */
+  adminTokenGenerated: boolean;
+}
+
+export const DEFAULTS = {
+  host: '127.0.0.1',
+  corePort: 3001,
+  connectorPort: 3002,
+  database: '.data/services.db',
+} as const;
+
+/** Core requests are small; the connector also receives face images. */
+const CORE_BODY_LIMIT = 64 * 1024;
+const CONNECTOR_BODY_LIMIT = 16 * 1024 * 1024;
+
+function baseUrl(app: FastifyInstance, host: string): string {
+  const address = app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${address.port}`;
+}
+
+export async function launchServices(options: StartOptions = {}, hooks: LaunchHooks = {}): Promise<LaunchedServices> {
+  const host = options.host ?? DEFAULTS.host;
+  const configuredToken = options.adminToken !== undefined && options.adminToken !== '' ? options.adminToken : null;
+  const adminToken = configuredToken ?? newOpaqueToken();
+  const logError = hooks.logError ?? ((message: string) => console.error(message));
+
+  const { db, created } = openDatabase(options.database ?? DEFAULTS.database);
+  const ctx = new ServiceContext(db);
+  const unsubscribe = hooks.onRequest ? ctx.requestLog.subscribe(hooks.onRequest) : () => undefined;
+  const origins = new OriginPolicy(options.allowedOrigins ?? []);
+
+  const core = createServiceApp(ctx, { service: 'core', bodyLimit: CORE_BODY_LIMIT, origins, logError }, coreRoutes(ctx));
+  core.register(adminRoutes(ctx, adminToken), { prefix: '/admin' });
+  const connector = createServiceApp(
+    ctx,
+    { service: 'connector', bodyLimit: CONNECTOR_BODY_LIMIT, origins, logError },
+    connectorRoutes(ctx),
+  );
+
+  let closed = false;
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    unsubscribe();
+    ctx.push.closeAll();
+    await Promise.all([core.close(), connector.close()]);
+    db.close();
+  };
+
+  try {
+    if (created) applySeed(ctx, options.seed ?? 'demo');
+    const demoTerminalKey = mintDemoKey(ctx) ?? '';
+    await core.listen({ host, port: options.corePort ?? DEFAULTS.corePort });
+    await connector.listen({ host, port: options.connectorPort ?? DEFAULTS.connectorPort });
+    const coreBase = baseUrl(core, host);
+    return {
+      coreUrl: coreBase + API_PREFIX,
+      connectorUrl: baseUrl(connector, host) + API_PREFIX,
+      adminUrl: `${coreBase}/admin`,
+      adminToken,
+      adminTokenGenerated: configuredToken === null,
+      demoTerminalKey,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,98 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { transaction } from '../db/database.ts';
+import { employeeJson, type Employee } from '../db/employees_repo.ts';
+import { serverDatetime } from '../domain/server_datetime.ts';
+import { employeesSnapshotToken } from '../domain/snapshot.ts';
+import { BackupEmployeeFacesDto, RegisterWorkPointDto } from '../dto/connector_dto.ts';
+import { forbidden, HttpError, notFound } from '../http/errors.ts';
+import { requireTerminal, sessionOf, type TerminalSession } from '../http/terminal_auth.ts';
+import { validateBody, validateEmptyBody } from '../http/validation.ts';
+import { pushStreamRoute } from './push_route.ts';
+
+export const WRONG_MACHINE = 'machineId não corresponde ao terminal autenticado';
+export const UNKNOWN_EMPLOYEE = 'Colaborador não encontrado';
+
+/** The connector service: work points, employees, server time, face backup and the push stream. */
+export function connectorRoutes(ctx: ServiceContext) {
+  const authenticated = requireTerminal(ctx);
+
+  function tenantEmployee(session: TerminalSession, cpf: string): Employee {
+    const employee = ctx.employees.byCpf(session.terminal.tenantId, cpf);
+    if (!employee) throw notFound(UNKNOWN_EMPLOYEE);
+    return employee;
+  }
+
+  function assignedList(request: FastifyRequest) {
+    return ctx.employees.listAssigned(sessionOf(request).terminal.id).map(employeeJson);
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', authenticated);
+
+    app.post('/v1/terminal/register-work-point', async (request, reply) => {
+      const session = sessionOf(request);
+      const body = await validateBody(RegisterWorkPointDto, request.body);
+      if (body.machineId !== session.terminal.id) throw forbidden(WRONG_MACHINE);
+      // Late deliveries of someone deactivated since are still accepted: the work point happened.
+      const employee = tenantEmployee(session, body.cpf);
+      const { workPoint, created } = ctx.workPoints.insertOnce(
+        {
+          trace: body.trace.toLowerCase(),
+          terminalId: session.terminal.id,
+          employeeId: employee.id,
+          machineId: body.machineId,
+          cpf: body.cpf,
+          employeeToken: body.employeeToken,
+          datetime: body.datetime,
+          timezone: body.timezone,
+          origin: body.origin,
+          createdAt: body.createdAt,
+          offline: body.offline,
+          metadata: body.metadata,
+        },
+        ctx.clock.now(),
+      );
+      return reply.code(created ? 201 : 200).send({ trace: workPoint.trace, receivedAt: workPoint.receivedAt });
+    });
+
+    app.post('/v1/terminal/employees', async (request, reply) => {
+      validateEmptyBody(request.body);
+      return reply.code(201).send(assignedList(request));
+    });
+
+    app.post('/v1/terminal/employees-snapshot', async (request, reply) => {
+      validateEmptyBody(request.body);
+      return reply.code(201).send({ token: employeesSnapshotToken(assignedList(request)) });
+    });
+
+    app.post('/v1/terminal/datetime', async (request, reply) => {
+      validateEmptyBody(request.body);
+      const tenant = ctx.tenants.get(sessionOf(request).terminal.tenantId);
+      if (!tenant) throw new HttpError(500, 'Empresa do terminal não encontrada');
+      return reply.code(201).send(serverDatetime(ctx.clock.now(), tenant.timezone));
+    });
+
+    app.post('/v1/terminal/backup-employee-faces', async (request, reply) => {
+      const session = sessionOf(request);
+      const body = await validateBody(BackupEmployeeFacesDto, request.body);
+      const items = body.templates.map((item) => ({
+        item,
+        employee: tenantEmployee(session, item.cpf),
+        image: Buffer.from(item.template, 'base64'),
+      }));
+      const now = ctx.clock.now();
+      transaction(ctx.db, () => {
+        for (const { item, employee, image } of items) {
+          ctx.faceTemplates.upsert(
+            { terminalId: session.terminal.id, employeeId: employee.id, code: item.code, cpf: item.cpf, device: item.device, image },
+            now,
+          );
+        }
+      });
+      return reply.code(201).send(items.length);
+    });
+
+    pushStreamRoute(app, ctx);
+  };
+}

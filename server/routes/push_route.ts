@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context.ts';
+import { forbidden } from '../http/errors.ts';
+import { requestPaths } from '../http/faults.ts';
+import { resolveSession, sessionOf } from '../http/terminal_auth.ts';
+import type { PushMessage } from '../push/push_hub.ts';
+
+export const PUSH_PATH = '/v1/terminal/push/:topic';
+export const WRONG_TOPIC = 'O terminal só pode assinar o tópico do seu próprio identificador';
+
+/** Comment lines keep proxies and idle timers from closing a quiet stream. */
+const HEARTBEAT_MS = 15000;
+
+function frame(message: PushMessage): string {
+  return `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
+}
+
+/**
+ * Server-sent events for one topic. The stream ends when its session stops being valid, so a
+ * revoked terminal stops hearing about its tenant.
+ */
+export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void {
+  app.get<{ Params: { topic: string } }>(PUSH_PATH, async (request, reply) => {
+    const { token, terminal } = sessionOf(request);
+    if (request.params.topic !== terminal.id) throw forbidden(WRONG_TOPIC);
+
+    reply.hijack();
+    const raw = reply.raw;
+    const headers: Record<string, string> = {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    };
+    for (const [name, value] of Object.entries(reply.getHeaders())) {
+      if (typeof value === 'string') headers[name] = value;
+    }
+    raw.writeHead(200, headers);
+    raw.write('retry: 3000\n\n');
+    ctx.requestLog.record({
+      at: new Date().toISOString(),
+      service: 'connector',
+      method: 'GET',
+      path: requestPaths(request, '/api').path,
+      statusCode: 200,
+      durationMs: 0,
+    });
+
+    let open = true;
+    const end = (): void => {
+      if (!open) return;
+      open = false;
+      clearInterval(heartbeat);
+      unsubscribe();
+      raw.end();
+    };
+    const stillValid = (): boolean => resolveSession(ctx, token) !== null;
+    const send = (message: PushMessage): void => {
+      if (!open) return;
+      if (!stillValid()) return end();
+      raw.write(frame(message));
+    };
+
+    const unsubscribe = ctx.push.subscribe(terminal.id, send, end);
+    const heartbeat = setInterval(() => {
+      if (!stillValid()) return end();
+      raw.write(': keep-alive\n\n');
+    }, HEARTBEAT_MS);
+    raw.on('close', end);
+
+    const lastEventId = request.headers['last-event-id'];
+    if (typeof lastEventId === 'string') for (const missed of ctx.push.since(terminal.id, lastEventId)) send(missed);
+  });
+}
