@@ -10,6 +10,8 @@ import { preferences } from './preferences/definitions.ts';
 import { WebPreferences } from './preferences/web.ts';
 import { secureStorage } from './secure_storage/definitions.ts';
 import { WebSecureStorage } from './secure_storage/web.ts';
+import { sqlite } from './sqlite/definitions.ts';
+import { WebSqlite } from './sqlite/web.ts';
 import { systemUi } from './system_ui/definitions.ts';
 import { WebSystemUi } from './system_ui/web.ts';
 
@@ -27,5 +29,6 @@ export function installWebPlatform(): void {
   firebase.install(new WebFirebase());
   preferences.install(new WebPreferences());
   secureStorage.install(new WebSecureStorage());
+  sqlite.install(new WebSqlite());
   systemUi.install(new WebSystemUi());
 }
