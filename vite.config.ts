@@ -37,7 +37,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
-          globalSetup: ['src/platform/http/web.browser.global_setup.ts'],
+          globalSetup: ['src/platform/http/web.browser.global_setup.ts', 'scripts/browser_test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,

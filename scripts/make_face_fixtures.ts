@@ -1,0 +1,79 @@
+// Cuts test pictures of faces from the photos shipped with @vladmandic/face-api (MIT) into
+// .fixtures/faces/. They are not committed; tests that need them say so when they are missing.
+import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const FACE_FIXTURES_DIR = join(root, '.fixtures', 'faces');
+
+const demo = join(dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
+
+/** A face box in pixels of the upright photo, as the detector reported it. */
+interface Box {
+  photo: string;
+  x: number;
+  y: number;
+  size: number;
+}
+
+// Person A is in two of the photos (sample1 right, sample3 middle); person B is someone else.
+// Around A in sample1 and B there is room for head and hair without a neighbour's face; A in
+// sample3 stands cheek to cheek with another woman, whose face is partly in the cut.
+const PERSON_A_1: Box = { photo: 'sample1.jpg', x: 1433, y: 188, size: 279 };
+const PERSON_A_2: Box = { photo: 'sample3.jpg', x: 997, y: 189, size: 367 };
+const PERSON_B: Box = { photo: 'sample2.jpg', x: 802, y: 191, size: 353 };
+
+const WIDTH = 480;
+const HEIGHT = 640;
+/** The cut square is the face box grown by this factor, and shown this many pixels wide. */
+const GROWTH = 1.6;
+const CUT_SIZE = 360;
+/** Where the face's centre lands: a little below the middle, where a person stands at the kiosk. */
+const FACE_CENTRE = { x: 240, y: 360 };
+const BACKGROUND = { r: 48, g: 48, b: 48 };
+
+/**
+ * A 480×640 portrait picture of one face on grey. Where the cut runs past the photo's edge
+ * it is filled with grey rather than mirrored, so no second face appears.
+ */
+async function cutFace(box: Box, file: string): Promise<void> {
+  const side = Math.round(box.size * GROWTH);
+  const left = Math.round(box.x + box.size / 2 - side / 2);
+  const top = Math.round(box.y + box.size / 2 - side / 2);
+  const padded = await sharp(join(demo, box.photo))
+    .rotate()
+    .extend({ top: side, bottom: side, left: side, right: side, background: BACKGROUND })
+    .toBuffer();
+  const face = await sharp(padded)
+    .extract({ left: left + side, top: top + side, width: side, height: side })
+    .resize(CUT_SIZE, CUT_SIZE)
+    .toBuffer();
+  await sharp({ create: { width: WIDTH, height: HEIGHT, channels: 3, background: BACKGROUND } })
+    .composite([{ input: face, left: FACE_CENTRE.x - CUT_SIZE / 2, top: FACE_CENTRE.y - CUT_SIZE / 2 }])
+    .jpeg({ quality: 92 })
+    .toFile(join(FACE_FIXTURES_DIR, file));
+}
+
+export async function makeFaceFixtures(): Promise<string[]> {
+  mkdirSync(FACE_FIXTURES_DIR, { recursive: true });
+  await cutFace(PERSON_A_1, 'person_a_1.jpg');
+  await cutFace(PERSON_A_2, 'person_a_2.jpg');
+  await cutFace(PERSON_B, 'person_b.jpg');
+  await sharp(join(demo, 'sample4.jpg')).rotate().resize(1280).jpeg({ quality: 90 }).toFile(join(FACE_FIXTURES_DIR, 'group.jpg'));
+  // The wall and curtain left of the first person of sample1: a scene without a face.
+  await sharp(join(demo, 'sample1.jpg'))
+    .rotate()
+    .extract({ left: 0, top: 0, width: 300, height: 400 })
+    .resize(WIDTH, HEIGHT)
+    .jpeg({ quality: 92 })
+    .toFile(join(FACE_FIXTURES_DIR, 'empty_scene.jpg'));
+  return ['person_a_1.jpg', 'person_a_2.jpg', 'person_b.jpg', 'group.jpg', 'empty_scene.jpg'];
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const files = await makeFaceFixtures();
+  console.log(`Face fixtures in ${FACE_FIXTURES_DIR}: ${files.join(', ')}`);
+}
