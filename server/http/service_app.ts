@@ -37,6 +37,8 @@ export function createServiceApp(
     return503OnClosing: true,
   });
 
+  // JSON only: a text body is refused with 415 instead of reaching the endpoints as a string.
+  app.removeContentTypeParser('text/plain');
   app.addHook('onRequest', corsHook(options.origins));
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_TERMINAL } from './seed/demo_data.ts';
+import { login, startHarness, type Harness } from './test_harness.ts';
+
+let h: Harness;
+let token: string;
+let pushUrl: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  pushUrl = `${h.services.connectorUrl}/v1/terminal/push/${DEMO_TERMINAL.id}`;
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  const { demoTerminalKey } = await h.admin.reset('demo');
+  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+});
+
+interface SseEvent {
+  id?: string;
+  data: string;
+}
+
+/** Reads server-sent events off a fetch stream, the way the browser client does. */
+class SseReader {
+  private buffer = '';
+  private readonly decoder = new TextDecoder();
+  constructor(private readonly reader: ReadableStreamDefaultReader<Uint8Array>) {}
+
+  /** The next event with data, or null when the stream ends. */
+  async next(): Promise<SseEvent | null> {
+    for (;;) {
+      const end = this.buffer.indexOf('\n\n');
+      if (end >= 0) {
+        const block = this.buffer.slice(0, end);
+        this.buffer = this.buffer.slice(end + 2);
+        const event: SseEvent = { data: '' };
+        for (const line of block.split('\n')) {
+          if (line.startsWith('id: ')) event.id = line.slice(4);
+          if (line.startsWith('data: ')) event.data += line.slice(6);
+        }
+        if (event.data !== '') return event;
+        continue;
+      }
+      const { value, done } = await this.reader.read();
+      if (done) return null;
+      this.buffer += this.decoder.decode(value, { stream: true });
+    }
+  }
+}
+
+/** Resolves once the headers are in; the server subscribes the stream before it sends them. */
+async function open(headers: Record<string, string> = {}) {
+  const controller = new AbortController();
+  const response = await fetch(pushUrl, { headers: { Authorization: `Bearer ${token}`, ...headers }, signal: controller.signal });
+  const reader = response.body ? new SseReader(response.body.getReader()) : null;
+  return { response, reader, close: () => controller.abort() };
+}
+
+describe('push stream', () => {
+  it('delivers published messages of its topic as {messageId, data}', async () => {
+    const stream = await open();
+    try {
+      expect(stream.response.status).toBe(200);
+      expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      await h.admin.publishPush('another-topic', { event: 'terminal_event', type: 'token_changed', value: 'x' });
+      const { messageId, delivered } = await h.admin.publishPush(DEMO_TERMINAL.id, {
+        event: 'terminal_event',
+        type: 'settings_updated',
+        value: 'v1',
+      });
+      expect(delivered).toBe(1);
+      const event = await stream.reader!.next();
+      expect(event?.id).toBe(messageId);
+      expect(JSON.parse(event!.data)).toEqual({
+        messageId,
+        data: { event: 'terminal_event', type: 'settings_updated', value: 'v1' },
+      });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('replays what was missed after Last-Event-ID', async () => {
+    const first = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated' });
+    const second = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'datetime_updated' });
+    const stream = await open({ 'Last-Event-ID': first.messageId });
+    try {
+      const event = await stream.reader!.next();
+      expect(JSON.parse(event!.data)).toEqual({ messageId: second.messageId, data: { event: 'rep_p_changed', type: 'datetime_updated' } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('needs a live token for its own topic', async () => {
+    const anonymous = await fetch(pushUrl);
+    expect(anonymous.status).toBe(401);
+    const foreign = await fetch(`${h.services.connectorUrl}/v1/terminal/push/another-machine`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(foreign.status).toBe(403);
+  });
+
+  it('ends the stream once its token is revoked', async () => {
+    const stream = await open();
+    await h.admin.revokeToken(token);
+    await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'force_sync_employees' });
+    expect(await stream.reader!.next()).toBeNull();
+  });
+});

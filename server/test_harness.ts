@@ -1,0 +1,58 @@
+import { AdminClient } from './admin_client.ts';
+import { startServices, type RunningServices } from './index.ts';
+
+export const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
+
+export interface Harness {
+  services: RunningServices;
+  admin: AdminClient;
+  close(): Promise<void>;
+}
+
+/** Services on ephemeral loopback ports with an in-memory database. */
+export async function startHarness(): Promise<Harness> {
+  const services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:' });
+  return { services, admin: AdminClient.of(services), close: () => services.close() };
+}
+
+export interface Login {
+  token: string;
+  consumerId: string;
+  licenseId: string;
+}
+
+export async function login(coreUrl: string, key: string): Promise<Login> {
+  const response = await fetch(`${coreUrl}/v1/auth-terminal/login`, {
+    method: 'POST',
+    headers: JSON_HEADERS,
+    body: JSON.stringify({ key, origin: 'app' }),
+  });
+  if (response.status !== 201) throw new Error(`Login failed with ${response.status}: ${await response.text()}`);
+  return (await response.json()) as Login;
+}
+
+export interface Answer {
+  status: number;
+  body: unknown;
+  headers: Headers;
+}
+
+/** A request as the terminal sends it: JSON body, optional Bearer token. */
+export async function send(url: string, options: { method?: string; token?: string; body?: unknown } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  if (options.token !== undefined) headers['Authorization'] = `Bearer ${options.token}`;
+  const method = options.method ?? (options.body === undefined ? 'GET' : 'POST');
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the raw text is the body.
+  }
+  return { status: response.status, body, headers: response.headers };
+}
