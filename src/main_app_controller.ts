@@ -1,0 +1,375 @@
+import { DateTime } from 'luxon';
+import type { AppScope } from './commands/app_scope.ts';
+import { setRootContext } from './commands/root_context.ts';
+import { CheckSessionCommand } from './commands/session/check_session_command.ts';
+import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command.ts';
+import { LogoutCommand } from './commands/session/logout_command.ts';
+import { ValidateAuthenticatedTokenCommand } from './commands/session/validate_authenticated_token_command.ts';
+import { EmployeeTemplatesDataService } from './data-services/employee_templates_data_service.ts';
+import { EmployeesDataService } from './data-services/employees_data_service.ts';
+import { RecordsDataService } from './data-services/records_data_service.ts';
+import { deploymentSettings } from './deployment_settings.ts';
+import { AppActivityAction } from './enums/app_activity_action_enum.ts';
+import { HttpByPassException } from './exceptions/http_by_pass_exception.ts';
+import { InvalidTokenException } from './exceptions/invalid_token_exception.ts';
+import { DateHelper } from './helpers/date_helper.ts';
+import type { Unsubscribe } from './helpers/event_stream.ts';
+import { LogHelper } from './helpers/log_helper.ts';
+import type { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
+import { appLifecycle, type AppLifecycleState } from './platform/app_lifecycle/definitions.ts';
+import type { ConnectionType } from './platform/connectivity/definitions.ts';
+import { preferences } from './platform/preferences/definitions.ts';
+import { pushMessaging, type RemoteMessage } from './platform/push_messaging/definitions.ts';
+import { systemUi } from './platform/system_ui/definitions.ts';
+import { AppActivityObservable, type AppActivityObserver } from './services/app_activity_observable.ts';
+import { CheckConnectivity } from './services/check_connectivity.ts';
+import { AlertHandlerMixin, failureText } from './views/mixins/alert_handler_mixin.ts';
+import { WatchConnectivityMixin } from './views/mixins/watch_connectivy_mixin.ts';
+import { PageController } from './views/page_controller.ts';
+
+export type WholeAppScreen = 'loading' | 'login' | 'authenticated';
+
+export interface MainAppSnapshot {
+  screen: WholeAppScreen;
+  /** Counts the appearances of the authenticated app; each one is built from scratch. */
+  authenticatedAppearance: number;
+  /** `null` until the first connectivity status. */
+  isOffline: boolean | null;
+  /** `null`: hidden; `false`: shown, disabled; `true`: usable. */
+  refreshEnabled: boolean | null;
+}
+
+/** Asks for a password in a masked text-input dialog; `null` when cancelled. */
+export type PasswordPrompt = (request: {
+  title: string;
+  hint: string;
+  confirmLabel: string;
+  emptyMessage: string;
+}) => Promise<string | null>;
+
+/** The stores the root opens at start and closes at disposal. */
+export interface RootDataServices {
+  /** Creates the face templates store, which starts opening its database. */
+  open(): void;
+  /** Closes the employees, face templates and records stores. */
+  close(): Promise<void>;
+}
+
+export const appDataServices: RootDataServices = {
+  open: () => {
+    void EmployeeTemplatesDataService.instance;
+  },
+  close: async () => {
+    const closing = [
+      EmployeesDataService.instance.close(),
+      EmployeeTemplatesDataService.instance.close(),
+      RecordsDataService.instance.close(),
+    ];
+    for (const result of await Promise.allSettled(closing)) {
+      if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
+    }
+  },
+};
+
+export interface MainAppDependencies {
+  scope: AppScope;
+  /** The app's snackbar area. */
+  messenger: SnackbarMessenger;
+  promptPassword: PasswordPrompt;
+  connectivity?: CheckConnectivity;
+  observable?: AppActivityObservable;
+  dataServices?: RootDataServices;
+}
+
+export const DEFAULT_VALIDATION_INTERVAL_S = 900;
+export const OFFLINE_VALIDATION_INTERVAL_S = 300;
+export const FAILED_VALIDATION_INTERVAL_S = 120;
+export const MINIMUM_VALIDATION_AGE_S = 30;
+export const VALIDATION_AFTER_RECONNECTION_MS = 1000;
+export const REFRESH_DISABLED_MS = 15_000;
+export const SESSION_ERROR_SNACKBAR_MS = 10_000;
+export const RESUME_AFTER_MINUTES = 5;
+
+export const NO_SESSION_MESSAGE = 'Faça a autenticação para iniciar';
+export const INVALID_ADMINISTRATOR_PASSWORD = 'A senha de administrador é inválida';
+export const ADMINISTRATOR_MODE_KEY = 'administratorMode';
+export const LAST_RECEIVED_EVENT_KEY = 'lastReceivedEvent';
+
+/**
+ * Logic of the root component: whole-app screen from the authenticated stream, session check
+ * and validation schedule, connectivity notifications, refresh button, return from the
+ * background, root push handler, the two administrator operations and the disposal.
+ */
+export class MainAppController extends PageController<MainAppSnapshot> implements AppActivityObserver {
+  readonly scope: AppScope;
+  private readonly messenger: SnackbarMessenger;
+  private readonly promptPassword: PasswordPrompt;
+  private readonly observable: AppActivityObservable;
+  private readonly dataServices: RootDataServices;
+  private readonly alerts: AlertHandlerMixin;
+  private readonly connectivityWatch: WatchConnectivityMixin;
+
+  private sessionValidated = false;
+  private lastValidation: Date | null = null;
+  private validationTimer: ReturnType<typeof setTimeout> | undefined;
+  private messageSubscription: Unsubscribe | null = null;
+  private inactiveSince: Date | null = null;
+  private lifecycleSubscription: Unsubscribe | null = null;
+  private authSubscription: Unsubscribe | null = null;
+  private firstFrame: ReturnType<typeof setTimeout> | undefined;
+  /** The refresh timers and the one-second waits after a reconnection. */
+  private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(deps: MainAppDependencies) {
+    super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
+    this.scope = deps.scope;
+    this.messenger = deps.messenger;
+    this.promptPassword = deps.promptPassword;
+    this.observable = deps.observable ?? AppActivityObservable.instance;
+    this.dataServices = deps.dataServices ?? appDataServices;
+    this.alerts = new AlertHandlerMixin(this.messenger, () => this.mounted);
+    this.connectivityWatch = new WatchConnectivityMixin(
+      (type, connected) => this.onConnectivityChange(type, connected),
+      () => this.mounted,
+      deps.connectivity ?? CheckConnectivity.instance,
+    );
+  }
+
+  get listenerId(): string {
+    return this.connectivityWatch.listenerId;
+  }
+
+  override start(): void {
+    super.start();
+    setRootContext(this.scope);
+    this.listenToAuthenticated();
+    this.firstFrame = setTimeout(() => {
+      this.firstFrame = undefined;
+      if (this.mounted) void this._checkSession();
+    }, 0);
+    this.connectivityWatch.start();
+    void systemUi().lockPortrait().catch((error: unknown) => LogHelper.error(String(error)));
+    void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(String(error)));
+    this.observable.addObserver(this);
+    this.lifecycleSubscription = appLifecycle().addListener((state) => this.didChangeAppLifecycleState(state));
+    this.dataServices.open();
+    this.messageSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
+    this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
+  }
+
+  override dispose(): void {
+    this.sessionValidated = false;
+    this.clearValidationTimer();
+    this.messageSubscription?.();
+    this.messageSubscription = null;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this.observable.removeObserver(this);
+    void this.dataServices.close();
+    this.connectivityWatch.dispose();
+    this.authSubscription?.();
+    this.authSubscription = null;
+    if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
+    for (const timer of this.oneShots) clearTimeout(timer);
+    this.oneShots.clear();
+    super.dispose();
+    this.scope.dispose();
+  }
+
+  notifyChanges(action: AppActivityAction, value: unknown): void {
+    switch (action) {
+      case AppActivityAction.connectivityChanged:
+        if (this.mounted) this.setState({ isOffline: value !== true });
+        break;
+      case AppActivityAction.logout:
+        this.sessionValidated = false;
+        break;
+      case AppActivityAction.forceRefresh:
+        void this._validateSession(false, true);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Press on the refresh button of the home title bar. */
+  onRefreshPressed(): void {
+    if (this.getSnapshot().refreshEnabled !== true) return;
+    this.setState({ refreshEnabled: false });
+    this.observable.notifyObservers(AppActivityAction.forceRefresh, true);
+    this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
+  }
+
+  /** The administrator login every page frame is given. */
+  async _loginAdministrator(): Promise<void> {
+    if (!this.mounted) return;
+    const entered = await this.promptPassword({
+      title: 'Ação Restrita',
+      hint: 'Senha de administrador',
+      confirmLabel: 'Ok',
+      emptyMessage: 'Informe a senha para continuar',
+    });
+    if (entered === null) return;
+    const settings = deploymentSettings();
+    const expected = this.scope.appModel.terminalSettings?.adminPassword ?? settings.defaultAdministratorPassword;
+    if (entered === expected || entered === settings.supportPassword) {
+      await preferences().setBool(ADMINISTRATOR_MODE_KEY, true);
+      if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, true);
+    } else {
+      this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
+    }
+  }
+
+  /** The administrator logout every page frame is given. */
+  async _logoutAdministrator(): Promise<void> {
+    await preferences().setBool(ADMINISTRATOR_MODE_KEY, false);
+    if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, false);
+  }
+
+  private listenToAuthenticated(): void {
+    void new GetAuthStreamCommand().run().then((stream) => {
+      if (!this.mounted || this.authSubscription) return;
+      // The model puts a value on the stream before it stores it; reacting on the next microtask,
+      // as an asynchronous stream would deliver it, lets the validation see the stored value.
+      this.authSubscription = stream.listen((authenticated) =>
+        queueMicrotask(() => this.onAuthenticated(authenticated)),
+      );
+    });
+  }
+
+  private onAuthenticated(authenticated: boolean): void {
+    if (!this.mounted) return;
+    const current = this.getSnapshot();
+    if (!authenticated) {
+      this.sessionValidated = false;
+      if (current.screen !== 'login') this.setState({ screen: 'login' });
+      return;
+    }
+    if (current.screen !== 'authenticated') {
+      this.setState({ screen: 'authenticated', authenticatedAppearance: current.authenticatedAppearance + 1 });
+    }
+    if (!this.sessionValidated) {
+      this.sessionValidated = true;
+      void this._validateSession(true, true);
+    }
+  }
+
+  private async _checkSession(): Promise<void> {
+    try {
+      const held = await new CheckSessionCommand().run();
+      if (!held) this.alerts.emitSnackbarInfo(NO_SESSION_MESSAGE);
+    } catch (failure) {
+      this.alerts.emitSnackbarError(`Sessão inválida: ${failureText(failure)}`, 6000);
+    }
+  }
+
+  async _validateSession(requireSession: boolean, force = false): Promise<void> {
+    if (this.getSnapshot().isOffline === true) {
+      this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
+      return;
+    }
+    const last = this.lastValidation;
+    const age = last === null ? Infinity : Math.floor((Date.now() - last.getTime()) / 1000);
+    if (!(last === null || force || age >= MINIMUM_VALIDATION_AGE_S)) {
+      this._scheduleValidateSession();
+      return;
+    }
+    try {
+      const answer = await new ValidateAuthenticatedTokenCommand().run(requireSession);
+      this._scheduleValidateSession();
+      if (answer !== null) this.lastValidation = new Date();
+    } catch (failure) {
+      this.onValidationFailure(failure);
+    } finally {
+      await this.subscribeToTopic();
+    }
+  }
+
+  private onValidationFailure(failure: unknown): void {
+    if (failure instanceof InvalidTokenException) {
+      this.alerts.emitSnackbarError(failure.message, SESSION_ERROR_SNACKBAR_MS);
+      void LogHelper.error(`InvalidTokenException: ${failure.message}`, undefined, true);
+      new LogoutCommand().run().catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, error));
+    } else if (failure instanceof HttpByPassException) {
+      this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
+      void LogHelper.error(failure.message);
+    } else {
+      this._scheduleValidateSession(FAILED_VALIDATION_INTERVAL_S);
+      const text = failureText(failure);
+      void LogHelper.error(`FATAL ERROR: ${text}`);
+      this.alerts.emitSnackbarError(text, SESSION_ERROR_SNACKBAR_MS);
+    }
+  }
+
+  private async subscribeToTopic(): Promise<void> {
+    const { machineId, token } = this.scope.appModel;
+    if (machineId === null) return;
+    try {
+      await pushMessaging().subscribeToTopic({ topic: machineId, sessionToken: token });
+    } catch (error) {
+      void LogHelper.error(`Could not subscribe to the topic ${machineId}: ${failureText(error)}`, error);
+    }
+  }
+
+  _scheduleValidateSession(seconds: number = DEFAULT_VALIDATION_INTERVAL_S): void {
+    this.clearValidationTimer();
+    // A validation that returns after the root went away must not start a new schedule.
+    if (!this.mounted) return;
+    this.validationTimer = setTimeout(() => {
+      this.validationTimer = undefined;
+      if (this.mounted) void this._validateSession(false);
+    }, seconds * 1000);
+  }
+
+  private clearValidationTimer(): void {
+    if (this.validationTimer !== undefined) clearTimeout(this.validationTimer);
+    this.validationTimer = undefined;
+  }
+
+  private onConnectivityChange(type: ConnectionType, connected: boolean): void {
+    if (this.getSnapshot().isOffline === true && type !== 'none' && connected) {
+      this.after(VALIDATION_AFTER_RECONNECTION_MS, () => void this._validateSession(false));
+    }
+    const offline = type === 'none' || !connected;
+    this.observable.notifyObservers(AppActivityAction.connectivityChanged, !offline);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'inactive') {
+      this.inactiveSince = new Date();
+      return;
+    }
+    if (state !== 'resumed' || this.inactiveSince === null) return;
+    const minutes = Math.floor(Math.abs(Date.now() - this.inactiveSince.getTime()) / 60_000);
+    if (minutes <= RESUME_AFTER_MINUTES) return;
+    this.inactiveSince = null;
+    void this._validateSession(false);
+    this.observable.notifyObservers(AppActivityAction.appResumed, new Date());
+  }
+
+  /** The root's foreground push handler. */
+  _onMessage(message: RemoteMessage): void {
+    const { event, type, value } = message.data;
+    void LogHelper.log('====> Firebase event received');
+    void LogHelper.log(`====> ID: ${message.messageId ?? 'null'}`);
+    void LogHelper.log(`====> data.event: ${event ?? 'null'}`);
+    void LogHelper.log(`====> data.type: ${type ?? 'null'}`);
+    void LogHelper.log(`====> data.value: ${value ?? 'null'}`);
+    if (Object.keys(message.data).length === 0) return;
+    if (event === 'terminal_event' && type === 'token_changed') void this._validateSession(false, true);
+    void LogHelper.log(`Evento recebido: ${event ?? 'null'} - ${type ?? 'null'}`, true);
+    const receivedAt = DateHelper.formatDatetime(DateTime.local(), 'dd/MM/yyyy HH:mm:ss');
+    preferences()
+      .setString(LAST_RECEIVED_EVENT_KEY, `${receivedAt} - ${event ?? 'null'}: ${type ?? 'null'}`)
+      .catch(() => undefined);
+  }
+
+  /** A one-shot timer of the root that acts only while the root is shown. */
+  private after(ms: number, action: () => void): void {
+    const timer = setTimeout(() => {
+      this.oneShots.delete(timer);
+      if (this.mounted) action();
+    }, ms);
+    this.oneShots.add(timer);
+  }
+}
