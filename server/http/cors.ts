@@ -3,7 +3,7 @@ import { errorBody } from './errors.ts';
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-const ALLOWED_HEADERS = 'Authorization, Content-Type, Last-Event-ID';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Last-Event-ID, Cache-Control';
 
 /** Origins the terminal may be served from: any loopback origin, plus the configured ones. */
 export class OriginPolicy {

@@ -83,7 +83,8 @@ export function faultHook(service: ServiceName, prefix: string, faults: FaultInj
     const fault = faults.take(service, request.method, route === undefined ? [path] : [path, route]);
     if (!fault) return undefined;
     const started = Date.now();
-    if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs);
+    // Unreferenced, so a long injected delay never holds a stopping process open.
+    if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs, undefined, { ref: false });
     if (fault.drop) {
       log.record({
         at: new Date().toISOString(),
