@@ -1,13 +1,18 @@
 import { DateTime } from 'luxon';
 
+/** Area/Location names, legacy names such as "UTC" or "EST5EDT", but no bare offsets. */
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+)*$/;
+
 /**
- * An IANA zone name exactly as the database spells it. `Intl` alone also accepts offsets such as
- * "+03:00" and any letter case, which are not zone names.
+ * A zone name of the IANA database. `Intl` alone also accepts offsets such as "+03:00", which are
+ * not zone names; its resolved name is not compared because it maps canonical names to legacy ones
+ * (Asia/Kolkata resolves to Asia/Calcutta).
  */
 export function isIanaTimeZone(value: unknown): boolean {
-  if (typeof value !== 'string' || !/^[A-Za-z]/.test(value)) return false;
+  if (typeof value !== 'string' || !ZONE_NAME.test(value)) return false;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone === value;
+    new Intl.DateTimeFormat('en-US', { timeZone: value });
+    return true;
   } catch {
     return false;
   }
