@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminClient, startServices, type RunningServices } from '../../../server/index.ts';
+import { DEMO_TERMINAL } from '../../../server/seed/demo_data.ts';
+import type { RemoteMessage } from './definitions.ts';
+import { WebPushMessaging } from './web.ts';
+
+let services: RunningServices;
+let admin: AdminClient;
+let token: string;
+
+beforeAll(async () => {
+  services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:' });
+  admin = AdminClient.of(services);
+});
+
+afterAll(() => services.close());
+
+beforeEach(async () => {
+  await admin.reset('demo');
+  token = (await admin.createToken(DEMO_TERMINAL.id)).token;
+});
+
+function nextMessage(push: WebPushMessaging): Promise<RemoteMessage> {
+  return new Promise((resolve) => {
+    const stop = push.onMessage((message) => {
+      stop();
+      resolve(message);
+    });
+  });
+}
+
+describe('WebPushMessaging over the services event stream', () => {
+  it('delivers the messages of its topic, with the Bearer token in the header', async () => {
+    const push = new WebPushMessaging(() => services.connectorUrl);
+    await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token });
+    const received = nextMessage(push);
+    const { messageId, delivered } = await admin.publishPush(DEMO_TERMINAL.id, {
+      event: 'terminal_event',
+      type: 'token_changed',
+      value: 'x',
+    });
+    expect(delivered).toBe(1);
+    expect(await received).toEqual({
+      messageId,
+      data: { event: 'terminal_event', type: 'token_changed', value: 'x' },
+    });
+    // Subscribing again with the same session keeps the open stream.
+    await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token });
+    expect((await admin.publishPush(DEMO_TERMINAL.id, {})).delivered).toBe(1);
+    push.close();
+  });
+
+  it('rejects a subscription the services refuse', async () => {
+    const push = new WebPushMessaging(() => services.connectorUrl);
+    await expect(push.subscribeToTopic({ topic: 'someone-else', sessionToken: token })).rejects.toThrow(/403/);
+    await expect(push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: 'revoked' })).rejects.toThrow(/401/);
+  });
+
+  it('opens the stream again after the services restart, and stops once the token is refused', async () => {
+    const directory = mkdtempSync(join(tmpdir(), 'push-'));
+    const database = join(directory, 'services.db');
+    let own = await startServices({ corePort: 0, connectorPort: 0, database });
+    const ports = { corePort: Number(new URL(own.coreUrl).port), connectorPort: Number(new URL(own.connectorUrl).port) };
+    const ownToken = (await AdminClient.of(own).createToken(DEMO_TERMINAL.id)).token;
+    const push = new WebPushMessaging(() => own.connectorUrl);
+    try {
+      await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: ownToken });
+      await own.close();
+      own = await startServices({ ...ports, database, adminToken: own.adminToken });
+      const ownAdmin = AdminClient.of(own);
+      const path = `/v1/terminal/push/${DEMO_TERMINAL.id}`;
+      await vi.waitFor(async () => expect(await ownAdmin.requestLog({ path })).toHaveLength(1), { timeout: 8000, interval: 100 });
+      const received = nextMessage(push);
+      await ownAdmin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated' });
+      expect((await received).data['type']).toBe('employees_updated');
+
+      // A revoked token ends the stream; the refused reconnection is the last one.
+      await ownAdmin.revokeToken(ownToken);
+      await ownAdmin.publishPush(DEMO_TERMINAL.id, {});
+      await vi.waitFor(async () => expect((await ownAdmin.requestLog({ path })).at(-1)?.statusCode).toBe(401), {
+        timeout: 6000,
+        interval: 100,
+      });
+      const attempts = await ownAdmin.requestLog({ path });
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      expect(await ownAdmin.requestLog({ path })).toHaveLength(attempts.length);
+    } finally {
+      push.close();
+      await own.close();
+      rmSync(directory, { recursive: true, force: true });
+    }
+  }, 20_000);
+});
