@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
+import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
 import {
@@ -138,6 +139,23 @@ describe('sendRequest', () => {
     );
     expect(failure).toBe(expired);
     await expect(request({ path: '/status/204', handlers: { 204: () => 'no content' } })).resolves.toBe('no content');
+  });
+
+  it("an endpoint's own failure rule receives the untranslated failure and decides what is raised", async () => {
+    const seen: unknown[] = [];
+    const onFailure = (failure: unknown): never => {
+      seen.push(failure);
+      throw new Error(`own rule: ${String(failure)}`);
+    };
+    const failures = [
+      await failureOf(request({ path: '/status/500', onFailure })),
+      await failureOf(request({ baseUrl: `http://127.0.0.1:${refusedPort}/api`, onFailure })),
+    ];
+    expect(seen[0]).toBeInstanceOf(FormatException);
+    expect(failures.map((failure) => (failure as Error).message)).toEqual([
+      'own rule: FormatException: {"statusCode":0,"message":["Licença não encontrada"]}',
+      expect.stringMatching(/^own rule: SocketException: Connection refused /),
+    ]);
   });
 });
 

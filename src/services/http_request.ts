@@ -19,6 +19,11 @@ export interface ServiceRequest<T> {
   handlers?: StatusHandlers;
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
+  /**
+   * Raises the error the caller receives for a failure of sending, reading or converting.
+   * Defaults to `translateFailure`; an endpoint with its own failure rule passes its own.
+   */
+  onFailure?: (failure: unknown) => never;
 }
 
 /** 400, 401 and 403 raise `ClientErrorException` with the raw body; 404 the first message of the body. */
@@ -38,11 +43,16 @@ export function isSocketError(failure: unknown): boolean {
   return failure instanceof HttpTransportException && failure.socket;
 }
 
+/** The shared failure rule: `tryParseError`, with `socketException` true for socket errors. */
+export function translateFailure(failure: unknown): never {
+  HttpHelper.tryParseError(failure, isSocketError(failure));
+}
+
 /**
  * Sends one request through the installed transport and reads its answer.
- * Resolves with the converted record; otherwise raises what `HttpHelper.tryParseError` raises:
- * an `HttpByPassException`, a plain text ready for the user, or the specific error of a handler
- * or of the conversion.
+ * Resolves with the converted record; otherwise raises what `onFailure` raises, by default what
+ * `HttpHelper.tryParseError` raises: an `HttpByPassException`, a plain text ready for the user,
+ * or the specific error of a handler or of the conversion.
  */
 export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
@@ -57,6 +67,6 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
     });
     return request.convert(HttpHelper.parseResponse(answer, request.handlers));
   } catch (failure) {
-    HttpHelper.tryParseError(failure, isSocketError(failure));
+    return (request.onFailure ?? translateFailure)(failure);
   }
 }
