@@ -25,10 +25,11 @@ export interface HttpAnswer {
  * phrases the error translation reads, the same on every platform:
  * - "SocketException: Connection refused" when the server refuses the connection;
  * - "SocketException: Failed host lookup: 'HOST' (OS Error: No address associated with hostname)";
- * - "SocketException: Connection reset by peer";
- * - "Connection closed before full header was received" when the server hung up mid-answer;
+ * - "SocketException: Connection reset by peer", also when the connection is lost while the body arrives;
+ * - "Connection closed before full header was received" when the server hung up before the status line;
  * - "TimeoutException after H:MM:SS: Future not completed" when `timeoutMs` expired.
- * `socket` is true for failures of the connection (all but the time-out).
+ * `socket` is true for failures of the connection (all but the time-out). A platform that cannot
+ * tell some of these apart documents its rule (see web.ts).
  */
 export class HttpTransportException extends Error {
   readonly socket: boolean;
