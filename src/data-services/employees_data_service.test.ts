@@ -105,18 +105,41 @@ describe('EmployeesDataService', () => {
     expect(inactive).toEqual([...dropped].sort((a, b) => a - b));
   });
 
-  it('rolls the whole sync back, logging the error, when a statement fails', async () => {
+  it('rolls the whole sync back, logging the error, when its deactivation fails', async () => {
     await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
+    const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+    db.exec("CREATE TRIGGER refuse BEFORE UPDATE OF active ON employees WHEN NEW.active = 0 BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    db.close();
     const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
-    // 300 valid rows (two full statements), then one whose value cannot be bound.
-    const received = Array.from({ length: 300 }, (_, n) => employee(`9${n}`, `Novo ${n}`));
-    received.push(employee('999', 'Quebrado', { identifier: {} as unknown as number }));
 
-    await expect(service.sync(received)).rejects.toThrow();
-    expect(logged).toHaveBeenCalledOnce();
-    expect(rows()).toEqual([
-      { cpf: '111', active: 1 },
-      { cpf: '222', active: 1 },
+    await expect(service.sync([employee('111', 'Ana Souza'), employee('333', 'Carla')])).rejects.toThrow(/refused/);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('refused'));
+    expect(summary(await service.listActive())).toEqual([
+      ['111', 'Ana', 1, 'ab12'],
+      ['222', 'Bruno', 1, 'ab12'],
+    ]);
+  });
+
+  it('rewrites only the rows that changed, a change to or from NULL included', async () => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno', { token: null }), employee('333', 'Carla')]);
+    const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+    db.exec('CREATE TABLE writes (cpf TEXT)');
+    db.exec('CREATE TRIGGER written AFTER UPDATE ON employees BEGIN INSERT INTO writes VALUES (NEW.cpf); END');
+    db.close();
+
+    await service.sync([
+      employee('111', 'Ana'),
+      employee('222', 'Bruno', { token: 'zz99' }),
+      employee('333', 'Carla', { identifier: null }),
+    ]);
+
+    const check = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+    expect(check.prepare('SELECT cpf FROM writes ORDER BY cpf').all().map((row) => row['cpf'])).toEqual(['222', '333']);
+    check.close();
+    expect(summary(await service.listActive())).toEqual([
+      ['111', 'Ana', 1, 'ab12'],
+      ['222', 'Bruno', 1, 'zz99'],
+      ['333', 'Carla', null, 'ab12'],
     ]);
   });
 });

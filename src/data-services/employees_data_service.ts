@@ -1,16 +1,12 @@
 import { LogHelper } from '../helpers/log_helper.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
-import type { SqlExecutor, SqlValue } from '../platform/sqlite/definitions.ts';
+import type { SqlExecutor } from '../platform/sqlite/definitions.ts';
 import { DatabaseOpening } from './database_opening.ts';
 
 export const EMPLOYEES_DATABASE = 'employees.db';
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';
-
-// Rows per statement, kept under SQLite's oldest default limit of 999 bound parameters.
-const EMPLOYEES_PER_STATEMENT = 150;
-const CPFS_PER_STATEMENT = 900;
 
 /** The local copy of the employees allowed at this terminal. Rows are deactivated, never deleted. */
 export class EmployeesDataService {
@@ -54,10 +50,13 @@ export class EmployeesDataService {
   async sync(employees: readonly EmployeeModel[]): Promise<EmployeeModel[]> {
     const db = await this.opening.database;
     try {
-      await db.transaction(async (tx) => {
-        await this.replaceAll(tx, employees);
-        if (employees.length > 0) await this.deactivateOthers(tx, employees);
-      });
+      if (employees.length > 0) {
+        const received = receivedRows(employees);
+        await db.transaction(async (tx) => {
+          await this.replaceAll(tx, received);
+          await this.deactivateOthers(tx, received);
+        });
+      }
     } catch (error) {
       void LogHelper.error(String(error));
       throw error;
@@ -69,39 +68,37 @@ export class EmployeesDataService {
     await this.opening.close();
   }
 
-  // Multi-row statements in received order: a later entry for the same CPF replaces an earlier one.
-  private async replaceAll(tx: SqlExecutor, employees: readonly EmployeeModel[]): Promise<void> {
-    for (let start = 0; start < employees.length; start += EMPLOYEES_PER_STATEMENT) {
-      const chunk = employees.slice(start, start + EMPLOYEES_PER_STATEMENT);
-      const params: SqlValue[] = [];
-      for (const employee of chunk) {
-        params.push(employee.id, employee.name, employee.cpf, employee.identifier ?? null, employee.token ?? null, 1);
-      }
-      await tx.execute(
-        `INSERT OR REPLACE INTO ${this.tableName} (id, name, cpf, identifier, token, active) VALUES ${placeholders(chunk.length, 6)}`,
-        params,
-      );
-    }
+  // The received list travels as one bound JSON parameter, so any number of employees is written
+  // by one statement and compared against by another, with no limit on bound parameters.
+  // A received row replaces the stored one whole; rows already equal are left unwritten, which
+  // keeps a sync of a mostly unchanged list from rewriting the whole table.
+  private async replaceAll(tx: SqlExecutor, received: string): Promise<void> {
+    await tx.execute(
+      `INSERT INTO ${this.tableName} (id, name, cpf, identifier, token, active) ` +
+        'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, 1 FROM json_each(?) WHERE true ' +
+        'ON CONFLICT(cpf) DO UPDATE SET id = excluded.id, name = excluded.name, identifier = excluded.identifier, ' +
+        `token = excluded.token, active = 1 WHERE ${changed(this.tableName)}`,
+      [received],
+    );
   }
 
-  // The received CPFs go into a temporary table so any number of them can be compared against;
-  // it lives on this connection only and is rolled back with the transaction.
-  private async deactivateOthers(tx: SqlExecutor, employees: readonly EmployeeModel[]): Promise<void> {
-    await tx.execute('CREATE TEMP TABLE IF NOT EXISTS received_cpfs ( cpf VARCHAR(12) PRIMARY KEY )');
-    await tx.execute('DELETE FROM received_cpfs');
-    for (let start = 0; start < employees.length; start += CPFS_PER_STATEMENT) {
-      const chunk = employees.slice(start, start + CPFS_PER_STATEMENT);
-      await tx.execute(
-        `INSERT OR IGNORE INTO received_cpfs (cpf) VALUES ${placeholders(chunk.length, 1)}`,
-        chunk.map((employee) => employee.cpf),
-      );
-    }
-    await tx.execute(`UPDATE ${this.tableName} SET active = 0 WHERE cpf NOT IN (SELECT cpf FROM received_cpfs)`);
-    await tx.execute('DELETE FROM received_cpfs');
+  private async deactivateOthers(tx: SqlExecutor, received: string): Promise<void> {
+    await tx.execute(
+      `UPDATE ${this.tableName} SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT value ->> 2 FROM json_each(?))`,
+      [received],
+    );
   }
 }
 
-function placeholders(rows: number, columns: number): string {
-  const row = `(${Array.from({ length: columns }, () => '?').join(', ')})`;
-  return Array.from({ length: rows }, () => row).join(', ');
+/** The stored row differs from the received one, or is inactive. */
+function changed(table: string): string {
+  return ['id', 'name', 'identifier', 'token']
+    .map((column) => `${table}.${column} IS NOT excluded.${column}`)
+    .concat(`${table}.active IS NOT 1`)
+    .join(' OR ');
+}
+
+/** The employees as a JSON array of [id, name, cpf, identifier, token] rows, in received order. */
+function receivedRows(employees: readonly EmployeeModel[]): string {
+  return JSON.stringify(employees.map((e) => [e.id, e.name, e.cpf, e.identifier ?? null, e.token ?? null]));
 }
