@@ -1,0 +1,182 @@
+import { LogoutCommand } from './commands/session/logout_command.ts';
+import { AppActivityAction } from './enums/app_activity_action_enum.ts';
+import { LogHelper } from './helpers/log_helper.ts';
+import { preferences } from './platform/preferences/definitions.ts';
+import { AppActivityObservable, type AppActivityObserver } from './services/app_activity_observable.ts';
+import { failureText } from './views/mixins/alert_handler_mixin.ts';
+import { PageController } from './views/page_controller.ts';
+
+export interface NavigatorPageSnapshot {
+  developerMode: boolean;
+  administratorMode: boolean;
+  /** The frame's route, recorded 150 ms after it was built. */
+  currentRoute: string | null;
+  drawerOpen: boolean;
+}
+
+export type DrawerEntry = 'registerWorkPoint' | 'manageEmployees' | 'memory' | 'about' | 'leaveAdministrator' | 'endSession';
+
+/** Asks an OK/cancel question; `true` on OK. */
+export type Confirmation = (request: { title: string; message: string }) => Promise<boolean>;
+
+export interface NavigatorPageDependencies {
+  route: string;
+  /** Opens a route on the app's navigator, pushing a new frame. */
+  navigate: (route: string) => void;
+  onAdministratorLogin: () => Promise<void>;
+  onAdministratorLogout: () => Promise<void>;
+  confirm: Confirmation;
+  observable?: AppActivityObservable;
+}
+
+export const ROUTE_RECORD_DELAY_MS = 150;
+export const DRAWER_AUTO_CLOSE_MS = 5000;
+export const LOCKED_ENTRY_TIMER_MS = 30_000;
+export const DEVELOPER_MODE_KEY = 'developerMode';
+export const ADMINISTRATOR_MODE_KEY = 'administratorMode';
+
+/** Where a locked entry's timer goes when it fires. */
+const LOCKED_TARGETS: Partial<Record<DrawerEntry, string>> = {
+  manageEmployees: '/',
+  memory: '/memory',
+  about: '/',
+};
+
+/**
+ * Logic of the page frame: the administrator and developer modes, the route record, the
+ * drawer's auto-close and the timer of a locked entry (one `drawerTimer` for both).
+ */
+export class NavigatorPageController extends PageController<NavigatorPageSnapshot> implements AppActivityObserver {
+  private readonly deps: NavigatorPageDependencies;
+  private readonly observable: AppActivityObservable;
+  private drawerTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly routeTimers: Array<ReturnType<typeof setTimeout>> = [];
+
+  constructor(deps: NavigatorPageDependencies) {
+    super({ developerMode: false, administratorMode: false, currentRoute: null, drawerOpen: false });
+    this.deps = deps;
+    this.observable = deps.observable ?? AppActivityObservable.instance;
+  }
+
+  get unlocked(): boolean {
+    const { developerMode, administratorMode } = this.getSnapshot();
+    return developerMode || administratorMode;
+  }
+
+  override start(): void {
+    super.start();
+    this.observable.addObserver(this);
+    void this.readModes();
+    const { route } = this.deps;
+    this.routeTimers.push(
+      setTimeout(() => {
+        if (this.mounted) this.setState({ currentRoute: route });
+      }, ROUTE_RECORD_DELAY_MS),
+      setTimeout(() => this.observable.notifyObservers(AppActivityAction.routeChanged, route), ROUTE_RECORD_DELAY_MS),
+    );
+  }
+
+  override dispose(): void {
+    this.cancelDrawerTimer();
+    for (const timer of this.routeTimers) clearTimeout(timer);
+    this.observable.removeObserver(this);
+    super.dispose();
+  }
+
+  notifyChanges(action: AppActivityAction, value: unknown): void {
+    if (!this.mounted) return;
+    if (action === AppActivityAction.developerModeChanged) this.setState({ developerMode: value === true });
+    if (action === AppActivityAction.administratorModeChanged) this.setState({ administratorMode: value === true });
+  }
+
+  /** Every open and close of the drawer; an opened drawer closes by itself after 5 s. */
+  setDrawerOpen(open: boolean): void {
+    this.cancelDrawerTimer();
+    this.setState({ drawerOpen: open });
+    if (open) {
+      this.drawerTimer = setTimeout(() => {
+        this.drawerTimer = undefined;
+        if (this.mounted) this.setDrawerOpen(false);
+      }, DRAWER_AUTO_CLOSE_MS);
+    }
+  }
+
+  async onEntry(entry: DrawerEntry): Promise<void> {
+    const target = LOCKED_TARGETS[entry];
+    if (target !== undefined && !this.unlocked) {
+      await this.lockedEntry(target);
+      return;
+    }
+    const { currentRoute } = this.getSnapshot();
+    switch (entry) {
+      case 'registerWorkPoint':
+        this.setDrawerOpen(false);
+        if (currentRoute !== '/') this.deps.navigate('/');
+        this.observable.notifyObservers(AppActivityAction.manageEmployeesFired, false);
+        break;
+      case 'manageEmployees':
+        this.setDrawerOpen(false);
+        this.observable.notifyObservers(AppActivityAction.manageEmployeesFired, true);
+        break;
+      case 'memory':
+      case 'about': {
+        this.setDrawerOpen(false);
+        const route = entry === 'memory' ? '/memory' : '/about';
+        if (currentRoute !== route) this.deps.navigate(route);
+        break;
+      }
+      case 'leaveAdministrator':
+        this.setDrawerOpen(false);
+        await this.deps.onAdministratorLogout();
+        break;
+      case 'endSession':
+        this.setDrawerOpen(false);
+        await this.endSession();
+        break;
+    }
+  }
+
+  /** The drawer stays open; the 30 s timer replaces the auto-close and runs while the dialog is up. */
+  private async lockedEntry(target: string): Promise<void> {
+    this.cancelDrawerTimer();
+    this.drawerTimer = setTimeout(() => {
+      this.drawerTimer = undefined;
+      if (!this.mounted) return;
+      if (target === '/memory' && !this.unlocked) return;
+      this.deps.navigate(target);
+    }, LOCKED_ENTRY_TIMER_MS);
+    await this.deps.onAdministratorLogin();
+  }
+
+  private async endSession(): Promise<void> {
+    const confirmed = await this.deps.confirm({ title: 'Logout', message: 'Tem certeza que deseja sair' });
+    if (!confirmed) return;
+    try {
+      await new LogoutCommand().run();
+    } catch (error) {
+      // The session is still held: nobody is told about a logout.
+      void LogHelper.error(`Logout failed: ${failureText(error)}`, error);
+      return;
+    }
+    this.observable.notifyObservers(AppActivityAction.logout, true);
+  }
+
+  private async readModes(): Promise<void> {
+    let developerMode = false;
+    let administratorMode = false;
+    try {
+      developerMode = (await preferences().getBool(DEVELOPER_MODE_KEY)) ?? false;
+      administratorMode = (await preferences().getBool(ADMINISTRATOR_MODE_KEY)) ?? false;
+    } catch (error) {
+      developerMode = false;
+      administratorMode = false;
+      void LogHelper.error(`Could not read the modes: ${failureText(error)}`, error);
+    }
+    if (this.mounted) this.setState({ developerMode, administratorMode });
+  }
+
+  private cancelDrawerTimer(): void {
+    if (this.drawerTimer !== undefined) clearTimeout(this.drawerTimer);
+    this.drawerTimer = undefined;
+  }
+}
