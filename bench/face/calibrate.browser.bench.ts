@@ -4,7 +4,7 @@ import { HumanFaceDescriber } from '../../src/platform/face_engine/human_describ
 
 /*
  * Distances between the faces of the face-api demo photos, to choose the engine's identify
- * threshold: `npx vitest run -c bench/vitest.config.ts bench/face/calibrate.browser.bench.ts`.
+ * threshold: `npx vitest run -c bench/face/vitest.config.ts bench/face/calibrate.browser.bench.ts`.
  * Each face is cut (its box grown by 1.6) and described like an enrolment picture. Person A
  * and person C appear in more than one photo; two faces of one photo are always two people.
  */
@@ -45,24 +45,30 @@ async function cut(photo: ImageBitmap, [x, y, size]: [number, number, number]): 
 }
 
 it('prints the distances of same and different people', async () => {
-  const describer = new HumanFaceDescriber({ cacheModels: false });
+  const both = new HumanFaceDescriber({ cacheModels: false });
+  const plain = new HumanFaceDescriber({ cacheModels: false }, false);
   const photos = new Map<number, ImageBitmap>();
   for (let i = 1; i <= 6; i++) {
     const response = await fetch(`/node_modules/@vladmandic/face-api/demo/sample${i}.jpg`);
     photos.set(i, await createImageBitmap(await response.blob(), { imageOrientation: 'from-image' }));
   }
-  const descriptors = [];
+  const avg = [];
+  const single = [];
   for (const face of FACES) {
-    const found = await describer.describe(await cut(photos.get(face.photo)!, face.box));
+    const picture = await cut(photos.get(face.photo)!, face.box);
+    const found = await both.describe(picture);
     expect(found?.length ?? 0, face.id).toBeGreaterThan(0);
-    descriptors.push(toUnit(found![0]));
+    avg.push(toUnit(found![0]));
+    single.push(toUnit((await plain.describe(picture))![0]));
   }
+  for (const [mode, ta, tb] of [['plain', single, single], ['mirrored', avg, avg], ['mixed', avg, single]] as const) {
+  const descriptors = { a: ta, b: tb };
   const same: string[] = [];
   const within: [number, string][] = [];
   const across: [number, string][] = [];
   for (let a = 0; a < FACES.length; a++) {
     for (let b = a + 1; b < FACES.length; b++) {
-      const d = distance(descriptors[a], descriptors[b]);
+      const d = Math.min(distance(descriptors.a[a], descriptors.b[b]), distance(descriptors.a[b], descriptors.b[a]));
       const pair = `${FACES[a].id}-${FACES[b].id}`;
       if (FACES[a].person !== undefined && FACES[a].person === FACES[b].person) same.push(`${pair} ${d.toFixed(3)}`);
       else (FACES[a].photo === FACES[b].photo ? within : across).push([d, pair]);
@@ -76,9 +82,10 @@ it('prints the distances of same and different people', async () => {
       .join(', ');
   console.log(
     [
-      `same person: ${same.join(', ')}`,
+      `${mode} same person: ${same.join(', ')}`,
       `two people of one photo (${within.length} pairs), closest: ${show(within)}`,
       `people of different photos (${across.length} pairs), closest: ${show(across)}`,
     ].join('\n'),
   );
+  }
 });

@@ -24,39 +24,70 @@ export interface Match {
   distance: number;
 }
 
-/** Every enrolled descriptor in memory, searched linearly (10,000 of them take a few ms). */
+/**
+ * Every enrolled descriptor in memory, in one contiguous matrix searched linearly: at 10,000
+ * descriptors of 1,024 values a search takes about 10 ms.
+ */
 export class DescriptorIndex {
-  private readonly entries: { cpf: string; descriptor: UnitDescriptor }[] = [];
+  private cpfs: string[] = [];
+  private matrix = new Float32Array(0);
+  private length = 0;
 
   add(cpf: string, descriptor: UnitDescriptor): void {
-    this.entries.push({ cpf, descriptor });
+    if (this.cpfs.length === 0) this.length = descriptor.length;
+    if (descriptor.length !== this.length) throw new Error(`Descriptor of ${descriptor.length} values, expected ${this.length}`);
+    const used = this.cpfs.length * this.length;
+    if (used + this.length > this.matrix.length) {
+      const grown = new Float32Array(Math.max(16 * this.length, this.matrix.length * 2));
+      grown.set(this.matrix.subarray(0, used));
+      this.matrix = grown;
+    }
+    this.matrix.set(descriptor, used);
+    this.cpfs.push(cpf);
   }
 
   /** Removes the CPF's descriptors; the number removed. */
   remove(cpf: string): number {
     let kept = 0;
-    const before = this.entries.length;
-    for (const entry of this.entries) if (entry.cpf !== cpf) this.entries[kept++] = entry;
-    this.entries.length = kept;
-    return before - kept;
+    for (let row = 0; row < this.cpfs.length; row++) {
+      if (this.cpfs[row] === cpf) continue;
+      if (kept !== row) {
+        this.cpfs[kept] = this.cpfs[row];
+        this.matrix.copyWithin(kept * this.length, row * this.length, (row + 1) * this.length);
+      }
+      kept++;
+    }
+    const removed = this.cpfs.length - kept;
+    this.cpfs.length = kept;
+    return removed;
   }
 
   has(cpf: string): boolean {
-    return this.entries.some((entry) => entry.cpf === cpf);
+    return this.cpfs.includes(cpf);
   }
 
   get size(): number {
-    return this.entries.length;
+    return this.cpfs.length;
   }
 
   /** The closest descriptor overall, or among one CPF's; `null` when there is none. */
   nearest(probe: UnitDescriptor, cpf?: string): Match | null {
-    let best: Match | null = null;
-    for (const entry of this.entries) {
-      if (cpf !== undefined && entry.cpf !== cpf) continue;
-      const d = distance(probe, entry.descriptor);
-      if (best === null || d < best.distance) best = { cpf: entry.cpf, distance: d };
+    const n = this.length;
+    if (probe.length !== n) return null;
+    const matrix = this.matrix;
+    let bestRow = -1;
+    let bestDot = -Infinity;
+    for (let row = 0; row < this.cpfs.length; row++) {
+      if (cpf !== undefined && this.cpfs[row] !== cpf) continue;
+      const base = row * n;
+      let dot = 0;
+      for (let i = 0; i < n; i++) dot += probe[i] * matrix[base + i];
+      if (dot > bestDot) {
+        bestDot = dot;
+        bestRow = row;
+      }
     }
-    return best;
+    if (bestRow < 0) return null;
+    return { cpf: this.cpfs[bestRow], distance: Math.sqrt(Math.max(0, 2 - 2 * bestDot)) };
   }
 }

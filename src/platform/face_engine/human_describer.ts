@@ -16,7 +16,10 @@ export class HumanFaceDescriber implements FaceDescriber {
   private human: Promise<Human> | null = null;
   private readonly runner = new SerialRunner();
 
-  constructor(private readonly options: HumanRuntimeOptions = {}) {}
+  constructor(
+    private readonly options: HumanRuntimeOptions = {},
+    private readonly withMirror = true,
+  ) {}
 
   /** Loads the library and the models now instead of on the first call. */
   async warmUp(): Promise<void> {
@@ -31,7 +34,7 @@ export class HumanFaceDescriber implements FaceDescriber {
       return await this.runner.run(async () => {
         const faces = await detect(human, bitmap);
         if (faces.length === 0) return [];
-        const mirrored = await detect(human, mirror(bitmap));
+        const mirrored = this.withMirror ? await detect(human, mirror(bitmap)) : [];
         return faces
           .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])
           .map((face) => combine(face, partner(face, mirrored, bitmap.width)));
