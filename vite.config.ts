@@ -10,7 +10,23 @@ export default defineConfig({
   plugins: [react()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundled up front so that the browser tests are not reloaded mid-run by a late discovery.
+    include: [
+      '@material/material-color-utilities',
+      '@mui/material',
+      '@mui/material/styles',
+      '@mui/icons-material',
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-runtime',
+      'react/jsx-dev-runtime',
+      'luxon',
+      'uuid',
+    ],
+  },
   build: { target: 'es2023', chunkSizeWarningLimit: 4096 },
   test: {
     projects: [
