@@ -17,7 +17,6 @@ export default defineConfig({
       '@material/material-color-utilities',
       '@mui/material',
       '@mui/material/styles',
-      '@mui/icons-material',
       'react',
       'react-dom',
       'react-dom/client',
