@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { barcodeScanner } from '../../platform/barcode_scanner/definitions.ts';
 import { barcode, MemoryBarcodeScannerPort } from '../../platform/barcode_scanner/memory.ts';
@@ -18,7 +18,7 @@ let cameras: MemoryCamera;
 let scanners: MemoryBarcodeScannerPort;
 let store: MemoryPreferences;
 let messenger: SnackbarMessenger;
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 let captured: string[];
 
 beforeEach(() => {

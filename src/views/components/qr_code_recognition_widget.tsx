@@ -1,0 +1,58 @@
+import { useLayoutEffect } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import type { DialogService } from '../dialogs/dialog_service.ts';
+import { CameraPreview } from './camera_preview.tsx';
+import { CameraSettingsButton } from './camera_settings_button.tsx';
+import { FrameOverlay } from './frame_overlay.tsx';
+import { QrCodeMaskPainter } from './qr_code_mask_painter.ts';
+import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
+import { useCameraFeed } from './use_camera_feed.ts';
+import { useScreenSize } from './use_screen_size.ts';
+
+export const QR_CODE_MESSAGE = 'Posicione o QR-code para registrar o ponto';
+const MASK_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+export interface QrCodeRecognitionWidgetProps {
+  /** While true, frames are not examined. */
+  paused: boolean;
+  /** Receives the text of each QR code found. */
+  onValueCaptured: (value: string) => void;
+  /** Shows the camera settings button. */
+  showSettings: boolean;
+  /** Where the no-camera message is shown. */
+  messenger: SnackbarMessenger;
+  dialogs?: DialogService;
+}
+
+/** The QR code input of the home page: the live preview under a square frame. */
+export function QrCodeRecognitionWidget({ paused, onValueCaptured, showSettings, messenger, dialogs }: QrCodeRecognitionWidgetProps) {
+  const controller = useCameraFeed(
+    () => new QrCodeRecognitionController({ messenger, dialogs, paused, onValueCaptured }),
+  );
+  useLayoutEffect(() => controller.setInputs({ paused, onValueCaptured }));
+  const screen = useScreenSize();
+  const { frameWidth, frameHeight } = controller;
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
+      <CameraPreview feed={controller} />
+      <FrameOverlay painter={new QrCodeMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 10,
+          top: screen.height / 2 - frameHeight / 2 - 176,
+          width: Math.max(0, screen.width - 20),
+          height: 45,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography sx={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>{QR_CODE_MESSAGE}</Typography>
+      </Box>
+      {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
+    </Box>
+  );
+}
