@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import { camera, type CameraDescription, type CameraPicture } from '../../platform/camera/definitions.ts';
+import { MemoryCamera } from '../../platform/camera/memory.ts';
+import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
+import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
+import { preferences } from '../../platform/preferences/definitions.ts';
+import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import { DialogService } from '../dialogs/dialog_service.ts';
+import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.ts';
+import { FacialCaptureController } from './facial_capture_controller.ts';
+
+const SECOND_FRONT: CameraDescription = { name: 'front-1', lensDirection: 'front', sensorOrientation: 270 };
+const IN_FRAME = [faceAt(360, 640)];
+
+let cameras: MemoryCamera;
+let detectors: MemoryFaceMeshDetectorPort;
+let store: MemoryPreferences;
+let pictures: CameraPicture[];
+let hook: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  FacialCaptureController._cameras.length = 0;
+  cameras = new MemoryCamera([FRONT_CAMERA, SECOND_FRONT], { zoomBounds: [1, 4], exposureBounds: [-2, 2] });
+  detectors = new MemoryFaceMeshDetectorPort();
+  detectors.respond = () => IN_FRAME;
+  store = new MemoryPreferences();
+  camera.install(cameras);
+  faceMeshDetector.install(detectors);
+  preferences.install(store);
+  pictures = [];
+  hook = vi.fn();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 200; i++) await Promise.resolve();
+}
+
+async function started(captureCounter = 5): Promise<FacialCaptureController> {
+  const controller = new FacialCaptureController({
+    messenger: new SnackbarMessenger(),
+    dialogs: new DialogService(),
+    errorHook: hook,
+    captureCounter,
+    onImageCaptured: (picture) => pictures.push(picture),
+    onFaceDetected: () => undefined,
+  });
+  controller.start();
+  await settle();
+  return controller;
+}
+
+async function frames(count: number, faces = IN_FRAME): Promise<void> {
+  detectors.respond = () => faces;
+  for (let i = 0; i < count; i++) {
+    cameras.lastController!.emit(nv21Frame());
+    await settle();
+  }
+}
+
+const zoomCalls = () => cameras.lastController!.calls.filter((call) => call.startsWith('setZoomLevel'));
+
+describe('zoom buttons', () => {
+  it('zoom in from 1 on a camera whose maximum is 4: 1.5, 2.0, … 4.0 and no further', async () => {
+    const controller = await started();
+    const seen: number[] = [];
+    for (let press = 0; press < 8; press++) {
+      await controller._zoomInCamera();
+      seen.push(controller.currentZoom);
+    }
+    expect(seen).toEqual([1.5, 2, 2.5, 3, 3.5, 4, 4, 4]);
+    expect(zoomCalls()).toEqual(['setZoomLevel 1', ...[1.5, 2, 2.5, 3, 3.5, 4].map((z) => `setZoomLevel ${z}`)]);
+  });
+
+  it('zoom out from 2.5: 1.5, then 1.0; nothing is stored', async () => {
+    await store.setDouble('facialCameraZoom_a', 2.5);
+    const controller = await started();
+    expect(zoomCalls()).toEqual(['setZoomLevel 2.5']);
+    await controller._zoomOutCamera();
+    expect(controller.currentZoom).toBe(1.5);
+    await controller._zoomOutCamera();
+    expect(controller.currentZoom).toBe(1);
+    await controller._zoomOutCamera();
+    expect(zoomCalls()).toEqual(['setZoomLevel 2.5', 'setZoomLevel 1.5', 'setZoomLevel 1']);
+    expect(await store.getDouble('facialCameraZoom_a')).toBe(2.5);
+  });
+
+  it('does nothing without an initialised camera', async () => {
+    cameras.cameras = [];
+    const controller = await started();
+    await controller._zoomInCamera();
+    expect(controller.currentZoom).toBe(1);
+  });
+});
+
+describe('start', () => {
+  it.each([
+    ['another camera', 1, false],
+    ['this camera', 0, true],
+    ['no camera stored', null, false],
+  ])('applies the stored exposure only when "facialCameraIndex_a" names this camera (%s)', async (_, stored, applied) => {
+    vi.useFakeTimers();
+    if (stored !== null) await store.setInt('facialCameraIndex_a', stored);
+    await store.setDouble('facialCameraExposureOffset_a', 1.5);
+    await started();
+    vi.advanceTimersByTime(250);
+    await settle();
+    const exposure = cameras.lastController!.calls.filter((call) => call.startsWith('setExposureOffset'));
+    expect(exposure).toEqual(applied ? ['setExposureOffset 1.5'] : []);
+  });
+
+  it('keeps its own camera under "captureCameraIndex", never asks bounds, and detects with the full mesh', async () => {
+    await store.setInt('captureCameraIndex', 1);
+    await store.setInt('facialCameraIndex_a', 0);
+    const controller = await started();
+    expect(controller.cameraIndex).toBe(1);
+    expect(cameras.lastController!.calls.some((call) => call.startsWith('get'))).toBe(false);
+    expect(detectors.created[0].option).toBe('faceMesh');
+    await controller._switchCamera();
+    expect(await store.getInt('captureCameraIndex')).toBe(0);
+    expect(await store.getInt('facialCameraIndex_a')).toBe(0);
+  });
+});
+
+describe('tap capture', () => {
+  it('with captureCounter 5 takes the picture on the sixth accepted frame after the tap; each picture needs a tap', async () => {
+    const controller = await started(5);
+    await frames(10);
+    expect(detectors.created[0].images).toHaveLength(0);
+    expect(controller.showTapIcon).toBe(true);
+
+    controller._onTap();
+    await frames(3, []);
+    expect(controller.counter).toBe(0);
+    expect(controller.showFacePrompt).toBe(true);
+    await frames(5);
+    expect(controller.progress).toBe(1);
+    expect(pictures).toHaveLength(0);
+    await frames(1);
+    expect(pictures).toHaveLength(1);
+    expect(controller.showTapIcon).toBe(true);
+    await frames(10);
+    expect(pictures).toHaveLength(1);
+  });
+
+  it('a tap while a picture is being taken has no lasting effect', async () => {
+    const controller = await started(0);
+    let deliver!: (picture: CameraPicture) => void;
+    cameras.behaviour.takePicture = () => new Promise((resolve) => (deliver = resolve));
+    controller._onTap();
+    await frames(1);
+    expect(controller.capturing).toBe(true);
+    controller._onTap();
+    deliver({ path: '/tmp/face.jpg', mimeType: 'image/jpeg' });
+    await settle();
+    expect(pictures).toEqual([{ path: '/tmp/face.jpg', mimeType: 'image/jpeg' }]);
+    expect(controller.captureRequested).toBe(false);
+    await frames(3);
+    expect(pictures).toHaveLength(1);
+  });
+
+  it('keeps capture requested after a failed picture, so the next accepted frames try again', async () => {
+    const controller = await started(1);
+    cameras.behaviour.failing.add('takePicture');
+    controller._onTap();
+    await frames(2);
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(controller.captureRequested).toBe(true);
+    expect(controller.capturing).toBe(false);
+    cameras.behaviour.failing.delete('takePicture');
+    await frames(2);
+    expect(pictures).toHaveLength(1);
+  });
+});

@@ -1,0 +1,134 @@
+import { LogHelper } from '../../helpers/log_helper.ts';
+import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
+import { preferences } from '../../platform/preferences/definitions.ts';
+import type { DialogService } from '../dialogs/dialog_service.ts';
+import { FACIAL_CAPTURE_PREFERENCES, FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
+import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
+import { steppedZoom, ZOOM_IN_SCALE, ZOOM_OUT_SCALE } from './face_rules.ts';
+
+export type FacialCaptureInputs = FaceCameraInputs;
+
+export const CAPTURE_FACE_PROMPT = 'Posicione o rosto';
+export const CAPTURE_TAP_PROMPT = 'Toque para capturar';
+
+/**
+ * A picture of an employee's face for enrolment or verification: after a tap, once a face has
+ * stayed in the frame for `captureCounter` frames. Its own camera; the facial recognition
+ * component's zoom, exposure and frame values, read and never written.
+ */
+export class FacialCaptureController extends FaceCameraController {
+  /** The device's cameras, shared by every instance for the whole run. */
+  static readonly _cameras: CameraDescription[] = [];
+
+  private inputs: FacialCaptureInputs;
+  private _baseZoom = FACIAL_CAPTURE_PREFERENCES.defaults.zoom;
+  private _currentZoom = FACIAL_CAPTURE_PREFERENCES.defaults.zoom;
+
+  constructor(options: { messenger: SnackbarMessenger; dialogs?: DialogService; errorHook?: ErrorHook } & FacialCaptureInputs) {
+    super({
+      preferences: FACIAL_CAPTURE_PREFERENCES,
+      cameras: FacialCaptureController._cameras,
+      messenger: options.messenger,
+      askBounds: false,
+      dialogs: options.dialogs,
+      detectorOption: 'faceMesh',
+      errorHook: options.errorHook,
+    });
+    this.inputs = {
+      onImageCaptured: options.onImageCaptured,
+      onFaceDetected: options.onFaceDetected,
+      captureCounter: options.captureCounter,
+    };
+  }
+
+  setInputs(inputs: FacialCaptureInputs): void {
+    const redraw = inputs.captureCounter !== this.inputs.captureCounter;
+    this.inputs = inputs;
+    if (redraw) this._setState();
+  }
+
+  get currentZoom(): number {
+    return this._currentZoom;
+  }
+
+  get baseZoom(): number {
+    return this._baseZoom;
+  }
+
+  // ---- what the screen shows ----
+
+  /** The ring's value, or `null` while the counter is 0. */
+  get progress(): number | null {
+    if (this._counter === 0) return null;
+    return this._counter / this.inputs.captureCounter;
+  }
+
+  /** The face icon with "Posicione o rosto", where no ring is shown. */
+  get showFacePrompt(): boolean {
+    return this.progress === null && this._captureRequested && !this._capturing;
+  }
+
+  /** The hand icon with "Toque para capturar". */
+  get showTapIcon(): boolean {
+    return !this._captureRequested;
+  }
+
+  // ---- behaviour ----
+
+  protected _inputs(): FacialCaptureInputs {
+    return this.inputs;
+  }
+
+  protected override async _readPreferences(): Promise<void> {
+    await super._readPreferences();
+    this._baseZoom = this._zoomLevel;
+    this._currentZoom = this._zoomLevel;
+  }
+
+  protected override _startZoomLevel(): number {
+    return this._currentZoom;
+  }
+
+  /** The stored exposure belongs to the recognition component's camera: only applied on that camera. */
+  protected override async _shouldApplyExposure(): Promise<boolean> {
+    const recognitionIndex = await preferences().getInt(FACIAL_RECOGNITION_PREFERENCES.keys.cameraIndex);
+    return recognitionIndex === this._cameraIndex;
+  }
+
+  protected async _processStreamImage(image: CameraImage): Promise<void> {
+    if (!(this._captureRequested && !this._capturing)) return;
+    await this._examineFrame(image);
+  }
+
+  /** A tap on the frame or the tap icon: the next accepted frames lead to a picture. */
+  _onTap(): void {
+    this._captureRequested = true;
+    this._setState();
+  }
+
+  _zoomInCamera(): Promise<void> {
+    return this._zoomHandler(ZOOM_IN_SCALE);
+  }
+
+  _zoomOutCamera(): Promise<void> {
+    return this._zoomHandler(ZOOM_OUT_SCALE);
+  }
+
+  async _zoomHandler(scale: number): Promise<void> {
+    const controller = this._controller;
+    if (!controller || !this.previewReady) return;
+    try {
+      const maxZoom = await controller.getMaxZoomLevel();
+      const zoom = steppedZoom(this._baseZoom, scale, maxZoom);
+      if (zoom !== this._currentZoom) {
+        await controller.setZoomLevel(zoom);
+        this._currentZoom = zoom;
+      }
+      this._baseZoom = this._currentZoom;
+      this._setState();
+    } catch (error) {
+      void LogHelper.error('Changing the zoom failed', error);
+    }
+  }
+}

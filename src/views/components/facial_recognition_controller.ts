@@ -1,0 +1,162 @@
+import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
+import { preferences } from '../../platform/preferences/definitions.ts';
+import type { DialogService } from '../dialogs/dialog_service.ts';
+import { FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
+import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
+import { calculateFrameRectangle } from './face_rules.ts';
+
+export interface FacialRecognitionInputs extends FaceCameraInputs {
+  /** While true, frames are not examined and taps do nothing. */
+  paused: boolean;
+  /** Take pictures without a tap. */
+  autoCapture: boolean;
+  /** Accepted frames in a row counted before the picture; below 1 a tap takes it at once. */
+  captureCounter: number;
+}
+
+export const AUTO_CAPTURE_MESSAGE = 'Posicione o rosto e aguarde';
+export const TAP_NOW_MESSAGE = 'Posicione o rosto, e toque na tela';
+export const TAP_FIRST_MESSAGE = 'Toque na tela e posicione o rosto';
+export const FACE_PROMPT = 'Posicione o rosto';
+export const TAP_PROMPT = 'Toque para registrar';
+
+const FRAME_SIZING_DELAY_MS = 250;
+const MIN_PREVIEW_WIDTH = 100;
+
+/** The face input of the home page: a picture once a face stays in the frame, by itself or after a tap. */
+export class FacialRecognitionController extends FaceCameraController {
+  /** The device's cameras, shared by every instance for the whole run. */
+  static readonly _cameras: CameraDescription[] = [];
+
+  private inputs: FacialRecognitionInputs;
+  private _frameStored = false;
+  private frameTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    options: { messenger: SnackbarMessenger; dialogs?: DialogService; errorHook?: ErrorHook } & FacialRecognitionInputs,
+  ) {
+    super({
+      preferences: FACIAL_RECOGNITION_PREFERENCES,
+      cameras: FacialRecognitionController._cameras,
+      messenger: options.messenger,
+      askBounds: true,
+      dialogs: options.dialogs,
+      detectorOption: 'boundingBoxOnly',
+      errorHook: options.errorHook,
+    });
+    this.inputs = {
+      paused: options.paused,
+      onImageCaptured: options.onImageCaptured,
+      onFaceDetected: options.onFaceDetected,
+      autoCapture: options.autoCapture,
+      captureCounter: options.captureCounter,
+    };
+  }
+
+  /** The host's current inputs; the controller always acts on the latest. */
+  setInputs(inputs: FacialRecognitionInputs): void {
+    const redraw = inputs.autoCapture !== this.inputs.autoCapture || inputs.captureCounter !== this.inputs.captureCounter;
+    this.inputs = inputs;
+    if (redraw) this._setState();
+  }
+
+  get frameStored(): boolean {
+    return this._frameStored;
+  }
+
+  // ---- what the screen shows ----
+
+  get captureMessage(): string {
+    if (this.inputs.autoCapture) return AUTO_CAPTURE_MESSAGE;
+    return this.inputs.captureCounter < 1 ? TAP_NOW_MESSAGE : TAP_FIRST_MESSAGE;
+  }
+
+  /** The ring's value, or `null` when the progress area shows no ring (never for a limit of 1). */
+  get progress(): number | null {
+    if (this.inputs.captureCounter === 1 || this._counter === 0) return null;
+    return this._counter / this.inputs.captureCounter;
+  }
+
+  /** The face icon with "Posicione o rosto", where no ring is shown. */
+  get showFacePrompt(): boolean {
+    return this.progress === null && (this.inputs.autoCapture || this._captureRequested) && !this._capturing;
+  }
+
+  /** The hand icon with "Toque para registrar". */
+  get showTapIcon(): boolean {
+    return !this.inputs.autoCapture && !this._captureRequested;
+  }
+
+  // ---- behaviour ----
+
+  override async dispose(): Promise<void> {
+    this.clearFrameTimer();
+    await super.dispose();
+  }
+
+  protected override async _readPreferences(): Promise<void> {
+    await super._readPreferences();
+    const { keys } = this.settings;
+    const store = preferences();
+    this._frameStored = (await store.getDouble(keys.frameWidth)) !== null && (await store.getDouble(keys.frameHeight)) !== null;
+  }
+
+  protected override _onFrameSettingsSaved(): void {
+    this._frameStored = true;
+  }
+
+  protected _inputs(): FacialRecognitionInputs {
+    return this.inputs;
+  }
+
+  protected async _processStreamImage(image: CameraImage): Promise<void> {
+    const { autoCapture, paused } = this.inputs;
+    if (!((autoCapture || this._captureRequested) && !this._capturing && !paused)) return;
+    await this._examineFrame(image);
+  }
+
+  /** A tap on the frame, the capture message or the tap icon. */
+  _onTap(): void {
+    if (this.inputs.paused) return;
+    if (this.inputs.captureCounter < 1) {
+      void this._captureImage();
+      return;
+    }
+    this._captureRequested = true;
+    this._setState();
+  }
+
+  async _captureImage(): Promise<void> {
+    if (!this.previewReady) return;
+    const picture = await this._takePicture();
+    if (picture !== null) this.inputs.onImageCaptured(picture);
+  }
+
+  /** The preview was laid out at this size: size the frame 250 ms later unless a size is stored. */
+  _calculateFrameDimensions(previewWidth: number, previewHeight: number): void {
+    this.clearFrameTimer();
+    this.frameTimer = setTimeout(() => {
+      this.frameTimer = undefined;
+      void this._calculateFrameRectangle(previewWidth, previewHeight);
+    }, FRAME_SIZING_DELAY_MS);
+  }
+
+  private async _calculateFrameRectangle(previewWidth: number, previewHeight: number): Promise<void> {
+    if (this._frameStored) return;
+    if (!(previewWidth > MIN_PREVIEW_WIDTH) || !this._alive) return;
+    const { width, height } = calculateFrameRectangle(previewWidth, previewHeight);
+    this._frameWidth = width;
+    this._frameHeight = height;
+    this._frameStored = true;
+    this._setState();
+    const { keys } = this.settings;
+    await preferences().setDouble(keys.frameWidth, width);
+    await preferences().setDouble(keys.frameHeight, height);
+  }
+
+  private clearFrameTimer(): void {
+    if (this.frameTimer !== undefined) clearTimeout(this.frameTimer);
+    this.frameTimer = undefined;
+  }
+}
