@@ -17,7 +17,7 @@ let cameras: MemoryCamera;
 let detectors: MemoryFaceMeshDetectorPort;
 let store: MemoryPreferences;
 let pictures: CameraPicture[];
-let hook: ReturnType<typeof vi.fn>;
+let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
   FacialCaptureController._cameras.length = 0;
@@ -29,7 +29,7 @@ beforeEach(() => {
   faceMeshDetector.install(detectors);
   preferences.install(store);
   pictures = [];
-  hook = vi.fn();
+  hook = vi.fn<(error: unknown) => void>();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -27,7 +27,7 @@ let detectors: MemoryFaceMeshDetectorPort;
 let store: MemoryPreferences;
 let pictures: CameraPicture[];
 let detected: number;
-let hook: ReturnType<typeof vi.fn>;
+let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
   FacialRecognitionController._cameras.length = 0;
@@ -39,7 +39,7 @@ beforeEach(() => {
   preferences.install(store);
   pictures = [];
   detected = 0;
-  hook = vi.fn();
+  hook = vi.fn<(error: unknown) => void>();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
