@@ -16,12 +16,16 @@ const ZERO: Size = { width: 0, height: 0 };
 export function ChildSizeNotifier({ builder, style }: ChildSizeNotifierProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>(ZERO);
+  const reported = useRef<Size>(ZERO);
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       const element = ref.current;
       if (!element) return;
       const { width, height } = element.getBoundingClientRect();
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+      // Only a change is set: even an equal state update may run the builder once more.
+      if (reported.current.width === width && reported.current.height === height) return;
+      reported.current = { width, height };
+      setSize(reported.current);
     });
     return () => cancelAnimationFrame(frame);
   });
