@@ -67,49 +67,6 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured 
   };
 
   const size = buttonSize;
-  const cell = { boxShadow: `inset 0 0 0 0.5px ${LINE}`, flexShrink: 0 } as const;
-  const digitKey = (digit: string) => (
-    <ButtonBase
-      key={digit}
-      onClick={() => _onClickKeyboardHandler(digit)}
-      sx={{ ...cell, width: size, height: size, backgroundColor: KEY_FACE }}
-    >
-      <Typography component="span" sx={{ fontSize: 26, fontWeight: 500, color: DIGIT_COLOR }}>
-        {digit}
-      </Typography>
-    </ButtonBase>
-  );
-  const blank = (key: string) => <Box key={key} data-testid="blank-key" sx={{ ...cell, width: size, height: size }} />;
-  const action = (label: string, onClick: () => void, content: ReactNode) => (
-    <ButtonBase
-      aria-label={label}
-      onClick={onClick}
-      sx={{ ...cell, width: size * 1.5, height: size, backgroundColor: KEY_FACE }}
-    >
-      {content}
-    </ButtonBase>
-  );
-  // Each half carries the icon overhanging its inner edge, clipped there, so the two show one icon on the seam.
-  const confirmHalf = (half: 'upper' | 'lower') => (
-    <ButtonBase
-      aria-label="Confirmar"
-      data-half={half}
-      onClick={_onConfirmHandler}
-      sx={{ flexShrink: 0, width: size * 1.5, height: size, backgroundColor: CONFIRM_COLOR, overflow: 'hidden', position: 'relative' }}
-    >
-      <CheckCircleIcon
-        sx={{
-          position: 'absolute',
-          left: (size * 1.5 - CHECK_ICON_SIZE) / 2,
-          top: half === 'upper' ? size - CHECK_OVERHANG : -CHECK_OVERHANG,
-          fontSize: CHECK_ICON_SIZE,
-          color: '#FFFFFF',
-        }}
-      />
-    </ButtonBase>
-  );
-  const row = (children: ReactNode[]) => <Box sx={{ display: 'flex', justifyContent: 'center' }}>{children}</Box>;
-
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <Box
@@ -132,21 +89,86 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured 
         {text}
       </Box>
       <Box sx={{ height: 15 }} />
-      {row([...['1', '2', '3'].map(digitKey), <Box key="a">{action('Apagar', _onBackspaceHandler, <BackspaceIcon />)}</Box>])}
-      {row([
-        ...['4', '5', '6'].map(digitKey),
-        <Box key="a">
-          {action(
-            'Limpa',
-            _onClearHandler,
-            <Typography component="span" sx={{ fontSize: 20, fontWeight: 700 }}>
-              Limpa
-            </Typography>,
-          )}
-        </Box>,
-      ])}
-      {row([...['7', '8', '9'].map(digitKey), <Box key="a">{confirmHalf('upper')}</Box>])}
-      {row([blank('l'), digitKey('0'), blank('r'), <Box key="a">{confirmHalf('lower')}</Box>])}
+      <Row>
+        {['1', '2', '3'].map((digit) => (
+          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+        ))}
+        <ActionKey label="Apagar" size={size} onTap={_onBackspaceHandler}>
+          <BackspaceIcon />
+        </ActionKey>
+      </Row>
+      <Row>
+        {['4', '5', '6'].map((digit) => (
+          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+        ))}
+        <ActionKey label="Limpa" size={size} onTap={_onClearHandler}>
+          <Typography component="span" sx={{ fontSize: 20, fontWeight: 700 }}>
+            Limpa
+          </Typography>
+        </ActionKey>
+      </Row>
+      <Row>
+        {['7', '8', '9'].map((digit) => (
+          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+        ))}
+        <ConfirmHalf half="upper" size={size} onTap={_onConfirmHandler} />
+      </Row>
+      <Row>
+        <BlankKey size={size} />
+        <DigitKey digit="0" size={size} onTap={_onClickKeyboardHandler} />
+        <BlankKey size={size} />
+        <ConfirmHalf half="lower" size={size} onTap={_onConfirmHandler} />
+      </Row>
     </Box>
+  );
+}
+
+const CELL = { boxShadow: `inset 0 0 0 0.5px ${LINE}`, flexShrink: 0 } as const;
+
+function Row({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center' }}>{children}</Box>;
+}
+
+function DigitKey({ digit, size, onTap }: { digit: string; size: number; onTap: (digit: string) => void }) {
+  return (
+    <ButtonBase onClick={() => onTap(digit)} sx={{ ...CELL, width: size, height: size, backgroundColor: KEY_FACE }}>
+      <Typography component="span" sx={{ fontSize: 26, fontWeight: 500, color: DIGIT_COLOR }}>
+        {digit}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function BlankKey({ size }: { size: number }) {
+  return <Box data-testid="blank-key" sx={{ ...CELL, width: size, height: size }} />;
+}
+
+function ActionKey({ label, size, onTap, children }: { label: string; size: number; onTap: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ ...CELL, width: size * 1.5, height: size, backgroundColor: KEY_FACE }}>
+      {children}
+    </ButtonBase>
+  );
+}
+
+/** Each half carries the icon overhanging its inner edge, clipped there, so the two show one icon on the seam. */
+function ConfirmHalf({ half, size, onTap }: { half: 'upper' | 'lower'; size: number; onTap: () => void }) {
+  return (
+    <ButtonBase
+      aria-label="Confirmar"
+      data-half={half}
+      onClick={onTap}
+      sx={{ flexShrink: 0, width: size * 1.5, height: size, backgroundColor: CONFIRM_COLOR, overflow: 'hidden', position: 'relative' }}
+    >
+      <CheckCircleIcon
+        sx={{
+          position: 'absolute',
+          left: (size * 1.5 - CHECK_ICON_SIZE) / 2,
+          top: half === 'upper' ? size - CHECK_OVERHANG : -CHECK_OVERHANG,
+          fontSize: CHECK_ICON_SIZE,
+          color: '#FFFFFF',
+        }}
+      />
+    </ButtonBase>
   );
 }
