@@ -31,6 +31,8 @@ export type WholeAppScreen = 'loading' | 'login' | 'authenticated';
 
 export interface MainAppSnapshot {
   screen: WholeAppScreen;
+  /** The first screen after loading; `null` while loading. */
+  firstScreen: Exclude<WholeAppScreen, 'loading'> | null;
   /** Counts the appearances of the authenticated app; each one is built from scratch. */
   authenticatedAppearance: number;
   /** `null` until the first connectivity status. */
@@ -121,7 +123,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: MainAppDependencies) {
-    super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
+    super({ screen: 'loading', firstScreen: null, authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
     this.scope = deps.scope;
     this.messenger = deps.messenger;
     this.promptPassword = deps.promptPassword;
@@ -242,11 +244,15 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     const current = this.getSnapshot();
     if (!authenticated) {
       this.sessionValidated = false;
-      if (current.screen !== 'login') this.setState({ screen: 'login' });
+      if (current.screen !== 'login') this.setState({ screen: 'login', firstScreen: current.firstScreen ?? 'login' });
       return;
     }
     if (current.screen !== 'authenticated') {
-      this.setState({ screen: 'authenticated', authenticatedAppearance: current.authenticatedAppearance + 1 });
+      this.setState({
+        screen: 'authenticated',
+        firstScreen: current.firstScreen ?? 'authenticated',
+        authenticatedAppearance: current.authenticatedAppearance + 1,
+      });
     }
     if (!this.sessionValidated) {
       this.sessionValidated = true;

@@ -1,19 +1,28 @@
 import { appLifecycle } from './app_lifecycle/definitions.ts';
 import { WebAppLifecycle } from './app_lifecycle/web.ts';
+import { connectivity } from './connectivity/definitions.ts';
+import { WebConnectivity } from './connectivity/web.ts';
 import { deviceInfo } from './device_info/definitions.ts';
 import { WebDeviceInfo } from './device_info/web.ts';
+import { documentSaver } from './document_saver/definitions.ts';
+import { WebDocumentSaver } from './document_saver/web.ts';
 import { fileSystem } from './file_system/definitions.ts';
 import { WebFileSystem } from './file_system/web.ts';
 import { firebase } from './firebase/definitions.ts';
 import { WebFirebase } from './firebase/web.ts';
 import { preferences } from './preferences/definitions.ts';
 import { WebPreferences } from './preferences/web.ts';
+import { pushMessaging } from './push_messaging/definitions.ts';
+import { WebPushMessaging } from './push_messaging/web.ts';
 import { secureStorage } from './secure_storage/definitions.ts';
 import { WebSecureStorage } from './secure_storage/web.ts';
 import { sqlite } from './sqlite/definitions.ts';
 import { WebSqlite } from './sqlite/web.ts';
 import { systemUi } from './system_ui/definitions.ts';
 import { WebSystemUi } from './system_ui/web.ts';
+import { urlOpener } from './url_opener/definitions.ts';
+import { WebUrlOpener } from './url_opener/web.ts';
+import { deploymentSettings } from '../deployment_settings.ts';
 
 /** Version of this build, shown on the About page. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.1.0';
@@ -24,11 +33,15 @@ const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.1.0';
  */
 export function installWebPlatform(): void {
   appLifecycle.install(new WebAppLifecycle());
+  connectivity.install(new WebConnectivity());
+  documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
   fileSystem.install(new WebFileSystem());
   firebase.install(new WebFirebase());
   preferences.install(new WebPreferences());
+  pushMessaging.install(new WebPushMessaging(() => deploymentSettings().connectorBaseUrl));
   secureStorage.install(new WebSecureStorage());
   sqlite.install(new WebSqlite());
   systemUi.install(new WebSystemUi());
+  urlOpener.install(new WebUrlOpener());
 }

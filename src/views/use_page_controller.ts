@@ -17,7 +17,7 @@ const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
  * therefore deferred by one turn of the event loop and called off when the same component
  * mounts again, so a controller is started once and disposed once.
  */
-export function usePageController<S, C extends Controller<S>>(create: () => C): [C, S] {
+export function usePageController<C extends Controller<unknown>>(create: () => C): [C, ReturnType<C['getSnapshot']>] {
   const [controller] = useState(create);
   useEffect(() => {
     const pending = pendingDisposals.get(controller);
@@ -37,6 +37,6 @@ export function usePageController<S, C extends Controller<S>>(create: () => C): 
       );
     };
   }, [controller]);
-  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;
   return [controller, snapshot];
 }

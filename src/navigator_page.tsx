@@ -1,0 +1,97 @@
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import InfoIcon from '@mui/icons-material/Info';
+import LockOpenIcon from '@mui/icons-material/LockOpen';
+import MenuIcon from '@mui/icons-material/Menu';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { NavigatorPageController, type DrawerEntry } from './navigator_page_controller.ts';
+import { confirmWithDialog } from './views/password_prompt.ts';
+import { useFrameActive } from './views/root_contexts.tsx';
+import { pageForRoute } from './views/route_pages.tsx';
+import { usePageController } from './views/use_page_controller.ts';
+
+export interface NavigatorPageProps {
+  /** A text is shown in size 18; a component unchanged; nothing gives an empty title. */
+  title: string | ReactNode | null;
+  route: string;
+  showDrawer: boolean;
+  /** Opens a route on the app's navigator. */
+  navigate: (route: string) => void;
+  onAdministratorLogin: () => Promise<void>;
+  onAdministratorLogout: () => Promise<void>;
+}
+
+const ENTRIES: ReadonlyArray<{ entry: DrawerEntry; label: string; icon: typeof CheckCircleIcon }> = [
+  { entry: 'registerWorkPoint', label: 'Registrar Ponto', icon: CheckCircleIcon },
+  { entry: 'manageEmployees', label: 'Gerenciar Empregados', icon: SettingsIcon },
+  { entry: 'memory', label: 'Memória Marcações', icon: ReceiptLongIcon },
+  { entry: 'about', label: 'Sobre o Aplicativo', icon: InfoIcon },
+  { entry: 'leaveAdministrator', label: 'Sair modo Administrador', icon: LockOpenIcon },
+  { entry: 'endSession', label: 'Encerrar a Sessão', icon: ExitToAppIcon },
+];
+
+/** The frame of every page: app bar with the title, the drawer where there is one, the page. */
+export function NavigatorPage(props: NavigatorPageProps) {
+  const active = useFrameActive();
+  const [controller, state] = usePageController(
+    () =>
+      new NavigatorPageController({
+        route: props.route,
+        navigate: props.navigate,
+        onAdministratorLogin: props.onAdministratorLogin,
+        onAdministratorLogout: props.onAdministratorLogout,
+        confirm: confirmWithDialog,
+      }),
+  );
+  const shown = ENTRIES.filter(
+    ({ entry }) =>
+      (entry !== 'leaveAdministrator' || state.administratorMode) && (entry !== 'endSession' || state.developerMode),
+  );
+  const title = typeof props.title === 'string' ? <Typography sx={{ fontSize: 18 }}>{props.title}</Typography> : props.title;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
+      <AppBar position="static" color="inherit" elevation={1}>
+        <Toolbar>
+          {props.showDrawer && (
+            <IconButton edge="start" aria-label="Abrir menu" onClick={() => controller.setDrawerOpen(true)}>
+              <MenuIcon />
+            </IconButton>
+          )}
+          <Box sx={{ ml: '5px', flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</Box>
+        </Toolbar>
+      </AppBar>
+      {props.showDrawer && (
+        // A frame under another keeps its state, but only the top one shows its drawer.
+        <Drawer open={state.drawerOpen && active} onClose={() => controller.setDrawerOpen(false)}>
+          <Box component="nav" aria-label="Menu" sx={{ pt: '70px', width: 300 }}>
+            <List>
+              {shown.map(({ entry, label, icon: Icon }) => (
+                <ListItemButton key={entry} onClick={() => void controller.onEntry(entry)}>
+                  <ListItemIcon>
+                    <Icon />
+                  </ListItemIcon>
+                  <ListItemText primary={label} />
+                </ListItemButton>
+              ))}
+            </List>
+          </Box>
+        </Drawer>
+      )}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {pageForRoute(props.route)}
+      </Box>
+    </Box>
+  );
+}
