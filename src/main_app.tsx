@@ -7,7 +7,7 @@ import { ptBR } from '@mui/material/locale';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
 import { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
-import { MainAppController } from './main_app_controller.ts';
+import { MainAppController, type MainAppDependencies } from './main_app_controller.ts';
 import { NavigatorPage } from './navigator_page.tsx';
 import { AppScopeProvider } from './views/app_scope_context.tsx';
 import { SnackbarHost } from './views/components/snackbar_host.tsx';
@@ -47,10 +47,16 @@ export function frameForRoute(name: string): RouteFrame {
 }
 
 /** The root: registers the app scope, picks the whole-app screen and holds the snackbar and dialog areas. */
-export function MainApp({ scope: given }: { scope?: AppScope }) {
-  const [messenger] = useState(() => new SnackbarMessenger());
+export function MainApp(props: { scope?: AppScope; dependencies?: Partial<MainAppDependencies> }) {
+  const [messenger] = useState(() => props.dependencies?.messenger ?? new SnackbarMessenger());
   const [controller, state] = usePageController(
-    () => new MainAppController({ scope: given ?? new AppScope(), messenger, promptPassword: promptPasswordWithDialog }),
+    () =>
+      new MainAppController({
+        promptPassword: promptPasswordWithDialog,
+        ...props.dependencies,
+        scope: props.scope ?? new AppScope(),
+        messenger,
+      }),
   );
   setRootContext(controller.scope);
   // Dialogs belong to the app that opened them.

@@ -1,0 +1,109 @@
+import { StrictMode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppScope } from './commands/app_scope.ts';
+import { setRootContext } from './commands/root_context.ts';
+import { SessionKeys } from './commands/session/session_keys.ts';
+import { appLifecycle } from './platform/app_lifecycle/definitions.ts';
+import { MemoryAppLifecycle } from './platform/app_lifecycle/memory.ts';
+import { connectivity } from './platform/connectivity/definitions.ts';
+import { MemoryConnectivity } from './platform/connectivity/memory.ts';
+import { httpTransport, type HttpRequest } from './platform/http/definitions.ts';
+import { preferences } from './platform/preferences/definitions.ts';
+import { MemoryPreferences } from './platform/preferences/memory.ts';
+import { pushMessaging } from './platform/push_messaging/definitions.ts';
+import { MemoryPushMessaging } from './platform/push_messaging/memory.ts';
+import { secureStorage } from './platform/secure_storage/definitions.ts';
+import { MemorySecureStorage } from './platform/secure_storage/memory.ts';
+import { systemUi } from './platform/system_ui/definitions.ts';
+import { MemorySystemUi } from './platform/system_ui/memory.ts';
+import { CheckConnectivity } from './services/check_connectivity.ts';
+import { MainApp } from './main_app.tsx';
+
+let lifecycle: MemoryAppLifecycle;
+let push: MemoryPushMessaging;
+let storage: MemorySecureStorage;
+let requests: HttpRequest[];
+let closes: number;
+
+const answer = { token: 'tok', consumerId: 'machine-1', licenseId: 'lic-1' };
+
+function renderRoot() {
+  return render(
+    <StrictMode>
+      <MainApp
+        scope={new AppScope()}
+        dependencies={{
+          connectivity: new CheckConnectivity(() => new MemoryConnectivity('wifi', true), () => 'http://test.host/'),
+          dataServices: { open: () => undefined, close: async () => void closes++ },
+        }}
+      />
+    </StrictMode>,
+  );
+}
+
+beforeEach(() => {
+  window.history.replaceState(null, '', '/');
+  lifecycle = new MemoryAppLifecycle();
+  appLifecycle.install(lifecycle);
+  push = new MemoryPushMessaging();
+  pushMessaging.install(push);
+  storage = new MemorySecureStorage();
+  secureStorage.install(storage);
+  preferences.install(new MemoryPreferences());
+  systemUi.install(new MemorySystemUi());
+  connectivity.install(new MemoryConnectivity('wifi', true));
+  requests = [];
+  closes = 0;
+  httpTransport.install({
+    send: async (request) => {
+      requests.push(request);
+      return { statusCode: 200, body: JSON.stringify(answer), text: 'HttpResponse(200 OK)' };
+    },
+  });
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  setRootContext(null);
+  vi.restoreAllMocks();
+});
+
+describe('MainApp under StrictMode', () => {
+  it('starts its controller once, shows the login app, and releases everything once unmounted', async () => {
+    const view = renderRoot();
+    expect(await screen.findByText('Informe o token de autenticação')).toBeTruthy();
+    expect(await screen.findByText('Faça a autenticação para iniciar')).toBeTruthy();
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(push.listenerCount).toBe(1);
+    view.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(lifecycle.listenerCount).toBe(0);
+    expect(push.listenerCount).toBe(0);
+    expect(closes).toBe(1);
+  });
+
+  it('restores a stored session into the authenticated app on "/" with one validation', async () => {
+    await storage.write(SessionKeys.token, 'tok');
+    await storage.write(SessionKeys.machine, 'machine-1');
+    await storage.write(SessionKeys.license, 'lic-1');
+    renderRoot();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+    await vi.waitFor(() => expect(push.subscriptions).toHaveLength(1));
+    expect(requests.filter((request) => request.url.endsWith('/v1/auth-terminal/validate'))).toHaveLength(1);
+    expect(window.location.pathname).toBe('/');
+  });
+
+  it('an unknown address with a restored session shows the unknown page in its frame', async () => {
+    window.history.replaceState(null, '', '/nada-aqui');
+    await storage.write(SessionKeys.token, 'tok');
+    await storage.write(SessionKeys.machine, 'machine-1');
+    await storage.write(SessionKeys.license, 'lic-1');
+    renderRoot();
+    expect(await screen.findByText('Página desconhecida')).toBeTruthy();
+    expect(screen.getByText('Não encontrado')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
+  });
+});
