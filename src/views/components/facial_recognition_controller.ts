@@ -133,6 +133,10 @@ export class FacialRecognitionController extends FaceCameraController {
     if (picture !== null) this.inputs.onImageCaptured(picture);
   }
 
+  /** `_calculateFrameDimensions` bound, for the component to hand on. */
+  readonly calculateFrameDimensions = (previewWidth: number, previewHeight: number): void =>
+    this._calculateFrameDimensions(previewWidth, previewHeight);
+
   /** The preview was laid out at this size: size the frame 250 ms later unless a size is stored. */
   _calculateFrameDimensions(previewWidth: number, previewHeight: number): void {
     this.clearFrameTimer();

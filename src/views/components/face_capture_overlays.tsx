@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import FaceIcon from '@mui/icons-material/Face';
+import TouchAppIcon from '@mui/icons-material/TouchApp';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { ProgressIndicatorWrapper } from './progress_indicator_wrapper_widget.tsx';
+
+const promptText = { color: '#FFFFFF', fontSize: 22, textAlign: 'center' } as const;
+
+/** A row across the screen whose bottom edge lies `bottom` pixels above the screen's bottom. */
+export function BottomAnchored({ bottom, children }: { bottom: number; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center' }}>{children}</Box>
+  );
+}
+
+/** The progress area: the counter's ring, else the face prompt, else nothing. */
+export function CaptureProgressArea({
+  progress,
+  showFacePrompt,
+  facePrompt,
+}: {
+  progress: number | null;
+  showFacePrompt: boolean;
+  facePrompt: string;
+}) {
+  if (progress !== null) return <ProgressIndicatorWrapper value={progress} color="#FFFFFF" />;
+  if (!showFacePrompt) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <FaceIcon sx={{ color: '#FFFFFF', fontSize: 40 }} />
+      <Typography sx={promptText}>{facePrompt}</Typography>
+    </Box>
+  );
+}
+
+/** The hand icon with its text; a tap on it is a tap on the frame. */
+export function TapIcon({ text, onTap }: { text: string; onTap: () => void }) {
+  return (
+    <Box
+      role="button"
+      onClick={onTap}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: 'pointer' }}
+    >
+      <TouchAppIcon sx={{ color: '#FFFFFF', fontSize: 40 }} />
+      <Typography sx={promptText}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** The displayed size of a preview of this aspect ratio fitted, uncropped, into the area. */
+export function fittedPreviewSize(
+  area: { width: number; height: number },
+  previewSize: { width: number; height: number } | null,
+): { width: number; height: number } {
+  if (!previewSize || previewSize.height <= 0 || area.height <= 0) return area;
+  const ratio = previewSize.width / previewSize.height;
+  return area.width / area.height > ratio
+    ? { width: area.height * ratio, height: area.height }
+    : { width: area.width, height: area.width / ratio };
+}

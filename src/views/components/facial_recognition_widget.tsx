@@ -1,0 +1,103 @@
+import { useEffect, useLayoutEffect } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import type { CameraPicture } from '../../platform/camera/definitions.ts';
+import type { DialogService } from '../dialogs/dialog_service.ts';
+import { CameraPreview } from './camera_preview.tsx';
+import { CameraSettingsButton } from './camera_settings_button.tsx';
+import { ChildSizeNotifier } from './child_size_notifier_widget.tsx';
+import type { ErrorHook } from './face_camera_controller.ts';
+import { BottomAnchored, CaptureProgressArea, fittedPreviewSize, TapIcon } from './face_capture_overlays.tsx';
+import { FaceMaskPainter } from './face_mask_painter.ts';
+import { FACE_PROMPT, FacialRecognitionController, TAP_PROMPT } from './facial_recognition_controller.ts';
+import { FrameOverlay } from './frame_overlay.tsx';
+import { useCameraFeed } from './use_camera_feed.ts';
+import { useScreenSize } from './use_screen_size.ts';
+
+const MASK_COLOR = 'rgba(0, 0, 0, 0.54)';
+
+export interface FacialRecognitionWidgetProps {
+  /** While true, frames are not examined and taps do nothing. */
+  paused: boolean;
+  onImageCaptured: (picture: CameraPicture) => void;
+  onFaceDetected: () => void;
+  showSettings: boolean;
+  autoCapture: boolean;
+  captureCounter: number;
+  /** Where the no-camera message is shown. */
+  messenger: SnackbarMessenger;
+  dialogs?: DialogService;
+  errorHook?: ErrorHook;
+}
+
+/** Reports the preview's displayed size to the automatic frame sizing each time it changes. */
+function PreviewSizeReporter({ size, onSize }: { size: { width: number; height: number }; onSize: (w: number, h: number) => void }) {
+  useEffect(() => onSize(size.width, size.height), [size.width, size.height, onSize]);
+  return null;
+}
+
+/** The face input of the home page: the live preview under the face frame, a picture once a face stays in it. */
+export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
+  const { paused, onImageCaptured, onFaceDetected, showSettings, autoCapture, captureCounter } = props;
+  const controller = useCameraFeed(
+    () =>
+      new FacialRecognitionController({
+        messenger: props.messenger,
+        dialogs: props.dialogs,
+        errorHook: props.errorHook,
+        paused,
+        onImageCaptured,
+        onFaceDetected,
+        autoCapture,
+        captureCounter,
+      }),
+  );
+  useLayoutEffect(() => controller.setInputs({ paused, onImageCaptured, onFaceDetected, autoCapture, captureCounter }));
+  const screen = useScreenSize();
+  const { frameWidth, frameHeight } = controller;
+  const onTap = () => controller._onTap();
+  const previewSize = controller.cameraController?.value.previewSize ?? null;
+  const progressBottom = screen.height / 2 - 120 - 85 - frameHeight / 2;
+
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
+      <ChildSizeNotifier
+        style={{ position: 'absolute', inset: 0 }}
+        builder={(area) => (
+          <>
+            <CameraPreview feed={controller} />
+            {controller.previewReady && (
+              <PreviewSizeReporter size={fittedPreviewSize(area, previewSize)} onSize={controller.calculateFrameDimensions} />
+            )}
+          </>
+        )}
+      />
+      <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
+      <Box
+        onClick={onTap}
+        sx={{
+          position: 'absolute',
+          left: 10,
+          top: screen.height / 2 - frameHeight / 2 - 176,
+          width: Math.max(0, screen.width - 20),
+          height: 45,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{controller.captureMessage}</Typography>
+      </Box>
+      <BottomAnchored bottom={progressBottom}>
+        <CaptureProgressArea progress={controller.progress} showFacePrompt={controller.showFacePrompt} facePrompt={FACE_PROMPT} />
+      </BottomAnchored>
+      {controller.showTapIcon && (
+        <BottomAnchored bottom={progressBottom}>
+          <TapIcon text={TAP_PROMPT} onTap={onTap} />
+        </BottomAnchored>
+      )}
+      {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
+    </Box>
+  );
+}
