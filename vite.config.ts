@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
+import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const chromium = findChromium() ?? undefined;
@@ -35,7 +36,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          exclude: ['**/*.browser.test.ts', 'node_modules/**'],
+          exclude: ['**/*.browser.test.ts', '**/*.camera.test.ts', 'node_modules/**'],
         },
       },
       {
@@ -44,7 +45,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          exclude: ['**/*.browser.test.tsx', 'node_modules/**'],
+          exclude: ['**/*.browser.test.tsx', '**/*.camera.test.tsx', 'node_modules/**'],
         },
       },
       {
@@ -58,6 +59,23 @@ export default defineConfig({
             headless: true,
             provider: playwright({
               launchOptions: { executablePath: chromium, args: CHROMIUM_QUIET_ARGS },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Real Chromium whose camera is a looping video of barcodes.
+          name: 'camera',
+          include: ['src/**/*.camera.test.ts', 'src/**/*.camera.test.tsx'],
+          globalSetup: ['scripts/fake_camera_setup.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromium, args: [...CHROMIUM_QUIET_ARGS, ...fakeCameraArgs(QR_EAN_VIDEO)] },
             }),
             instances: [{ browser: 'chromium' }],
           },
