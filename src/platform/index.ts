@@ -1,5 +1,9 @@
 import { appLifecycle } from './app_lifecycle/definitions.ts';
 import { WebAppLifecycle } from './app_lifecycle/web.ts';
+import { barcodeScanner } from './barcode_scanner/definitions.ts';
+import { WebBarcodeScannerPort } from './barcode_scanner/web.ts';
+import { camera } from './camera/definitions.ts';
+import { WebCamera } from './camera/web.ts';
 import { connectivity } from './connectivity/definitions.ts';
 import { WebConnectivity } from './connectivity/web.ts';
 import { deviceInfo } from './device_info/definitions.ts';
@@ -33,6 +37,8 @@ const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.1.0';
  */
 export function installWebPlatform(): void {
   appLifecycle.install(new WebAppLifecycle());
+  barcodeScanner.install(new WebBarcodeScannerPort());
+  camera.install(new WebCamera(() => fileSystem()));
   connectivity.install(new WebConnectivity());
   documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
