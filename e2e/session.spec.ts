@@ -175,7 +175,7 @@ test('losing the network shows "wifi_off"; its return shows "wifi" and validates
   await expect(indicator(page, 'wifi_off')).toBeVisible();
   await page.clock.fastForward(60_000);
 
-  await page.clock.pauseAt(Date.now() + 24 * 3600_000);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await context.setOffline(false);
   await expect(indicator(page, 'wifi')).toBeVisible();
   await page.clock.runFor(999);
