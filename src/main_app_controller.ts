@@ -231,11 +231,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   private listenToAuthenticated(): void {
     void new GetAuthStreamCommand().run().then((stream) => {
       if (!this.mounted || this.authSubscription) return;
-      // The model puts a value on the stream before it stores it; reacting on the next microtask,
-      // as an asynchronous stream would deliver it, lets the validation see the stored value.
-      this.authSubscription = stream.listen((authenticated) =>
-        queueMicrotask(() => this.onAuthenticated(authenticated)),
-      );
+      this.authSubscription = stream.listen((authenticated) => this.onAuthenticated(authenticated));
     });
   }
 

@@ -7,12 +7,15 @@ export interface EventStream<T> {
 
 /**
  * A single-listener stream: values added before anybody listens are buffered and delivered,
- * in order, to the first listener. A second listener while one is active is a programming error.
- * After `close` nothing more is added.
+ * in order, to the first listener. Delivery is asynchronous (one microtask after `add`), so a
+ * producer that adds and then updates its own state is seen by the listener in its final state.
+ * A second listener while one is active is a programming error. After `close` nothing more is
+ * added or delivered.
  */
 export class SingleListenerStreamController<T> {
-  private buffer: T[] = [];
+  private pending: T[] = [];
   private listener: ((value: T) => void) | null = null;
+  private flushScheduled = false;
   private _closed = false;
 
   get isClosed(): boolean {
@@ -27,9 +30,7 @@ export class SingleListenerStreamController<T> {
     listen: (onData) => {
       if (this.listener) throw new Error('Stream has already been listened to');
       this.listener = onData;
-      const pending = this.buffer;
-      this.buffer = [];
-      for (const value of pending) onData(value);
+      this.scheduleFlush();
       return () => {
         if (this.listener === onData) this.listener = null;
       };
@@ -38,14 +39,24 @@ export class SingleListenerStreamController<T> {
 
   add(value: T): void {
     if (this._closed) throw new Error('Cannot add to a closed stream');
-    if (this.listener) this.listener(value);
-    else this.buffer.push(value);
+    this.pending.push(value);
+    this.scheduleFlush();
   }
 
   close(): void {
     this._closed = true;
-    this.buffer = [];
+    this.pending = [];
     this.listener = null;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushScheduled || !this.listener || this.pending.length === 0) return;
+    this.flushScheduled = true;
+    queueMicrotask(() => {
+      this.flushScheduled = false;
+      // A listener that unsubscribes mid-way leaves the rest buffered for the next one.
+      while (this.listener && this.pending.length > 0) this.listener(this.pending.shift() as T);
+    });
   }
 }
 

@@ -3,42 +3,41 @@ import { AppModel } from './app_model.ts';
 import { TimekeepingModel } from './timekeeping_model.ts';
 
 describe('AppModel', () => {
-  it('buffers authenticated values until the root listens, then delivers them in order', () => {
+  it('buffers authenticated values until the root listens, then delivers them in order', async () => {
     const model = new AppModel();
     model.authenticated = false;
     model.authenticated = true;
     const seen: boolean[] = [];
     model.authenticatedStream.listen((value) => seen.push(value));
     model.authenticated = true;
+    await Promise.resolve();
     expect(seen).toEqual([false, true, true]);
   });
 
-  it('puts a value on the stream before storing it and notifies even when it did not change', () => {
+  it('delivers after the value is stored, and notifies listeners even when it did not change', async () => {
     const model = new AppModel();
     const order: string[] = [];
     model.authenticatedStream.listen((value) => order.push(`stream:${value}:stored=${model.authenticated}`));
     model.addListener(() => order.push(`listener:${model.authenticated}`));
     model.authenticated = true;
     model.authenticated = true;
-    expect(order).toEqual([
-      'stream:true:stored=null',
-      'listener:true',
-      'stream:true:stored=true',
-      'listener:true',
-    ]);
+    await Promise.resolve();
+    expect(order).toEqual(['listener:true', 'listener:true', 'stream:true:stored=true', 'stream:true:stored=true']);
   });
 
-  it('after dispose stores the value, puts nothing on the closed stream and notifies nobody', () => {
+  it('after dispose stores the value, puts nothing on the closed stream and notifies nobody', async () => {
     const model = new AppModel();
     const onData = vi.fn();
     const onChange = vi.fn();
     model.authenticatedStream.listen(onData);
     model.addListener(onChange);
+    model.authenticated = false;
     model.dispose();
     model.authenticated = true;
+    await Promise.resolve();
     expect(model.authenticated).toBe(true);
     expect(onData).not.toHaveBeenCalled();
-    expect(onChange).not.toHaveBeenCalled();
+    expect(onChange).toHaveBeenCalledTimes(1);
   });
 
   it('refuses a second listener on the single-listener stream', () => {
