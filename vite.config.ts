@@ -12,12 +12,18 @@ export default defineConfig({
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   optimizeDeps: {
-    exclude: ['@sqlite.org/sqlite-wasm'],
+    // The face library is one self-contained ES module, imported on first use.
+    exclude: ['@sqlite.org/sqlite-wasm', '@vladmandic/human'],
     // Pre-bundled up front so that the browser tests are not reloaded mid-run by a late discovery.
     include: [
       '@material/material-color-utilities',
       '@mui/material',
       '@mui/material/styles',
+      '@mui/icons-material/Cameraswitch',
+      '@mui/icons-material/Face',
+      '@mui/icons-material/TouchApp',
+      '@mui/icons-material/ZoomIn',
+      '@mui/icons-material/ZoomOut',
       'react',
       'react-dom',
       'react-dom/client',

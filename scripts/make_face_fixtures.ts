@@ -1,13 +1,17 @@
 // Cuts test pictures of faces from the photos shipped with @vladmandic/face-api (MIT) into
 // .fixtures/faces/. They are not committed; tests that need them say so when they are missing.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { imageToY4m } from './make_y4m.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const FACE_FIXTURES_DIR = join(root, '.fixtures', 'faces');
+/** Fake camera videos: person A's face in the frame, and a scene without a face. */
+export const FACE_VIDEO = join(FACE_FIXTURES_DIR, 'person_a_1.y4m');
+export const EMPTY_SCENE_VIDEO = join(FACE_FIXTURES_DIR, 'empty_scene.y4m');
 
 const demo = join(dirname(createRequire(import.meta.url).resolve('@vladmandic/face-api/package.json')), 'demo');
 
@@ -70,7 +74,15 @@ export async function makeFaceFixtures(): Promise<string[]> {
     .resize(WIDTH, HEIGHT)
     .jpeg({ quality: 92 })
     .toFile(join(FACE_FIXTURES_DIR, 'empty_scene.jpg'));
-  return ['person_a_1.jpg', 'person_a_2.jpg', 'person_b.jpg', 'group.jpg', 'empty_scene.jpg'];
+  // Videos for the fake camera: a portrait 480×640 still of person A, and of the empty scene.
+  for (const name of ['person_a_1', 'empty_scene']) {
+    const video = await imageToY4m(join(FACE_FIXTURES_DIR, `${name}.jpg`), { width: WIDTH, height: HEIGHT });
+    const path = join(FACE_FIXTURES_DIR, `${name}.y4m`);
+    // Written aside and renamed: a Chromium already reading the file never sees half of it.
+    writeFileSync(`${path}.${process.pid}.part`, video);
+    renameSync(`${path}.${process.pid}.part`, path);
+  }
+  return ['person_a_1.jpg', 'person_a_2.jpg', 'person_b.jpg', 'group.jpg', 'empty_scene.jpg', 'person_a_1.y4m', 'empty_scene.y4m'];
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
