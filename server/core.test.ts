@@ -140,3 +140,10 @@ describe('terminal settings', () => {
     expect((await send(`${core}/v1/terminal-settings/logged`, { token: 'nope' })).status).toBe(401);
   });
 });
+
+describe('health', () => {
+  it('answers the connectivity probe without a token', async () => {
+    const answer = await send(`${core}/health`, { method: 'GET' });
+    expect([answer.status, answer.body]).toEqual([200, { status: 'ok' }]);
+  });
+});

@@ -28,6 +28,9 @@ function authenticationAnswer(token: string, terminal: Terminal): Authentication
 export function coreRoutes(ctx: ServiceContext) {
   const authenticated = requireTerminal(ctx);
   return async (app: FastifyInstance): Promise<void> => {
+    // Probed by terminals to tell whether the network reaches the services at all.
+    app.get('/health', async () => ({ status: 'ok' }));
+
     app.post('/v1/auth-terminal/login', async (request, reply) => {
       const body = await validateBody(LoginDto, request.body);
       const terminalId = ctx.credentials.terminalOfKey(body.key);
