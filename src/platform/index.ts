@@ -10,6 +10,10 @@ import { deviceInfo } from './device_info/definitions.ts';
 import { WebDeviceInfo } from './device_info/web.ts';
 import { documentSaver } from './document_saver/definitions.ts';
 import { WebDocumentSaver } from './document_saver/web.ts';
+import { faceEngine } from './face_engine/definitions.ts';
+import { createWebFaceEngine } from './face_engine/web.ts';
+import { faceMeshDetector } from './face_mesh_detector/definitions.ts';
+import { WebFaceMeshDetectorPort } from './face_mesh_detector/web.ts';
 import { fileSystem } from './file_system/definitions.ts';
 import { WebFileSystem } from './file_system/web.ts';
 import { firebase } from './firebase/definitions.ts';
@@ -42,6 +46,9 @@ export function installWebPlatform(): void {
   connectivity.install(new WebConnectivity());
   documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
+  // Both load the face library and its models on first use.
+  faceEngine.install(createWebFaceEngine());
+  faceMeshDetector.install(new WebFaceMeshDetectorPort());
   fileSystem.install(new WebFileSystem());
   firebase.install(new WebFirebase());
   preferences.install(new WebPreferences());
