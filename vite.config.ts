@@ -35,6 +35,8 @@ export default defineConfig({
   },
   build: { target: 'es2023', chunkSizeWarningLimit: 4096 },
   test: {
+    // Its ES modules import each other without file extensions, which Node alone cannot resolve.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
