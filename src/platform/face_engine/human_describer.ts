@@ -9,8 +9,8 @@ const MIN_FACE_SIZE = 48;
 /**
  * Descriptors from the faceres model on faces found by blazeface and aligned by facemesh.
  * Each face is described in the picture and in its mirror image and the two are summed:
- * on the calibration photos this brought pictures of one person about 0.05 closer while
- * different people stayed as far apart.
+ * on the calibration photos this brought pictures of one person 0.03-0.06 closer, and the
+ * closest pair of different people only 0.02.
  */
 export class HumanFaceDescriber implements FaceDescriber {
   private human: Promise<Human> | null = null;

@@ -5,10 +5,12 @@ import { IndexedDbTemplateStore } from './indexed_db_store.ts';
 
 /**
  * Largest distance between two unit-length descriptors still taken as the same person.
- * Chosen on the face-api demo photos (bench/face/calibrate.browser.bench.ts): of 227 pairs of
- * different people none came closer than 0.859, while pictures of one person from different
- * photos lay at 0.78-0.98 (make-up and pose spread them). The engine therefore rather misses a
- * person than takes one for another.
+ * Chosen on the face-api demo photos, each face cut like an enrolment picture
+ * (bench/face/calibrate.browser.bench.ts): the 227 pairs of different people came no closer
+ * than 0.871; one person in two photos lay at 0.843 (person A) and 0.88-0.98 (person C, in
+ * stage make-up in one of them). The fixtures of the browser test give 0.799 for person A's
+ * two pictures and 1.204 for person B against A. Below the closest pair of different people
+ * with a margin: the engine rather misses a person than takes one for another.
  */
 export const IDENTIFY_THRESHOLD = 0.83;
 
