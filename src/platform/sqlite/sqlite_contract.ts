@@ -108,6 +108,18 @@ export function describeSqliteContract(label: string, setup: () => Promise<Sqlit
       await db.close();
     });
 
+    it('runs the same text again after a failure and after the schema changed', async () => {
+      const db = await sqlite.open(name, items);
+      const insert = 'INSERT INTO items (label) VALUES (?)';
+      await db.execute(insert, ['a']);
+      await expect(db.execute(insert, ['a'])).rejects.toThrow(/UNIQUE/);
+      await db.execute(insert, ['b']);
+      expect(await db.query('SELECT * FROM items WHERE label = ?', ['b'])).toEqual([{ id: 2, label: 'b' }]);
+      await db.execute('ALTER TABLE items ADD COLUMN note TEXT');
+      expect(await db.query('SELECT * FROM items WHERE label = ?', ['b'])).toEqual([{ id: 2, label: 'b', note: null }]);
+      await db.close();
+    });
+
     it('commits a transaction and returns its result', async () => {
       const db = await sqlite.open(name, items);
       const result = await db.transaction(async (tx) => {

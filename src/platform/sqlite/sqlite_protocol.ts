@@ -1,4 +1,10 @@
-import type { SqlRow, SqlValue } from './definitions.ts';
+import type { SqlValue } from './definitions.ts';
+
+/** Rows of a query as the column names and every value, row after row. */
+export interface QueryResult {
+  columns: string[];
+  values: SqlValue[];
+}
 
 /** Each request the page sends the SQLite worker, with the result it answers. */
 export interface SqliteRequests {
@@ -9,7 +15,7 @@ export interface SqliteRequests {
     args: { connection: number; sql: string; params: SqlValue[] };
     result: { changes: number; lastInsertRowId: number };
   };
-  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: SqlRow[] };
+  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: QueryResult };
   /** Ends the open transaction: COMMIT, or ROLLBACK when one is still open. */
   end: { args: { connection: number; commit: boolean }; result: null };
   close: { args: { connection: number }; result: null };

@@ -1,11 +1,47 @@
-import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlValue } from './definitions.ts';
-import type { SqliteRequest, SqliteRequests, SqliteResponse } from './sqlite_protocol.ts';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from './definitions.ts';
+import { BufferedSyncAccessHandle, type SyncAccessHandle } from './sah_write_buffer.ts';
+import type { QueryResult, SqliteRequest, SqliteRequests, SqliteResponse } from './sqlite_protocol.ts';
+import { readRows } from './statement_values.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
  * only one worker of the origin can hold at a time. Requests run strictly in arrival order.
  */
+
+/** Prepared statements kept per connection; the app runs a few dozen distinct statements. */
+const STATEMENT_CACHE_SIZE = 64;
+
+/*
+ * Every connection runs with these, set before the file is first read:
+ * - locking_mode=EXCLUSIVE: the worker is the file's only user (the pool is held by one worker), so
+ *   the page cache stays valid between transactions instead of being checked against the file,
+ *   and it lets the write-ahead log keep its index in memory, as the pool has no shared memory.
+ * - journal_mode=WAL: a commit appends its pages to the log and syncs that one file, where the
+ *   rollback journal writes and syncs the journal, the database and the journal again.
+ * - synchronous=FULL: every commit syncs the log before it returns. The held writes of
+ *   `BufferedSyncAccessHandle` reach the file at that sync, so a commit that has returned is in
+ *   the file (and flushed) and survives the tab being killed. NORMAL would leave commits held in
+ *   memory until the next checkpoint.
+ * - temp_store=MEMORY: sorts and statement journals stay off the pool's files, whose calls are slow.
+ * - cache_size: room for the working set of the records and employees stores.
+ * - journal_size_limit: the log is cut back to this after a large sync.
+ */
+const PRAGMAS = [
+  'PRAGMA locking_mode=EXCLUSIVE',
+  'PRAGMA journal_mode=WAL',
+  'PRAGMA synchronous=FULL',
+  'PRAGMA temp_store=MEMORY',
+  'PRAGMA cache_size=-16384',
+  'PRAGMA journal_size_limit=4194304',
+];
+
+interface Connection {
+  name: string;
+  db: Database;
+  /** Prepared statements by text, least recently used first. */
+  statements: Map<string, PreparedStatement>;
+}
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -23,8 +59,11 @@ const scope = globalThis as unknown as {
 let directory: string | null = null;
 let engine: Promise<Engine> | null = null;
 let nextConnection = 1;
-const connections = new Map<number, { name: string; db: Database }>();
+const connections = new Map<number, Connection>();
 let tail: Promise<unknown> = Promise.resolve();
+
+// The pool takes its handles when it is installed, so this comes first.
+holdWritesUntilFlush();
 
 scope.onmessage = (event) => {
   const request = event.data;
@@ -53,11 +92,8 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
       return query(request.connection, request.sql, request.params);
     case 'end':
       return end(request.connection, request.commit);
-    case 'close': {
-      connections.get(request.connection)?.db.close();
-      connections.delete(request.connection);
-      return null;
-    }
+    case 'close':
+      return close(request.connection);
     case 'delete':
       return remove(request.name);
   }
@@ -70,6 +106,18 @@ function ready(): Promise<Engine> {
     throw error;
   });
   return engine;
+}
+
+/** Makes every sync access handle of this worker hold its writes until the next flush. */
+function holdWritesUntilFlush(): void {
+  const prototype = FileSystemFileHandle.prototype as unknown as {
+    createSyncAccessHandle(this: FileSystemFileHandle, ...args: unknown[]): Promise<SyncAccessHandle>;
+  };
+  const create = prototype.createSyncAccessHandle;
+  if (typeof create !== 'function') return;
+  prototype.createSyncAccessHandle = async function (...args) {
+    return new BufferedSyncAccessHandle(await create.apply(this, args));
+  };
 }
 
 async function start(): Promise<Engine> {
@@ -110,15 +158,57 @@ async function open(name: string): Promise<{ connection: number }> {
     if (capacity < needed) await pool.addCapacity(needed - capacity);
   }
   const db = new pool.OpfsSAHPoolDb(file);
+  try {
+    for (const pragma of PRAGMAS) db.exec(pragma);
+    const mode = db.selectValue('PRAGMA journal_mode');
+    if (mode !== 'wal') throw new Error(`${name} could not use the write-ahead log (journal mode ${String(mode)})`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const connection = nextConnection++;
-  connections.set(connection, { name, db });
+  connections.set(connection, { name, db, statements: new Map() });
   return { connection };
 }
 
-function database(connection: number): Database {
+function database(connection: number): Connection {
   const entry = connections.get(connection);
   if (!entry) throw new Error('Database is closed');
-  return entry.db;
+  return entry;
+}
+
+function close(connection: number): null {
+  const entry = connections.get(connection);
+  if (!entry) return null;
+  connections.delete(connection);
+  for (const statement of entry.statements.values()) statement.finalize();
+  entry.db.close();
+  return null;
+}
+
+/**
+ * Runs `work` on the prepared statement for `sql` with `params` bound, kept for the next call of
+ * the same text, and resets it afterwards so it holds no read of the file.
+ */
+function withStatement<T>(entry: Connection, sql: string, params: SqlValue[], work: (statement: PreparedStatement) => T): T {
+  let statement = entry.statements.get(sql);
+  if (statement) {
+    entry.statements.delete(sql);
+  } else {
+    statement = entry.db.prepare(sql);
+    const oldest = entry.statements.keys().next();
+    if (entry.statements.size >= STATEMENT_CACHE_SIZE && !oldest.done) {
+      entry.statements.get(oldest.value)?.finalize();
+      entry.statements.delete(oldest.value);
+    }
+  }
+  entry.statements.set(sql, statement);
+  try {
+    if (params.length > 0) statement.bind(params);
+    return work(statement);
+  } finally {
+    statement.reset(true);
+  }
 }
 
 async function execute(
@@ -127,35 +217,23 @@ async function execute(
   params: SqlValue[],
 ): Promise<{ changes: number; lastInsertRowId: number }> {
   const { sqlite3 } = await ready();
-  const db = database(connection);
-  const statement = db.prepare(sql);
-  try {
-    if (params.length > 0) statement.bind(params);
+  const { db } = database(connection);
+  withStatement(database(connection), sql, params, (statement) => {
     while (statement.step()) {
       // Rows of a statement run for its effect are dropped.
     }
-  } finally {
-    statement.finalize();
-  }
+  });
   return { changes: Number(db.changes()), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
-async function query(connection: number, sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-  const db = database(connection);
-  const statement = db.prepare(sql);
-  try {
-    if (params.length > 0) statement.bind(params);
-    const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.get({}) as SqlRow);
-    return rows;
-  } finally {
-    statement.finalize();
-  }
+async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult> {
+  const { sqlite3 } = await ready();
+  return withStatement(database(connection), sql, params, (statement) => readRows(sqlite3, statement));
 }
 
 async function end(connection: number, commit: boolean): Promise<null> {
   const { sqlite3 } = await ready();
-  const db = database(connection);
+  const { db } = database(connection);
   if (commit) db.exec('COMMIT');
   // A failed statement may already have rolled the transaction back.
   else if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
@@ -165,6 +243,6 @@ async function end(connection: number, commit: boolean): Promise<null> {
 async function remove(name: string): Promise<null> {
   const { pool } = await ready();
   if ([...connections.values()].some((entry) => entry.name === name)) throw new Error(`Database ${name} is open`);
-  for (const suffix of ['', '-journal']) pool.unlink(fileName(name) + suffix);
+  for (const suffix of ['', '-journal', '-wal']) pool.unlink(fileName(name) + suffix);
   return null;
 }

@@ -1,5 +1,5 @@
 import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
-import type { SqliteRequests, SqliteRequestType, SqliteResponse } from './sqlite_protocol.ts';
+import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteResponse } from './sqlite_protocol.ts';
 import { createSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
@@ -178,7 +178,7 @@ class SharedConnection {
   private direct(): SqlExecutor {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
-      query: async (sql, params) => this.call('query', { connection: await this.id, sql, params: copy(params) }),
+      query: async (sql, params) => rows(await this.call('query', { connection: await this.id, sql, params: copy(params) })),
     };
   }
 }
@@ -215,6 +215,19 @@ class WebSqliteDatabase implements SqliteDatabase {
     if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
     return work();
   }
+}
+
+/** Rebuilds the row objects the worker sent as columns and values. */
+function rows({ columns, values }: QueryResult): SqlRow[] {
+  const width = columns.length;
+  const result: SqlRow[] = [];
+  if (width === 0) return result;
+  for (let start = 0; start < values.length; start += width) {
+    const row: SqlRow = {};
+    for (let column = 0; column < width; column++) row[columns[column]!] = values[start + column]!;
+    result.push(row);
+  }
+  return result;
 }
 
 function copy(params: readonly SqlValue[] | undefined): SqlValue[] {
