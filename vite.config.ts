@@ -3,9 +3,24 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
 import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
+import { EMPTY_SCENE_VIDEO, FACE_VIDEO } from './scripts/make_face_fixtures.ts';
 import pkg from './package.json' with { type: 'json' };
 
 const chromium = findChromium() ?? undefined;
+
+/** One Chromium per fake camera video; face tests run only in the instance playing their video. */
+function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: 'face' | 'empty_scene') {
+  return {
+    browser: 'chromium' as const,
+    name,
+    ...(fakeCameraVideo
+      ? { provide: { fakeCameraVideo }, include: [`src/**/*.${fakeCameraVideo}.camera.test.tsx`] }
+      : {}),
+    provider: playwright({
+      launchOptions: { executablePath: chromium, args: [...CHROMIUM_QUIET_ARGS, ...fakeCameraArgs(video)] },
+    }),
+  };
+}
 
 export default defineConfig({
   plugins: [react()],
@@ -78,14 +93,15 @@ export default defineConfig({
           // Real Chromium whose camera is a looping video of barcodes.
           name: 'camera',
           include: ['src/**/*.camera.test.ts', 'src/**/*.camera.test.tsx'],
-          globalSetup: ['scripts/fake_camera_setup.ts'],
+          globalSetup: ['scripts/fake_camera_setup.ts', 'scripts/browser_test_setup.ts'],
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromium, args: [...CHROMIUM_QUIET_ARGS, ...fakeCameraArgs(QR_EAN_VIDEO)] },
-            }),
-            instances: [{ browser: 'chromium' }],
+            instances: [
+              fakeCameraInstance('chromium', QR_EAN_VIDEO),
+              fakeCameraInstance('chromium-face', FACE_VIDEO, 'face'),
+              fakeCameraInstance('chromium-empty-scene', EMPTY_SCENE_VIDEO, 'empty_scene'),
+            ],
           },
         },
       },
