@@ -11,7 +11,7 @@ let counter = 0;
 afterAll(async () => {
   shared.terminate();
   const opfs = await navigator.storage.getDirectory();
-  for (const suffix of ['', '-reload', '-held', '-terminated']) {
+  for (const suffix of ['', '-reload', '-killed', '-held', '-terminated']) {
     await opfs.removeEntry(directory + suffix, { recursive: true }).catch(() => undefined);
   }
 });
@@ -55,6 +55,30 @@ describe('WebSqlite on the OPFS SAH pool', () => {
     ]);
     await reopened.close();
     await after.deleteDatabase('reload.db');
+    after.terminate();
+  });
+
+  // Writes are held in the worker until SQLite syncs: each commit must have reached the file when
+  // it resolves, through checkpoints, and a large transaction written out early must not count.
+  it('keeps every single-statement commit across a kill during a large transaction', async () => {
+    const killDirectory = `${directory}-killed`;
+    const before = new WebSqlite({ directory: killDirectory });
+    const db = await before.open('killed.db', records);
+    // Enough commits for the log to be checkpointed into the database on the way.
+    for (let index = 0; index < 600; index++) await db.execute('INSERT INTO records VALUES (?, ?)', [`t-${index}`, 'kept']);
+    let written: () => void = () => undefined;
+    const large = new Promise<void>((resolve) => (written = resolve));
+    db.transaction(async (tx) => {
+      for (let index = 0; index < 60; index++) await tx.execute('INSERT INTO records VALUES (?, ?)', [`big-${index}`, 'x'.repeat(100_000)]);
+      written();
+      await new Promise(() => undefined);
+    }).catch(() => undefined);
+    await large;
+    before.terminate();
+
+    const after = new WebSqlite({ directory: killDirectory });
+    const reopened = await after.open('killed.db', records);
+    expect(await reopened.query("SELECT COUNT(*) AS n, SUM(name = 'kept') AS kept FROM records")).toEqual([{ n: 600, kept: 600 }]);
     after.terminate();
   });
 
