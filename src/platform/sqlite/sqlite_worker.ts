@@ -3,6 +3,7 @@ import type { SqlValue } from './definitions.ts';
 import { BufferedSyncAccessHandle, type SyncAccessHandle } from './sah_write_buffer.ts';
 import type { QueryResult, SqliteRequest, SqliteRequests, SqliteResponse } from './sqlite_protocol.ts';
 import { readRows } from './statement_values.ts';
+import { IdleTimer } from './idle_timer.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
@@ -23,16 +24,15 @@ const STATEMENT_CACHE_SIZE = 64;
  *   `BufferedSyncAccessHandle` reach the file at that sync, so a commit that has returned is in
  *   the file (and flushed) and survives the tab being killed. NORMAL would leave commits held in
  *   memory until the next checkpoint.
- * - temp_store=MEMORY: sorts and statement journals stay off the pool's files, whose calls are slow.
- * - cache_size: room for the working set of the records and employees stores.
- * - journal_size_limit: the log is cut back to this after a large sync.
+ * - journal_size_limit: the log is cut back to this when a checkpoint during a long burst of work
+ *   resets it (at rest it is emptied, see `checkpointIdle`).
+ * The build's own defaults already keep temporary files in memory and give each connection a 16 MiB
+ * page cache, which holds the records store of 150,000 rows.
  */
 const PRAGMAS = [
   'PRAGMA locking_mode=EXCLUSIVE',
   'PRAGMA journal_mode=WAL',
   'PRAGMA synchronous=FULL',
-  'PRAGMA temp_store=MEMORY',
-  'PRAGMA cache_size=-16384',
   'PRAGMA journal_size_limit=4194304',
 ];
 
@@ -41,7 +41,12 @@ interface Connection {
   db: Database;
   /** Prepared statements by text, least recently used first. */
   statements: Map<string, PreparedStatement>;
+  /** Used since its last checkpoint. */
+  used: boolean;
 }
+
+/** Quiet time after which the logs are checkpointed and emptied. */
+const IDLE_CHECKPOINT_MS = 1000;
 
 interface Engine {
   sqlite3: Sqlite3Static;
@@ -65,8 +70,13 @@ let tail: Promise<unknown> = Promise.resolve();
 // The pool takes its handles when it is installed, so this comes first.
 holdWritesUntilFlush();
 
+const idle = new IdleTimer(IDLE_CHECKPOINT_MS, () => {
+  tail = tail.then(checkpointIdle);
+});
+
 scope.onmessage = (event) => {
   const request = event.data;
+  idle.begin();
   tail = tail.then(async () => {
     try {
       const result = await handle(request);
@@ -74,9 +84,32 @@ scope.onmessage = (event) => {
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
       scope.postMessage({ id: request.id, ok: false, error: { name, message } });
+    } finally {
+      idle.end();
     }
   });
 };
+
+/*
+ * At rest, copies each log into its database and empties it. A commit then rarely pays for a
+ * checkpoint (SQLite's own one after 1000 logged pages stays for long bursts), and a page killed
+ * at rest reopens without reading back a long log, which costs a call per page.
+ * A connection inside a transaction is left for the next quiet time.
+ */
+async function checkpointIdle(): Promise<void> {
+  if (!engine) return;
+  const { sqlite3 } = await engine.catch(() => ({ sqlite3: null }));
+  if (!sqlite3) return;
+  for (const entry of connections.values()) {
+    if (!entry.used || !sqlite3.capi.sqlite3_get_autocommit(entry.db)) continue;
+    try {
+      entry.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      entry.used = false;
+    } catch {
+      // Tried again at the next quiet time; the automatic checkpoint still bounds the log.
+    }
+  }
+}
 
 async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequest['type']]['result']> {
   switch (request.type) {
@@ -167,13 +200,14 @@ async function open(name: string): Promise<{ connection: number }> {
     throw error;
   }
   const connection = nextConnection++;
-  connections.set(connection, { name, db, statements: new Map() });
+  connections.set(connection, { name, db, statements: new Map(), used: false });
   return { connection };
 }
 
 function database(connection: number): Connection {
   const entry = connections.get(connection);
   if (!entry) throw new Error('Database is closed');
+  entry.used = true;
   return entry;
 }
 

@@ -11,7 +11,7 @@ let counter = 0;
 afterAll(async () => {
   shared.terminate();
   const opfs = await navigator.storage.getDirectory();
-  for (const suffix of ['', '-reload', '-killed', '-held', '-terminated']) {
+  for (const suffix of ['', '-reload', '-killed', '-quiet', '-held', '-terminated']) {
     await opfs.removeEntry(directory + suffix, { recursive: true }).catch(() => undefined);
   }
 });
@@ -79,6 +79,23 @@ describe('WebSqlite on the OPFS SAH pool', () => {
     const after = new WebSqlite({ directory: killDirectory });
     const reopened = await after.open('killed.db', records);
     expect(await reopened.query("SELECT COUNT(*) AS n, SUM(name = 'kept') AS kept FROM records")).toEqual([{ n: 600, kept: 600 }]);
+    after.terminate();
+  });
+
+  it('empties the log into the database once the worker is quiet, keeping the rows', async () => {
+    const quietDirectory = `${directory}-quiet`;
+    const before = new WebSqlite({ directory: quietDirectory });
+    const db = await before.open('quiet.db', records);
+    for (let index = 0; index < 20; index++) await db.execute('INSERT INTO records VALUES (?, ?)', [`t-${index}`, 'kept']);
+    const logged = async () => (await db.query('PRAGMA wal_checkpoint(PASSIVE)'))[0]?.['log'];
+    expect(await logged()).toBeGreaterThan(0);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(await logged()).toBe(0);
+    before.terminate();
+
+    const after = new WebSqlite({ directory: quietDirectory });
+    const reopened = await after.open('quiet.db', records);
+    expect(await reopened.query('SELECT COUNT(*) AS n FROM records')).toEqual([{ n: 20 }]);
     after.terminate();
   });
 
