@@ -1,6 +1,4 @@
-import { LogHelper } from '../helpers/log_helper.ts';
-import { FormatException } from '../exceptions/format_exception.ts';
-import { readJsonField } from './json_reader.ts';
+import { readJsonRecord } from './json_reader.ts';
 import { EmployeeTemplateModel } from './employee_template_model.ts';
 
 export interface EmployeeFields {
@@ -32,24 +30,16 @@ export class EmployeeModel {
 
   /** Strict reading of the six keys; a mismatch is logged and raised unchanged. */
   static fromJson(json: unknown): EmployeeModel {
-    try {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new FormatException('EmployeeModel: expected a JSON object');
-      }
-      const map = json as Record<string, unknown>;
-      const templates = readJsonField(map, 'EmployeeModel', 'templates', 'list', false) ?? [];
-      return new EmployeeModel({
-        id: readJsonField(map, 'EmployeeModel', 'id', 'string', true) as string,
-        name: readJsonField(map, 'EmployeeModel', 'name', 'string', true) as string,
-        cpf: readJsonField(map, 'EmployeeModel', 'cpf', 'string', true) as string,
-        identifier: readJsonField(map, 'EmployeeModel', 'identifier', 'int', false),
-        token: readJsonField(map, 'EmployeeModel', 'token', 'string', false),
-        templates: templates.map((element) => EmployeeTemplateModel.fromJson(element)),
-      });
-    } catch (error) {
-      void LogHelper.error(String(error));
-      throw error;
-    }
+    return readJsonRecord(json, 'EmployeeModel', (r) =>
+      new EmployeeModel({
+        id: r.required('id', 'string'),
+        name: r.required('name', 'string'),
+        cpf: r.required('cpf', 'string'),
+        identifier: r.optional('identifier', 'int'),
+        token: r.optional('token', 'string'),
+        templates: (r.optional('templates', 'list') ?? []).map((element) => EmployeeTemplateModel.fromJson(element)),
+      }),
+    );
   }
 
   toJson(): Record<string, unknown> {

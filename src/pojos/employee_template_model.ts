@@ -1,6 +1,4 @@
-import { LogHelper } from '../helpers/log_helper.ts';
-import { FormatException } from '../exceptions/format_exception.ts';
-import { readJsonField } from './json_reader.ts';
+import { readJsonRecord } from './json_reader.ts';
 
 export interface EmployeeTemplateFields {
   id: number;
@@ -31,25 +29,16 @@ export class EmployeeTemplateModel {
 
   /** All six keys are required with their types; a mismatch is logged and raised. */
   static fromJson(json: unknown): EmployeeTemplateModel {
-    try {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new FormatException('EmployeeTemplateModel: expected a JSON object');
-      }
-      const map = json as Record<string, unknown>;
-      const text = (key: string) => readJsonField(map, 'EmployeeTemplateModel', key, 'string', true) as string;
-      const int = (key: string) => readJsonField(map, 'EmployeeTemplateModel', key, 'int', true) as number;
-      return new EmployeeTemplateModel({
-        id: int('id'),
-        code: text('code'),
-        cpf: text('cpf'),
-        path: text('path'),
-        backup: int('backup'),
-        imported: int('imported'),
-      });
-    } catch (error) {
-      void LogHelper.error(String(error));
-      throw error;
-    }
+    return readJsonRecord(json, 'EmployeeTemplateModel', (r) =>
+      new EmployeeTemplateModel({
+        id: r.required('id', 'int'),
+        code: r.required('code', 'string'),
+        cpf: r.required('cpf', 'string'),
+        path: r.required('path', 'string'),
+        backup: r.required('backup', 'int'),
+        imported: r.required('imported', 'int'),
+      }),
+    );
   }
 
   toJson(): Record<string, unknown> {

@@ -1,3 +1,4 @@
+import { LogHelper } from '../helpers/log_helper.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 
 export type JsonKind = 'string' | 'int' | 'number' | 'boolean' | 'list' | 'map';
@@ -50,4 +51,39 @@ export function readJsonField<K extends JsonKind>(
     throw new FormatException(`${record}: key "${key}" must be of type ${kind}, got ${JSON.stringify(value)}`);
   }
   return value as KindValue<K>;
+}
+
+/** Typed access to the keys of one JSON map, naming the record in every failure. */
+export class JsonRecordReader {
+  private readonly map: Record<string, unknown>;
+  private readonly record: string;
+
+  constructor(map: Record<string, unknown>, record: string) {
+    this.map = map;
+    this.record = record;
+  }
+
+  required<K extends JsonKind>(key: string, kind: K): KindValue<K> {
+    return readJsonField(this.map, this.record, key, kind, true) as KindValue<K>;
+  }
+
+  optional<K extends JsonKind>(key: string, kind: K): KindValue<K> | null {
+    return readJsonField(this.map, this.record, key, kind, false);
+  }
+}
+
+/**
+ * The strict reading every record shares: the value must be a JSON object, `build` reads its
+ * keys, and any failure is logged (console) and raised unchanged.
+ */
+export function readJsonRecord<T>(json: unknown, record: string, build: (reader: JsonRecordReader) => T): T {
+  try {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new FormatException(`${record}: expected a JSON object`);
+    }
+    return build(new JsonRecordReader(json as Record<string, unknown>, record));
+  } catch (error) {
+    void LogHelper.error(String(error));
+    throw error;
+  }
 }

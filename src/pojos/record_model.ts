@@ -1,6 +1,4 @@
-import { LogHelper } from '../helpers/log_helper.ts';
-import { FormatException } from '../exceptions/format_exception.ts';
-import { readJsonField } from './json_reader.ts';
+import { readJsonRecord } from './json_reader.ts';
 
 export interface RecordFields {
   id: number;
@@ -43,29 +41,20 @@ export class RecordModel {
 
   /** Strict reading of a row; a value of another type (a NULL timezone, say) is logged and raised. */
   static fromJson(json: unknown): RecordModel {
-    try {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new FormatException('RecordModel: expected a JSON object');
-      }
-      const map = json as Record<string, unknown>;
-      const text = (key: string) => readJsonField(map, 'RecordModel', key, 'string', true) as string;
-      const int = (key: string) => readJsonField(map, 'RecordModel', key, 'int', true) as number;
-      return new RecordModel({
-        id: int('id'),
-        trace: text('trace'),
-        cpf: text('cpf'),
-        date: text('date'),
-        timezone: text('timezone'),
-        done: int('done'),
-        offline: int('offline'),
-        error: int('error'),
-        retries: int('retries'),
-        metadata: readJsonField(map, 'RecordModel', 'metadata', 'string', false),
-      });
-    } catch (error) {
-      void LogHelper.error(String(error));
-      throw error;
-    }
+    return readJsonRecord(json, 'RecordModel', (r) =>
+      new RecordModel({
+        id: r.required('id', 'int'),
+        trace: r.required('trace', 'string'),
+        cpf: r.required('cpf', 'string'),
+        date: r.required('date', 'string'),
+        timezone: r.required('timezone', 'string'),
+        done: r.required('done', 'int'),
+        offline: r.required('offline', 'int'),
+        error: r.required('error', 'int'),
+        retries: r.required('retries', 'int'),
+        metadata: r.optional('metadata', 'string'),
+      }),
+    );
   }
 
   toJson(): Record<string, unknown> {

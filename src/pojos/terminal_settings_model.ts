@@ -1,6 +1,4 @@
-import { LogHelper } from '../helpers/log_helper.ts';
-import { FormatException } from '../exceptions/format_exception.ts';
-import { readJsonField, type JsonKind } from './json_reader.ts';
+import { readJsonRecord } from './json_reader.ts';
 
 /** The settings record of this terminal; durations are whole seconds. */
 export class TerminalSettingsModel {
@@ -38,33 +36,24 @@ export class TerminalSettingsModel {
 
   /** Strict reading: a missing required key or a value of another type fails (logged, then raised). */
   static fromJson(json: unknown): TerminalSettingsModel {
-    try {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new FormatException('TerminalSettingsModel: expected a JSON object');
-      }
-      const map = json as Record<string, unknown>;
-      const read = <K extends JsonKind>(key: string, kind: K, required: boolean) =>
-        readJsonField(map, 'TerminalSettingsModel', key, kind, required);
-      return new TerminalSettingsModel({
-        id: read('id', 'string', true) as string,
-        type: read('type', 'string', true) as string,
-        enableFacial: read('enableFacial', 'boolean', false),
-        enableQrCode: read('enableQrCode', 'boolean', false),
-        enableKeyboard: read('enableKeyboard', 'boolean', false),
-        sleepCaptureTimeout: read('sleepCaptureTimeout', 'int', true) as number,
-        successValidationMessageDuration: read('successValidationMessageDuration', 'int', true) as number,
-        failValidationMessageDuration: read('failValidationMessageDuration', 'int', true) as number,
-        autoCaptureFace: read('autoCaptureFace', 'boolean', true) as boolean,
-        disableAutoFacialCaptureWhenSleeping: read('disableAutoFacialCaptureWhenSleeping', 'boolean', false),
-        autoCaptureCounter: read('autoCaptureCounter', 'int', true) as number,
-        identifyFaceTimeout: read('identifyFaceTimeout', 'int', true) as number,
-        adminPassword: read('adminPassword', 'string', false),
-        developerPassword: read('developerPassword', 'string', false),
-      });
-    } catch (error) {
-      void LogHelper.error(String(error));
-      throw error;
-    }
+    return readJsonRecord(json, 'TerminalSettingsModel', (r) =>
+      new TerminalSettingsModel({
+        id: r.required('id', 'string'),
+        type: r.required('type', 'string'),
+        enableFacial: r.optional('enableFacial', 'boolean'),
+        enableQrCode: r.optional('enableQrCode', 'boolean'),
+        enableKeyboard: r.optional('enableKeyboard', 'boolean'),
+        sleepCaptureTimeout: r.required('sleepCaptureTimeout', 'int'),
+        successValidationMessageDuration: r.required('successValidationMessageDuration', 'int'),
+        failValidationMessageDuration: r.required('failValidationMessageDuration', 'int'),
+        autoCaptureFace: r.required('autoCaptureFace', 'boolean'),
+        disableAutoFacialCaptureWhenSleeping: r.optional('disableAutoFacialCaptureWhenSleeping', 'boolean'),
+        autoCaptureCounter: r.required('autoCaptureCounter', 'int'),
+        identifyFaceTimeout: r.required('identifyFaceTimeout', 'int'),
+        adminPassword: r.optional('adminPassword', 'string'),
+        developerPassword: r.optional('developerPassword', 'string'),
+      }),
+    );
   }
 
   /** All fourteen keys in their fixed order; absent optional values as null. */
