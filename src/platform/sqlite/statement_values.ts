@@ -18,7 +18,10 @@ const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_BLOB = 4;
 
-/** Longest text decoded by hand; longer text goes to `TextDecoder`, whose fixed cost is then small. */
+/**
+ * Longest text decoded by hand: `TextDecoder` costs close to a microsecond a call in a worker,
+ * more than decoding a short name here; for longer text its fixed cost no longer matters.
+ */
 const SHORT_TEXT = 64;
 
 /**
@@ -79,20 +82,20 @@ function integer(value: bigint): number | bigint {
 export function text(heap: Uint8Array, start: number, length: number, decoder: TextDecoder): string {
   const end = start + length;
   if (length <= SHORT_TEXT) {
-    let result = '';
+    const codes: number[] = [];
     let index = start;
     for (; index < end; index++) {
       const byte = heap[index]!;
       if (byte < 0x80) {
-        result += String.fromCharCode(byte);
+        codes.push(byte);
         continue;
       }
       const next = heap[index + 1] ?? 0;
       if (byte < 0xc2 || byte > 0xdf || index + 1 >= end || (next & 0xc0) !== 0x80) break;
-      result += String.fromCharCode(((byte & 0x1f) << 6) | (next & 0x3f));
+      codes.push(((byte & 0x1f) << 6) | (next & 0x3f));
       index++;
     }
-    if (index === end) return result;
+    if (index === end) return String.fromCharCode(...codes);
   }
   return decoder.decode(heap.subarray(start, end));
 }
