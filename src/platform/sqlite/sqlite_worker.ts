@@ -184,12 +184,12 @@ function fileName(name: string): string {
 async function open(name: string): Promise<{ connection: number }> {
   const { pool } = await ready();
   const file = fileName(name);
-  if (!pool.getFileNames().includes(file)) {
-    // Room for the database, its journal and a temporary file; the pool does not grow by itself.
-    const needed = pool.getFileCount() + 3;
-    const capacity = pool.getCapacity();
-    if (capacity < needed) await pool.addCapacity(needed - capacity);
-  }
+  // Room for the database and its log, which a file made before the log was used lacks, and a
+  // spare; the pool does not grow by itself.
+  const missing = [file, `${file}-wal`].filter((path) => !pool.getFileNames().includes(path)).length;
+  const needed = pool.getFileCount() + missing + 1;
+  const capacity = pool.getCapacity();
+  if (capacity < needed) await pool.addCapacity(needed - capacity);
   const db = new pool.OpfsSAHPoolDb(file);
   try {
     for (const pragma of PRAGMAS) db.exec(pragma);
