@@ -1,3 +1,4 @@
+import { LogHelper } from './helpers/log_helper.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
@@ -313,6 +314,15 @@ describe('MainAppController: connectivity, refresh, lifecycle and push', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(h.core.validations.length - before).toBe(expected);
     expect(h.notified.filter(([action]) => action === AppActivityAction.appResumed)).toHaveLength(expected);
+  });
+
+  it('writes out the buffered log when the app goes to the background', async () => {
+    const h = await started({ stored: true });
+    const flush = vi.spyOn(LogHelper, 'flush');
+    h.lifecycle.emit('inactive');
+    expect(flush).not.toHaveBeenCalled();
+    h.lifecycle.emit('paused');
+    expect(flush).toHaveBeenCalledTimes(1);
   });
 
   it('a "token_changed" push validates by force and every message with data is remembered', async () => {

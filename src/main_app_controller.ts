@@ -337,6 +337,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
+    // A backgrounded app may be killed without notice: write out the buffered log entries now.
+    if (state === 'paused') void LogHelper.flush();
     if (state === 'inactive') {
       this.inactiveSince = new Date();
       return;
