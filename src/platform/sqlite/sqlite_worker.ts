@@ -225,18 +225,16 @@ function close(connection: number): null {
  * the same text, and resets it afterwards so it holds no read of the file.
  */
 function withStatement<T>(entry: Connection, sql: string, params: SqlValue[], work: (statement: PreparedStatement) => T): T {
-  let statement = entry.statements.get(sql);
-  if (statement) {
-    entry.statements.delete(sql);
-  } else {
-    statement = entry.db.prepare(sql);
-    const oldest = entry.statements.keys().next();
-    if (entry.statements.size >= STATEMENT_CACHE_SIZE && !oldest.done) {
-      entry.statements.get(oldest.value)?.finalize();
-      entry.statements.delete(oldest.value);
-    }
+  const { statements } = entry;
+  const statement = statements.get(sql) ?? entry.db.prepare(sql);
+  // Set again, the statement moves to the end of the map's order: the oldest comes first.
+  statements.delete(sql);
+  statements.set(sql, statement);
+  for (const [text, old] of statements) {
+    if (statements.size <= STATEMENT_CACHE_SIZE) break;
+    old.finalize();
+    statements.delete(text);
   }
-  entry.statements.set(sql, statement);
   try {
     if (params.length > 0) statement.bind(params);
     return work(statement);
@@ -251,8 +249,9 @@ async function execute(
   params: SqlValue[],
 ): Promise<{ changes: number; lastInsertRowId: number }> {
   const { sqlite3 } = await ready();
-  const { db } = database(connection);
-  withStatement(database(connection), sql, params, (statement) => {
+  const entry = database(connection);
+  const { db } = entry;
+  withStatement(entry, sql, params, (statement) => {
     while (statement.step()) {
       // Rows of a statement run for its effect are dropped.
     }

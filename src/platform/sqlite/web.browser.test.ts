@@ -145,6 +145,17 @@ describe('WebSqlite on the OPFS SAH pool', () => {
     await shared.deleteDatabase('shared.db');
   });
 
+  it('runs more distinct statements than the worker keeps prepared, twice over', async () => {
+    const db = await shared.open('statements.db', records);
+    for (let round = 0; round < 2; round++) {
+      for (let index = 0; index < 100; index++) {
+        expect(await db.query(`SELECT ? + ${index} AS n`, [round])).toEqual([{ n: round + index }]);
+      }
+    }
+    await db.close();
+    await shared.deleteDatabase('statements.db');
+  });
+
   it('opens more databases than the pool first has room for', async () => {
     const handles = [];
     for (let index = 0; index < 5; index++) {
