@@ -1,5 +1,5 @@
 import type { FaceResult } from '@vladmandic/human';
-import { createHuman, type Human, type HumanRuntimeOptions, SerialRunner } from '../human/human_runtime.ts';
+import { createHuman, type Human, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
 import { toUnit } from './descriptor_index.ts';
 import { DescriberInitError, type FaceDescriber } from './development_engine.ts';
 
@@ -14,7 +14,6 @@ const MIN_FACE_SIZE = 48;
  */
 export class HumanFaceDescriber implements FaceDescriber {
   private human: Promise<Human> | null = null;
-  private readonly runner = new SerialRunner();
 
   constructor(
     private readonly options: HumanRuntimeOptions = {},
@@ -31,7 +30,7 @@ export class HumanFaceDescriber implements FaceDescriber {
     if (bitmap === null) return null;
     try {
       const human = await this.instance();
-      return await this.runner.run(async () => {
+      return await runExclusive(async () => {
         const faces = await detect(human, bitmap);
         if (faces.length === 0) return [];
         const mirrored = this.withMirror ? await detect(human, mirror(bitmap)) : [];
@@ -44,6 +43,7 @@ export class HumanFaceDescriber implements FaceDescriber {
     }
   }
 
+  /** A failed load is dropped, so each call tries again until the models are served. */
   private instance(): Promise<Human> {
     this.human ??= createHuman(
       {

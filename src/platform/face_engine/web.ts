@@ -20,7 +20,11 @@ export interface WebFaceEngineOptions extends HumanRuntimeOptions {
   onMatch?: DevelopmentFaceEngineOptions['onMatch'];
 }
 
-/** The development face engine of the web build, standing in for the native one. */
+/**
+ * The development face engine of the web build, standing in for the native one. While its
+ * models cannot be loaded every call that needs them answers "-1116", and the next call
+ * tries the load again.
+ */
 export function createWebFaceEngine(options: WebFaceEngineOptions = {}): DevelopmentFaceEngine {
   return new DevelopmentFaceEngine({
     describer: new HumanFaceDescriber(options),

@@ -28,7 +28,8 @@ export interface FaceMesh {
 export interface FaceMeshDetector {
   /**
    * The faces in the image, in the detector's order. Rejects when the image's format cannot
-   * be read or detection fails, and after `close`.
+   * be read, the models cannot be loaded (the next image tries again) or detection fails,
+   * and after `close`.
    */
   processImage(image: InputImage): Promise<FaceMesh[]>;
   /** Releases the detector; later calls reject. */

@@ -1,6 +1,6 @@
 import type { FaceResult } from '@vladmandic/human';
 import { type InputImage, inputImageToRgba } from '../camera/input_image.ts';
-import { createHuman, type Human, type HumanRuntimeOptions, SerialRunner } from '../human/human_runtime.ts';
+import { createHuman, type Human, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
 import type { FaceMesh, FaceMeshDetector, FaceMeshDetectorOption, FaceMeshDetectorPort } from './definitions.ts';
 
 type Tensor3D = ReturnType<Human['tf']['browser']['fromPixels']>;
@@ -8,13 +8,13 @@ type Tensor3D = ReturnType<Human['tf']['browser']['fromPixels']>;
 /** One loaded library instance per option, shared by every detector of the run. */
 class SharedHuman {
   private human: Promise<Human> | null = null;
-  readonly runner = new SerialRunner();
 
   constructor(
     private readonly option: FaceMeshDetectorOption,
     private readonly options: HumanRuntimeOptions,
   ) {}
 
+  /** A failed load is dropped, so each image tries again until the models are served. */
   get(): Promise<Human> {
     const mesh = this.option === 'faceMesh';
     this.human ??= createHuman(
@@ -69,7 +69,7 @@ class HumanFaceMeshDetector implements FaceMeshDetector {
   async processImage(image: InputImage): Promise<FaceMesh[]> {
     if (this.closed) throw new Error('Face mesh detector is closed');
     const human = await this.shared.get();
-    return this.shared.runner.run(async () => {
+    return runExclusive(async () => {
       const tensor = uprightTensor(human, image);
       try {
         const result = await human.detect(tensor);

@@ -68,35 +68,24 @@ function merge(base: HumanConfig, extra: HumanConfig): HumanConfig {
   };
 }
 
+type Model = NonNullable<Human['models']['models'][string]>;
+
 /**
- * A ready instance of the detection library on the wasm backend, with the models its
- * configuration enables loaded. The library itself is loaded on first use, so the first
- * screen does not wait for it.
+ * Whether the library really built the model. On a file it cannot fetch or parse it logs the
+ * error and keeps an empty shell, which `models.loaded()` still lists and whose first use throws
+ * inside detection, where nothing can catch it: the detection's promise never settles.
  */
-export async function createHuman(
-  config: HumanConfig,
-  requiredModels: readonly string[],
-  options: HumanRuntimeOptions = {},
-): Promise<Human> {
-  const { Human } = await import('@vladmandic/human');
-  const human = new Human({
-    ...merge(BASE_CONFIG, config),
-    // The library passes this to tfjs's setWasmPaths, which takes a file-name map as well.
-    wasmPath: WASM_PATHS as unknown as string,
-    modelBasePath: options.modelBasePath ?? defaultModelBasePath(),
-    cacheModels: options.cacheModels ?? import.meta.env.MODE !== 'test',
-  } as Partial<Config>);
-  await human.init();
-  if (human.tf.getBackend() !== 'wasm') throw new Error(`wasm backend not available (got ${human.tf.getBackend()})`);
-  await human.load();
-  // The library logs a model that fails to load and goes on without it.
-  const loaded = human.models.loaded();
-  const missing = requiredModels.filter((name) => !loaded.includes(name));
-  if (missing.length > 0) throw new Error(`Face models not loaded: ${missing.join(', ')}`);
-  return human;
+function isBuilt(model: Model | null | undefined): model is Model {
+  if (model === null || model === undefined) return false;
+  try {
+    // The graph's inputs exist only once its topology and weights were read.
+    return model.inputs.length > 0;
+  } catch {
+    return false;
+  }
 }
 
-/** Runs tasks on one instance one at a time: the library keeps per-call state. */
+/** Runs tasks one at a time. */
 export class SerialRunner {
   private tail: Promise<unknown> = Promise.resolve();
 
@@ -105,4 +94,64 @@ export class SerialRunner {
     this.tail = result.catch(() => undefined);
     return result;
   }
+}
+
+// The library keeps each model in a module-level variable that every instance shares and runs on,
+// the empty shell of a failed load included. It fetches them again only in its first-load state,
+// and then replaces the models under every instance: loads and detections, of every instance,
+// therefore run one at a time, and the models a reload replaced are disposed.
+const exclusive = new SerialRunner();
+/** The library's shared models as the last load left them, by name. */
+const shared = new Map<string, Model>();
+/** Names whose shared model is a failed load. */
+const failed = new Set<string>();
+
+/** Runs a task on a library instance with no other library work in between. */
+export function runExclusive<T>(task: () => Promise<T>): Promise<T> {
+  return exclusive.run(task);
+}
+
+function noteLoaded(human: Human): void {
+  for (const [name, model] of Object.entries(human.models.models)) {
+    if (model === null) continue;
+    const previous = shared.get(name);
+    if (previous !== undefined && previous !== model && isBuilt(previous)) previous.dispose();
+    shared.set(name, model);
+    if (isBuilt(model)) failed.delete(name);
+    else failed.add(name);
+  }
+}
+
+/**
+ * A ready instance of the detection library on the wasm backend, with the models its
+ * configuration enables loaded. The library itself is loaded on first use, so the first
+ * screen does not wait for it. Rejects when a required model could not be loaded; a failed
+ * load is not remembered, so a later call fetches the models again.
+ */
+export function createHuman(
+  config: HumanConfig,
+  requiredModels: readonly string[],
+  options: HumanRuntimeOptions = {},
+): Promise<Human> {
+  return exclusive.run(() => loadHuman(config, requiredModels, options));
+}
+
+async function loadHuman(config: HumanConfig, requiredModels: readonly string[], options: HumanRuntimeOptions): Promise<Human> {
+  const { Human } = await import('@vladmandic/human');
+  const modelBasePath = options.modelBasePath ?? defaultModelBasePath();
+  const human = new Human({
+    ...merge(BASE_CONFIG, config),
+    // The library passes this to tfjs's setWasmPaths, which takes a file-name map as well.
+    wasmPath: WASM_PATHS as unknown as string,
+    modelBasePath,
+    cacheModels: options.cacheModels ?? import.meta.env.MODE !== 'test',
+  } as Partial<Config>);
+  await human.init();
+  if (human.tf.getBackend() !== 'wasm') throw new Error(`wasm backend not available (got ${human.tf.getBackend()})`);
+  if (requiredModels.some((name) => failed.has(name))) human.env.initial = true;
+  await human.load();
+  noteLoaded(human);
+  const missing = requiredModels.filter((name) => !isBuilt(human.models.models[name]));
+  if (missing.length > 0) throw new Error(`Face models failed to load from ${modelBasePath}: ${missing.join(', ')}`);
+  return human;
 }
