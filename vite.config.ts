@@ -80,6 +80,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // A loaded machine may take longer than the default minute to open the page.
+            connectTimeout: 180_000,
             provider: playwright({
               launchOptions: { executablePath: chromium, args: CHROMIUM_QUIET_ARGS },
             }),
@@ -97,6 +99,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
+            // A loaded machine may take longer than the default minute to open the page.
+            connectTimeout: 180_000,
             instances: [
               fakeCameraInstance('chromium', QR_EAN_VIDEO),
               fakeCameraInstance('chromium-face', FACE_VIDEO, 'face'),
