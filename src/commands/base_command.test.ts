@@ -22,12 +22,14 @@ describe('commands and the root context', () => {
     expect(await new GetTimekeepingModelCommand().run()).toBe(scope.timekeepingModel);
   });
 
-  it('disposes only the session model with the scope', () => {
+  it('disposes only the session model with the scope', async () => {
     const scope = new AppScope();
     const seen: boolean[] = [];
     scope.appModel.authenticatedStream.listen((value) => seen.push(value));
     scope.dispose();
     scope.appModel.authenticated = true;
+    // The stream delivers one microtask after a value is added.
+    await Promise.resolve();
     expect(seen).toEqual([]);
     expect(scope.timekeepingModel.isDisposed).toBe(false);
   });
