@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ArrayMaxSize, IsNotEmpty, Length, MaxLength, Min, validateSync } from 'class-validator';
+import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
+import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
 import { startLoopbackServer, type LoopbackServer } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { CustomHttpOverrides } from '../services/custom_http_overrides.ts';
@@ -187,6 +189,14 @@ describe('HttpHelper.tryParseError', () => {
   ])('%s becomes HttpByPassException', (text, message) => {
     const failure = new Error(text);
     expect(() => HttpHelper.tryParseError(failure)).toThrow(new HttpByPassException(message));
+  });
+
+  it.each([
+    ['ClientErrorException', new ClientErrorException('{"message":"upstream: Connection refused"}')],
+    ['InvalidTokenException', new InvalidTokenException('TimeoutException in the gateway')],
+    ['HttpByPassException', new HttpByPassException('Connection reset by peer')],
+  ])('raises a %s unchanged, whatever phrase its message holds', (_case, failure) => {
+    expect(() => HttpHelper.tryParseError(failure)).toThrow(failure);
   });
 
   it('raises a format error as its message text and anything else unchanged', () => {

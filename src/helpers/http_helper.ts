@@ -1,5 +1,7 @@
+import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
+import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
 import type { HttpAnswer } from '../platform/http/definitions.ts';
 import { HttpResponse } from './http_response.ts';
 
@@ -161,12 +163,22 @@ export class HttpHelper {
   }
 
   /**
-   * Always raises. A failure whose text carries a known transport phrase becomes an
+   * Always raises. A `ClientErrorException`, `InvalidTokenException` or `HttpByPassException`
+   * is raised unchanged. Otherwise a failure whose text carries a known transport phrase becomes an
    * `HttpByPassException` with the user's message; any other socket failure becomes
    * "Verifique sua conexão: " and its text; a `FormatException` is raised as its message text;
    * anything else is raised unchanged.
    */
   static tryParseError(failure: unknown, socketException = false): never {
+    // These carry a server's body or a user's message, never a transport's text: a phrase in
+    // them must not turn a refusal into a connection problem.
+    if (
+      failure instanceof ClientErrorException ||
+      failure instanceof InvalidTokenException ||
+      failure instanceof HttpByPassException
+    ) {
+      throw failure;
+    }
     const text = textOf(failure);
     for (const [phrase, message] of TRANSPORT_FAILURES) {
       if (text.includes(phrase)) throw new HttpByPassException(message);
