@@ -7,10 +7,26 @@ import { ProgressIndicatorWrapper } from './progress_indicator_wrapper_widget.ts
 
 const promptText = { color: '#FFFFFF', fontSize: 22, textAlign: 'center' } as const;
 
-/** A row across the screen whose bottom edge lies `bottom` pixels above the screen's bottom. */
+/**
+ * A row across the screen whose bottom edge lies `bottom` pixels above the screen's bottom. Only
+ * its content takes taps: beside it they reach the frame overlay underneath.
+ */
 export function BottomAnchored({ bottom, children }: { bottom: number; children: ReactNode }) {
   return (
-    <Box sx={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center' }}>{children}</Box>
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
