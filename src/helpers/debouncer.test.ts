@@ -30,4 +30,15 @@ describe('Debouncer', () => {
     vi.advanceTimersByTime(5000);
     expect(action).not.toHaveBeenCalled();
   });
+
+  it('flush runs the pending action once, at once, and nothing when none is pending', () => {
+    const debouncer = new Debouncer(1500);
+    const action = vi.fn();
+    debouncer.flush();
+    debouncer.run(action);
+    debouncer.flush();
+    expect(action).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
 });

@@ -2,6 +2,7 @@
 export class Debouncer {
   readonly milliseconds: number;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private pending: (() => void) | undefined;
 
   constructor(milliseconds: number) {
     this.milliseconds = milliseconds;
@@ -9,15 +10,21 @@ export class Debouncer {
 
   run(action: () => void): void {
     this.cancel();
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      action();
-    }, this.milliseconds);
+    this.pending = action;
+    this.timer = setTimeout(() => this.flush(), this.milliseconds);
   }
 
-  /** Drops the pending action; the owning page calls it when it goes away. */
+  /** Runs the pending action now, if any (a page going away keeps what was typed). */
+  flush(): void {
+    const action = this.pending;
+    this.cancel();
+    action?.();
+  }
+
+  /** Drops the pending action. */
   cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.pending = undefined;
   }
 }

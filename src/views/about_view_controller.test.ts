@@ -106,6 +106,15 @@ describe('AboutPageController', () => {
     expect(await prefs.getString('deviceName')).toBe('');
   });
 
+  it('stores a name typed just before the page goes away', async () => {
+    const about = await opened();
+    about.onDeviceNameChanged('Portaria');
+    await vi.advanceTimersByTimeAsync(200);
+    about.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await prefs.getString('deviceName')).toBe('Portaria');
+  });
+
   it.each([
     ['the support password without settings', null, '79215#', true],
     ["the settings' developer password", 'dev-pass', 'dev-pass', true],

@@ -73,7 +73,8 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
   }
 
   override dispose(): void {
-    this.nameDebouncer.cancel();
+    // A name typed just before leaving the page is still stored.
+    this.nameDebouncer.flush();
     super.dispose();
   }
 
