@@ -1,12 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
+import { chromiumProvider, headlessChromium } from './scripts/vitest_chromium.ts';
 import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
 import { EMPTY_SCENE_VIDEO, FACE_VIDEO } from './scripts/make_face_fixtures.ts';
 import pkg from './package.json' with { type: 'json' };
-
-const chromium = findChromium() ?? undefined;
 
 /** One Chromium per fake camera video; face tests run only in the instance playing their video. */
 function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: 'face' | 'empty_scene') {
@@ -16,9 +13,7 @@ function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: 'face
     ...(fakeCameraVideo
       ? { provide: { fakeCameraVideo }, include: [`src/**/*.${fakeCameraVideo}.camera.test.tsx`] }
       : {}),
-    provider: playwright({
-      launchOptions: { executablePath: chromium, args: [...CHROMIUM_QUIET_ARGS, ...fakeCameraArgs(video)] },
-    }),
+    provider: chromiumProvider(fakeCameraArgs(video)),
   };
 }
 
@@ -77,16 +72,7 @@ export default defineConfig({
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           globalSetup: ['src/platform/http/web.browser.global_setup.ts', 'scripts/browser_test_setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            // A loaded machine may take longer than the default minute to open the page.
-            connectTimeout: 180_000,
-            provider: playwright({
-              launchOptions: { executablePath: chromium, args: CHROMIUM_QUIET_ARGS },
-            }),
-            instances: [{ browser: 'chromium' }],
-          },
+          browser: headlessChromium(),
         },
       },
       {
@@ -97,10 +83,7 @@ export default defineConfig({
           include: ['src/**/*.camera.test.ts', 'src/**/*.camera.test.tsx'],
           globalSetup: ['scripts/fake_camera_setup.ts', 'scripts/browser_test_setup.ts'],
           browser: {
-            enabled: true,
-            headless: true,
-            // A loaded machine may take longer than the default minute to open the page.
-            connectTimeout: 180_000,
+            ...headlessChromium(),
             instances: [
               fakeCameraInstance('chromium', QR_EAN_VIDEO),
               fakeCameraInstance('chromium-face', FACE_VIDEO, 'face'),

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_QUIET_ARGS, findChromium } from '../../scripts/chromium_path.ts';
+import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 import { fakeCameraArgs } from '../../scripts/fake_camera.ts';
 import { BENCH_VIDEOS } from './videos.ts';
 
@@ -16,14 +15,7 @@ export default defineConfig({
         include: ['bench/camera/*.browser.bench.ts'],
         globalSetup: ['bench/camera/setup.ts'],
         testTimeout: 120_000,
-        browser: {
-          enabled: true,
-          headless: true,
-          provider: playwright({
-            launchOptions: { executablePath: findChromium() ?? undefined, args: [...CHROMIUM_QUIET_ARGS, ...fakeCameraArgs(video.path)] },
-          }),
-          instances: [{ browser: 'chromium' as const }],
-        },
+        browser: headlessChromium(fakeCameraArgs(video.path)),
       },
     })),
   },

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { playwright } from '@vitest/browser-playwright';
-import { CHROMIUM_QUIET_ARGS, findChromium } from '../../scripts/chromium_path.ts';
+import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 
 // Face benchmarks in a real browser, kept out of the test projects: `npx vitest run -c bench/face/vitest.config.ts`.
 export default defineConfig({
@@ -10,13 +9,6 @@ export default defineConfig({
     include: ['bench/face/*.browser.bench.ts'],
     globalSetup: ['scripts/browser_test_setup.ts'],
     testTimeout: 600_000,
-    browser: {
-      enabled: true,
-      headless: true,
-      provider: playwright({
-        launchOptions: { executablePath: findChromium() ?? undefined, args: CHROMIUM_QUIET_ARGS },
-      }),
-      instances: [{ browser: 'chromium' }],
-    },
+    browser: headlessChromium(),
   },
 });
