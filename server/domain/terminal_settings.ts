@@ -21,21 +21,35 @@ export type TerminalSettingsValues = Omit<TerminalSettingsJson, 'id' | 'type'>;
 
 export const SETTINGS_TYPE = 'terminal';
 
-export function settingsJson(id: string, values: TerminalSettingsValues): TerminalSettingsJson {
+/** Settings as an administrator may send them: the nullable keys may be left out. */
+export type TerminalSettingsInput = Omit<TerminalSettingsValues, NullableKey> & Partial<Pick<TerminalSettingsValues, NullableKey>>;
+
+type NullableKey =
+  | 'enableFacial'
+  | 'enableQrCode'
+  | 'enableKeyboard'
+  | 'disableAutoFacialCaptureWhenSleeping'
+  | 'adminPassword'
+  | 'developerPassword';
+
+/** Exactly the twelve chosen keys, absent nullable ones as null; anything else is dropped. */
+export function settingsValues(input: TerminalSettingsInput): TerminalSettingsValues {
   return {
-    id,
-    type: SETTINGS_TYPE,
-    enableFacial: values.enableFacial ?? null,
-    enableQrCode: values.enableQrCode ?? null,
-    enableKeyboard: values.enableKeyboard ?? null,
-    sleepCaptureTimeout: values.sleepCaptureTimeout,
-    successValidationMessageDuration: values.successValidationMessageDuration,
-    failValidationMessageDuration: values.failValidationMessageDuration,
-    autoCaptureFace: values.autoCaptureFace,
-    disableAutoFacialCaptureWhenSleeping: values.disableAutoFacialCaptureWhenSleeping ?? null,
-    autoCaptureCounter: values.autoCaptureCounter,
-    identifyFaceTimeout: values.identifyFaceTimeout,
-    adminPassword: values.adminPassword ?? null,
-    developerPassword: values.developerPassword ?? null,
+    enableFacial: input.enableFacial ?? null,
+    enableQrCode: input.enableQrCode ?? null,
+    enableKeyboard: input.enableKeyboard ?? null,
+    sleepCaptureTimeout: input.sleepCaptureTimeout,
+    successValidationMessageDuration: input.successValidationMessageDuration,
+    failValidationMessageDuration: input.failValidationMessageDuration,
+    autoCaptureFace: input.autoCaptureFace,
+    disableAutoFacialCaptureWhenSleeping: input.disableAutoFacialCaptureWhenSleeping ?? null,
+    autoCaptureCounter: input.autoCaptureCounter,
+    identifyFaceTimeout: input.identifyFaceTimeout,
+    adminPassword: input.adminPassword ?? null,
+    developerPassword: input.developerPassword ?? null,
   };
+}
+
+export function settingsJson(id: string, values: TerminalSettingsInput): TerminalSettingsJson {
+  return { id, type: SETTINGS_TYPE, ...settingsValues(values) };
 }

@@ -7,7 +7,7 @@ import type { Employee } from '../db/employees_repo.ts';
 import type { Tenant } from '../db/tenants_repo.ts';
 import type { Terminal } from '../db/terminals_repo.ts';
 import { secretsEqual } from '../domain/secrets.ts';
-import type { TerminalSettingsValues } from '../domain/terminal_settings.ts';
+import { settingsValues } from '../domain/terminal_settings.ts';
 import {
   ClockDto,
   CreateEmployeeDto,
@@ -86,23 +86,6 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
     if (identifier === null || identifier === undefined) return;
     const holder = ctx.employees.byIdentifier(tenantId, identifier);
     if (holder && holder.id !== self) throw conflict(`Identificador ${identifier} já pertence a outro colaborador`);
-  }
-
-  function settingsValues(dto: SettingsDto): TerminalSettingsValues {
-    return {
-      enableFacial: dto.enableFacial ?? null,
-      enableQrCode: dto.enableQrCode ?? null,
-      enableKeyboard: dto.enableKeyboard ?? null,
-      sleepCaptureTimeout: dto.sleepCaptureTimeout,
-      successValidationMessageDuration: dto.successValidationMessageDuration,
-      failValidationMessageDuration: dto.failValidationMessageDuration,
-      autoCaptureFace: dto.autoCaptureFace,
-      disableAutoFacialCaptureWhenSleeping: dto.disableAutoFacialCaptureWhenSleeping ?? null,
-      autoCaptureCounter: dto.autoCaptureCounter,
-      identifyFaceTimeout: dto.identifyFaceTimeout,
-      adminPassword: dto.adminPassword ?? null,
-      developerPassword: dto.developerPassword ?? null,
-    };
   }
 
   async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
