@@ -3,14 +3,21 @@ import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
 
 export const E2E_ADMIN_TOKEN = process.env.ORVIX_ADMIN_TOKEN ?? 'e2e-admin-token';
 
+// Ports of their own, so the end-to-end run does not meet a terminal started with `npm start`.
+const CORE_PORT = 3101;
+const CONNECTOR_PORT = 3102;
+const APP_URL = 'http://127.0.0.1:4174';
+
+export const E2E_ADMIN_URL = `http://127.0.0.1:${CORE_PORT}/admin`;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
-    baseURL: 'http://127.0.0.1:4174',
+    baseURL: APP_URL,
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     viewport: { width: 600, height: 1000 },
@@ -21,9 +28,14 @@ export default defineConfig({
   },
   webServer: {
     command: 'npm run models && npm exec -- tsx scripts/start.ts --e2e',
-    url: 'http://127.0.0.1:4174',
+    url: APP_URL,
     timeout: 240_000,
     reuseExistingServer: false,
-    env: { ORVIX_ADMIN_TOKEN: E2E_ADMIN_TOKEN },
+    env: {
+      ORVIX_ADMIN_TOKEN: E2E_ADMIN_TOKEN,
+      ORVIX_CORE_PORT: String(CORE_PORT),
+      ORVIX_CONNECTOR_PORT: String(CONNECTOR_PORT),
+      ORVIX_APP_PORT: new URL(APP_URL).port,
+    },
   },
 });

@@ -2,9 +2,9 @@ import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { AdminClient } from '../server/admin_client.ts';
 import { DEMO_TERMINAL } from '../server/seed/demo_data.ts';
-import { E2E_ADMIN_TOKEN } from '../playwright.config.ts';
+import { E2E_ADMIN_TOKEN, E2E_ADMIN_URL } from '../playwright.config.ts';
 
-const admin = new AdminClient('http://127.0.0.1:3101/admin', E2E_ADMIN_TOKEN);
+const admin = new AdminClient(E2E_ADMIN_URL, E2E_ADMIN_TOKEN);
 const VALIDATE = '/v1/auth-terminal/validate';
 
 let key: string;

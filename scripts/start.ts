@@ -1,6 +1,6 @@
 // Starts the reference services and the terminal app (built, then served) on loopback.
-// `npm start` uses the default ports; the end-to-end tests pass --e2e for ports of their own,
-// an in-memory database and the admin token from ORVIX_ADMIN_TOKEN.
+// `npm start` uses the default ports; the end-to-end tests pass --e2e for an in-memory database
+// and a build of its own, with their ports and admin token in ORVIX_* variables.
 import { build, preview } from 'vite';
 import { startServices } from '../server/index.ts';
 
@@ -18,9 +18,9 @@ function optionsFrom(argv: string[]): StartOptions {
   const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
   return {
     host: process.env.ORVIX_HOST ?? '127.0.0.1',
-    corePort: port('ORVIX_CORE_PORT', e2e ? 3101 : 3001),
-    connectorPort: port('ORVIX_CONNECTOR_PORT', e2e ? 3102 : 3002),
-    appPort: port('ORVIX_APP_PORT', e2e ? 4174 : 4173),
+    corePort: port('ORVIX_CORE_PORT', 3001),
+    connectorPort: port('ORVIX_CONNECTOR_PORT', 3002),
+    appPort: port('ORVIX_APP_PORT', 4173),
     database: process.env.ORVIX_DB ?? (e2e ? ':memory:' : '.data/services.db'),
     outDir: e2e ? 'dist-e2e' : 'dist',
   };
