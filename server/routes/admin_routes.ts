@@ -28,14 +28,7 @@ import type { ServiceName } from '../http/request_log.ts';
 import { validateBody } from '../http/validation.ts';
 import { applySeed, mintDemoKey, type SeedScenario } from '../seed/seed.ts';
 
-export interface AdminEmployee {
-  id: string;
-  tenantId: string;
-  name: string;
-  cpf: string;
-  identifier: number | null;
-  token: string | null;
-  active: boolean;
+export interface AdminEmployee extends Employee {
   terminals: string[];
 }
 
