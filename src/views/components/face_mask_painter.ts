@@ -1,21 +1,11 @@
-import { centredFrame, fillRect, surround, WHITE, type FramePainter, type PaintCanvas, type Rect, type Size } from './mask_geometry.ts';
+import { fillRect, MaskPainter, WHITE, type PaintCanvas, type Rect } from './mask_geometry.ts';
 
 const THICKNESS = 4;
 const LENGTH = 24;
 const INSET = 4;
 
 /** The face frame: white corner marks inside a clear frame, the rest of the area under the mask colour. */
-export class FaceMaskPainter implements FramePainter {
-  readonly frameWidth: number;
-  readonly frameHeight: number;
-  readonly maskColor: string;
-
-  constructor(options: { frameWidth: number; frameHeight: number; maskColor: string }) {
-    this.frameWidth = options.frameWidth;
-    this.frameHeight = options.frameHeight;
-    this.maskColor = options.maskColor;
-  }
-
+export class FaceMaskPainter extends MaskPainter {
   /** The eight bars, two per corner, top-left, top-right, bottom-left, bottom-right. */
   static cornerMarks(frame: Rect): Rect[] {
     const right = frame.left + frame.width;
@@ -40,19 +30,7 @@ export class FaceMaskPainter implements FramePainter {
     return bars;
   }
 
-  paint(canvas: PaintCanvas, size: Size): void {
-    const frame = centredFrame(size, this.frameWidth, this.frameHeight);
+  protected paintMarks(canvas: PaintCanvas, frame: Rect): void {
     for (const bar of FaceMaskPainter.cornerMarks(frame)) fillRect(canvas, WHITE, bar);
-    // After the marks, so the parts of a mark outside a small frame lie under the mask.
-    for (const band of surround(size, frame)) fillRect(canvas, this.maskColor, band);
-  }
-
-  shouldRepaint(old: FramePainter): boolean {
-    return !(
-      old instanceof FaceMaskPainter &&
-      old.frameWidth === this.frameWidth &&
-      old.frameHeight === this.frameHeight &&
-      old.maskColor === this.maskColor
-    );
   }
 }

@@ -57,3 +57,39 @@ export function fillRect(canvas: PaintCanvas, color: string, rect: Rect): void {
   canvas.fillStyle = color;
   canvas.fillRect(rect.left, rect.top, rect.width, rect.height);
 }
+
+/**
+ * A clear frame centred on the area with marks drawn by the subclass, and the rest of the area
+ * under the mask colour.
+ */
+export abstract class MaskPainter implements FramePainter {
+  readonly frameWidth: number;
+  readonly frameHeight: number;
+  readonly maskColor: string;
+
+  constructor(options: { frameWidth: number; frameHeight: number; maskColor: string }) {
+    this.frameWidth = options.frameWidth;
+    this.frameHeight = options.frameHeight;
+    this.maskColor = options.maskColor;
+  }
+
+  /** Draws the frame's marks. */
+  protected abstract paintMarks(canvas: PaintCanvas, frame: Rect): void;
+
+  paint(canvas: PaintCanvas, size: Size): void {
+    const frame = centredFrame(size, this.frameWidth, this.frameHeight);
+    this.paintMarks(canvas, frame);
+    // After the marks, so the parts of a mark outside a small frame lie under the mask.
+    for (const band of surround(size, frame)) fillRect(canvas, this.maskColor, band);
+  }
+
+  shouldRepaint(old: FramePainter): boolean {
+    return !(
+      old instanceof MaskPainter &&
+      old.constructor === this.constructor &&
+      old.frameWidth === this.frameWidth &&
+      old.frameHeight === this.frameHeight &&
+      old.maskColor === this.maskColor
+    );
+  }
+}

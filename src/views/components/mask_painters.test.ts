@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FaceMaskPainter } from './face_mask_painter.ts';
-import type { PaintCanvas } from './mask_geometry.ts';
+import type { FramePainter, PaintCanvas, Size } from './mask_geometry.ts';
 import { QrCodeMaskPainter } from './qr_code_mask_painter.ts';
 
 const MASK = 'rgba(0, 0, 0, 0.54)';
@@ -9,7 +9,8 @@ const SHADE = 'rgba(0, 0, 0, 0.45)';
 
 type Fill = [color: string, x: number, y: number, w: number, h: number];
 
-function record(paint: (canvas: PaintCanvas) => void): Fill[] {
+/** The fills the painter makes over an area of that size, in order. */
+function painted(painter: FramePainter, size: Size): Fill[] {
   const fills: Fill[] = [];
   const canvas = {
     fillStyle: '' as PaintCanvas['fillStyle'],
@@ -17,7 +18,7 @@ function record(paint: (canvas: PaintCanvas) => void): Fill[] {
       fills.push([String(canvas.fillStyle), x, y, w, h]);
     },
   };
-  paint(canvas);
+  painter.paint(canvas, size);
   return fills;
 }
 
@@ -30,7 +31,7 @@ describe('FaceMaskPainter', () => {
   const area = { width: 400, height: 600 };
 
   it('draws eight white bars 4 inside the frame corners, then masks everything around the frame', () => {
-    const fills = record((canvas) => new FaceMaskPainter({ frameWidth: 200, frameHeight: 300, maskColor: MASK }).paint(canvas, area));
+    const fills = painted(new FaceMaskPainter({ frameWidth: 200, frameHeight: 300, maskColor: MASK }), area);
     // Frame from (100, 150) to (300, 450).
     expect(fills.slice(0, 8)).toEqual([
       [WHITE, 104, 154, 4, 24],
@@ -51,13 +52,13 @@ describe('FaceMaskPainter', () => {
   });
 
   it('leaves no surround for a frame as large as the area', () => {
-    const fills = record((canvas) => new FaceMaskPainter({ frameWidth: 400, frameHeight: 600, maskColor: MASK }).paint(canvas, area));
+    const fills = painted(new FaceMaskPainter({ frameWidth: 400, frameHeight: 600, maskColor: MASK }), area);
     expect(fills).toHaveLength(8);
     expect(fills.every(([color]) => color === WHITE)).toBe(true);
   });
 
   it('paints the mask over the parts of the marks that reach beyond a small frame', () => {
-    const fills = record((canvas) => new FaceMaskPainter({ frameWidth: 20, frameHeight: 20, maskColor: MASK }).paint(canvas, area));
+    const fills = painted(new FaceMaskPainter({ frameWidth: 20, frameHeight: 20, maskColor: MASK }), area);
     // The top-left vertical bar runs from y 294 to 318, past the frame's bottom edge at 310.
     expect(fills[0]).toEqual([WHITE, 194, 294, 4, 24]);
     const lastWhite = fills.map(([color]) => color).lastIndexOf(WHITE);
@@ -69,7 +70,7 @@ describe('FaceMaskPainter', () => {
 describe('QrCodeMaskPainter', () => {
   it('draws finder marks at top-left, bottom-left and top-right, 4 to 40 inside the edges', () => {
     const area = { width: 400, height: 600 };
-    const fills = record((canvas) => new QrCodeMaskPainter({ frameWidth: 250, frameHeight: 250, maskColor: MASK }).paint(canvas, area));
+    const fills = painted(new QrCodeMaskPainter({ frameWidth: 250, frameHeight: 250, maskColor: MASK }), area);
     // Frame from (75, 175) to (325, 425); mark centres 22 inside both edges.
     expect(fills.slice(0, 9)).toEqual([
       [SHADE, 79, 179, 36, 36],
@@ -88,9 +89,7 @@ describe('QrCodeMaskPainter', () => {
   });
 
   it('leaves no surround for a frame as large as the area', () => {
-    const fills = record((canvas) =>
-      new QrCodeMaskPainter({ frameWidth: 300, frameHeight: 300, maskColor: MASK }).paint(canvas, { width: 300, height: 300 }),
-    );
+    const fills = painted(new QrCodeMaskPainter({ frameWidth: 300, frameHeight: 300, maskColor: MASK }), { width: 300, height: 300 });
     expect(fills).toHaveLength(9);
     expect(fills.some(([color]) => color === MASK)).toBe(false);
   });

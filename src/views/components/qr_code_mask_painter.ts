@@ -1,4 +1,4 @@
-import { centredFrame, fillRect, surround, WHITE, type FramePainter, type PaintCanvas, type Rect, type Size } from './mask_geometry.ts';
+import { fillRect, MaskPainter, WHITE, type PaintCanvas, type Rect } from './mask_geometry.ts';
 
 const OUTER = 36;
 const MIDDLE = 28;
@@ -8,17 +8,7 @@ const CENTRE = 4 + OUTER / 2;
 const MARK_SHADE = 'rgba(0, 0, 0, 0.45)';
 
 /** The QR frame: finder marks in three corners of a clear frame, the rest under the mask colour. */
-export class QrCodeMaskPainter implements FramePainter {
-  readonly frameWidth: number;
-  readonly frameHeight: number;
-  readonly maskColor: string;
-
-  constructor(options: { frameWidth: number; frameHeight: number; maskColor: string }) {
-    this.frameWidth = options.frameWidth;
-    this.frameHeight = options.frameHeight;
-    this.maskColor = options.maskColor;
-  }
-
+export class QrCodeMaskPainter extends MaskPainter {
   /** Centres of the marks: top-left, bottom-left, top-right. */
   static markCentres(frame: Rect): Array<{ x: number; y: number }> {
     const right = frame.left + frame.width;
@@ -30,8 +20,7 @@ export class QrCodeMaskPainter implements FramePainter {
     ];
   }
 
-  paint(canvas: PaintCanvas, size: Size): void {
-    const frame = centredFrame(size, this.frameWidth, this.frameHeight);
+  protected paintMarks(canvas: PaintCanvas, frame: Rect): void {
     for (const centre of QrCodeMaskPainter.markCentres(frame)) {
       for (const [side, color] of [
         [OUTER, MARK_SHADE],
@@ -41,15 +30,5 @@ export class QrCodeMaskPainter implements FramePainter {
         fillRect(canvas, color, { left: centre.x - side / 2, top: centre.y - side / 2, width: side, height: side });
       }
     }
-    for (const band of surround(size, frame)) fillRect(canvas, this.maskColor, band);
-  }
-
-  shouldRepaint(old: FramePainter): boolean {
-    return !(
-      old instanceof QrCodeMaskPainter &&
-      old.frameWidth === this.frameWidth &&
-      old.frameHeight === this.frameHeight &&
-      old.maskColor === this.maskColor
-    );
   }
 }
