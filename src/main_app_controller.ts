@@ -5,6 +5,7 @@ import { CheckSessionCommand } from './commands/session/check_session_command.ts
 import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command.ts';
 import { LogoutCommand } from './commands/session/logout_command.ts';
 import { ValidateAuthenticatedTokenCommand } from './commands/session/validate_authenticated_token_command.ts';
+import { ADMINISTRATOR_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from './constants.ts';
 import { EmployeeTemplatesDataService } from './data-services/employee_templates_data_service.ts';
 import { EmployeesDataService } from './data-services/employees_data_service.ts';
 import { RecordsDataService } from './data-services/records_data_service.ts';
@@ -94,8 +95,6 @@ export const RESUME_AFTER_MINUTES = 5;
 
 export const NO_SESSION_MESSAGE = 'Faça a autenticação para iniciar';
 export const INVALID_ADMINISTRATOR_PASSWORD = 'A senha de administrador é inválida';
-export const ADMINISTRATOR_MODE_KEY = 'administratorMode';
-export const LAST_RECEIVED_EVENT_KEY = 'lastReceivedEvent';
 
 /**
  * Logic of the root component: whole-app screen from the authenticated stream, session check

@@ -1,4 +1,5 @@
 import { LogoutCommand } from './commands/session/logout_command.ts';
+import { ADMINISTRATOR_MODE_KEY, DEVELOPER_MODE_KEY } from './constants.ts';
 import { AppActivityAction } from './enums/app_activity_action_enum.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import { preferences } from './platform/preferences/definitions.ts';
@@ -32,8 +33,6 @@ export interface NavigatorPageDependencies {
 export const ROUTE_RECORD_DELAY_MS = 150;
 export const DRAWER_AUTO_CLOSE_MS = 5000;
 export const LOCKED_ENTRY_TIMER_MS = 30_000;
-export const DEVELOPER_MODE_KEY = 'developerMode';
-export const ADMINISTRATOR_MODE_KEY = 'administratorMode';
 
 /** Where a locked entry's timer goes when it fires. */
 const LOCKED_TARGETS: Partial<Record<DrawerEntry, string>> = {

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { getRootContext } from '../commands/root_context.ts';
+import { DEVELOPER_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from '../constants.ts';
 import { deploymentSettings } from '../deployment_settings.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { Debouncer } from '../helpers/debouncer.ts';
@@ -30,8 +31,6 @@ export interface AboutPageSnapshot {
 }
 
 export const DEVICE_NAME_KEY = 'deviceName';
-export const DEVELOPER_MODE_KEY = 'developerMode';
-export const LAST_RECEIVED_EVENT_KEY = 'lastReceivedEvent';
 export const DEVICE_NAME_DEBOUNCE_MS = 1500;
 export const DEVICE_NAME_MAX_LENGTH = 30;
 export const INVALID_DEVELOPER_PASSWORD = 'A senha de desenvolvedor é inválida';
