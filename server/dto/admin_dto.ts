@@ -153,13 +153,8 @@ export class TokenDto {
   token!: string;
 }
 
-export class UpdateEmployeeDto {
-  @MaxLength(52)
-  @IsString()
-  @IsNotEmpty()
-  @IsOptional()
-  name?: string;
-
+/** What both creating and changing an employee may set. */
+class EmployeeFieldsDto {
   @Max(2147483647)
   @Min(0)
   @IsInt()
@@ -176,6 +171,7 @@ export class UpdateEmployeeDto {
   @IsOptional()
   active?: boolean;
 
+  /** Terminals the employee may register at; on creation, every terminal of the tenant when absent. */
   @IsString({ each: true })
   @ArrayMaxSize(1000)
   @IsArray()
@@ -183,7 +179,15 @@ export class UpdateEmployeeDto {
   terminals?: string[];
 }
 
-export class CreateEmployeeDto {
+export class UpdateEmployeeDto extends EmployeeFieldsDto {
+  @MaxLength(52)
+  @IsString()
+  @IsNotEmpty()
+  @IsOptional()
+  name?: string;
+}
+
+export class CreateEmployeeDto extends EmployeeFieldsDto {
   @MaxLength(40)
   @IsString()
   @IsNotEmpty()
@@ -203,29 +207,6 @@ export class CreateEmployeeDto {
   @IsString()
   @IsNotEmpty()
   cpf!: string;
-
-  @Max(2147483647)
-  @Min(0)
-  @IsInt()
-  @IsOptional()
-  identifier?: number | null;
-
-  @MaxLength(LIMITS.employeeToken)
-  @IsString()
-  @IsNotEmpty()
-  @IsOptional()
-  token?: string | null;
-
-  @IsBoolean()
-  @IsOptional()
-  active?: boolean;
-
-  /** Terminals the employee may register at; every terminal of the tenant when absent. */
-  @IsString({ each: true })
-  @ArrayMaxSize(1000)
-  @IsArray()
-  @IsOptional()
-  terminals?: string[];
 }
 
 export class ClockDto {
