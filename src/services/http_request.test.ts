@@ -3,12 +3,8 @@ import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
-import {
-  closedLoopbackPort,
-  readBody,
-  startLoopbackServer,
-  type LoopbackServer,
-} from '../platform/http/loopback_server.ts';
+import { failureOf } from '../platform/http/failure_of.ts';
+import { closedLoopbackPort, startFixtureServer, type LoopbackServer } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { CustomHttpOverrides } from './custom_http_overrides.ts';
 import { sendRequest, STANDARD_STATUS_HANDLERS, type ServiceRequest } from './http_request.ts';
@@ -17,48 +13,7 @@ let server: LoopbackServer;
 let refusedPort: number;
 
 beforeAll(async () => {
-  server = await startLoopbackServer(async (request, response) => {
-    const [, , route, code] = (request.url ?? '').split('/');
-    const body = await readBody(request);
-    switch (route) {
-      case 'echo':
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end(
-          JSON.stringify({
-            method: request.method,
-            contentType: request.headers['content-type'] ?? null,
-            authorization: request.headers.authorization ?? null,
-            body,
-          }),
-        );
-        return;
-      case 'status':
-        response.writeHead(Number(code), { 'Content-Type': 'application/json' });
-        response.end(Number(code) === 204 ? undefined : '{"statusCode":0,"message":["Licença não encontrada"]}');
-        return;
-      case 'hang':
-        return;
-      case 'stall-body':
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"partial":');
-        return;
-      case 'cut-body':
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
-        response.write('{"partial":', () => request.socket.end());
-        return;
-      case 'reset':
-        request.socket.resetAndDestroy();
-        return;
-      case 'close':
-        request.socket.end();
-        return;
-      case 'garbage':
-        request.socket.end('HELLO\r\n\r\n');
-        return;
-      default:
-        response.writeHead(500).end();
-    }
-  });
+  server = await startFixtureServer();
   refusedPort = await closedLoopbackPort();
   CustomHttpOverrides.install(new NodeHttpTransport());
 });
@@ -73,15 +28,6 @@ function request(overrides: Partial<ServiceRequest<unknown>>): Promise<unknown> 
     convert: (json) => json,
     ...overrides,
   });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the request did not fail');
 }
 
 describe('sendRequest', () => {

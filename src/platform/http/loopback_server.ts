@@ -37,8 +37,73 @@ export async function closedLoopbackPort(): Promise<number> {
   return port;
 }
 
-/** Reads a request body as UTF-8 text. */
-export async function readBody(request: http.IncomingMessage): Promise<string> {
+/**
+ * The loopback server the transport tests talk to, in Node and in Chromium. Its routes under "/api":
+ * - "/echo": 201 with the method, content type, authorization and body it received, as JSON;
+ * - "/status/CODE": CODE with a JSON error body (none for 204);
+ * - "/hang": never answers; "/stall-body": sends part of the body, then nothing;
+ * - "/cut-body": sends part of the body, then closes; "/reset": resets the connection;
+ * - "/close": closes before the status line; "/garbage": answers something that is not HTTP.
+ */
+export function startFixtureServer(): Promise<LoopbackServer> {
+  return startLoopbackServer((request, response) => void answerFixture(request, response));
+}
+
+async function answerFixture(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+  // The browser's test page is served from another port: its requests are cross-origin.
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, {
+      'Access-Control-Allow-Methods': 'GET, POST',
+      'Access-Control-Allow-Headers': request.headers['access-control-request-headers'] ?? '',
+      'Access-Control-Max-Age': '600',
+    });
+    response.end();
+    return;
+  }
+  const [, , route, code] = (request.url ?? '').split('/');
+  const body = await readBody(request);
+  switch (route) {
+    case 'echo':
+      response.writeHead(201, { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(
+        JSON.stringify({
+          method: request.method,
+          contentType: request.headers['content-type'] ?? null,
+          authorization: request.headers.authorization ?? null,
+          body,
+        }),
+      );
+      return;
+    case 'status':
+      response.writeHead(Number(code), { 'Content-Type': 'application/json; charset=utf-8' });
+      response.end(Number(code) === 204 ? undefined : '{"statusCode":0,"message":["Licença não encontrada"]}');
+      return;
+    case 'hang':
+      return;
+    case 'stall-body':
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"partial":');
+      return;
+    case 'cut-body':
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"partial":', () => request.socket.end());
+      return;
+    case 'reset':
+      request.socket.resetAndDestroy();
+      return;
+    case 'close':
+      request.socket.end();
+      return;
+    case 'garbage':
+      request.socket.end('HELLO\r\n\r\n');
+      return;
+    default:
+      response.writeHead(404).end();
+  }
+}
+
+async function readBody(request: http.IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
   return Buffer.concat(chunks).toString('utf8');

@@ -4,20 +4,12 @@ import { HttpByPassException } from '../../exceptions/http_by_pass_exception.ts'
 import { CustomHttpOverrides } from '../../services/custom_http_overrides.ts';
 import { sendRequest } from '../../services/http_request.ts';
 import { HttpTransportException } from './definitions.ts';
+import { failureOf } from './failure_of.ts';
 import { WebHttpTransport } from './web.ts';
 
 const origin = inject('httpFixtureOrigin');
 const refusedOrigin = `http://127.0.0.1:${inject('httpRefusedPort')}`;
 const transport = new WebHttpTransport();
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('the request did not fail');
-}
 
 describe('WebHttpTransport in Chromium', () => {
   it('resolves with the status, the UTF-8 body and the text form of the answer', async () => {
@@ -38,8 +30,8 @@ describe('WebHttpTransport in Chromium', () => {
   });
 
   it('resolves for an error status too', async () => {
-    const answer = await transport.send({ method: 'GET', url: `${origin}/api/fail` });
-    expect([answer.statusCode, answer.body]).toEqual([500, 'Falha na conexão com o banco']);
+    const answer = await transport.send({ method: 'GET', url: `${origin}/api/status/500` });
+    expect([answer.statusCode, answer.body]).toEqual([500, '{"statusCode":0,"message":["Licença não encontrada"]}']);
   });
 
   it.each([
