@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import type { DialogService } from '../dialogs/dialog_service.ts';
@@ -11,7 +10,7 @@ import type { ErrorHook } from './face_camera_controller.ts';
 import { BottomAnchored, CaptureProgressArea, fittedPreviewSize, TapIcon } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { FACE_PROMPT, FacialRecognitionController, TAP_PROMPT } from './facial_recognition_controller.ts';
-import { FrameOverlay } from './frame_overlay.tsx';
+import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
 import { useCameraFeed } from './use_camera_feed.ts';
 import { useScreenSize } from './use_screen_size.ts';
 
@@ -74,21 +73,7 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
         )}
       />
       <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
-      <Box
-        onClick={onTap}
-        sx={{
-          position: 'absolute',
-          left: 10,
-          top: screen.height / 2 - frameHeight / 2 - 176,
-          width: Math.max(0, screen.width - 20),
-          height: 45,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography sx={{ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }}>{controller.captureMessage}</Typography>
-      </Box>
+      <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={20} text={controller.captureMessage} onTap={onTap} />
       <BottomAnchored bottom={progressBottom}>
         <CaptureProgressArea progress={controller.progress} showFacePrompt={controller.showFacePrompt} facePrompt={FACE_PROMPT} />
       </BottomAnchored>

@@ -1,4 +1,6 @@
 import { useLayoutEffect, useRef, type MouseEventHandler } from 'react';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import type { FramePainter, Size } from './mask_geometry.ts';
 
 export interface FrameOverlayProps {
@@ -43,5 +45,38 @@ export function FrameOverlay({ painter, size, onTap }: FrameOverlayProps) {
       onClick={onTap}
       style={{ position: 'absolute', left: 0, top: 0, width: size.width, height: size.height, display: 'block' }}
     />
+  );
+}
+
+/** A line of text centred across the screen, 176 above the top of a frame centred on it. */
+export function FrameMessage({
+  screen,
+  frameHeight,
+  fontSize,
+  text,
+  onTap,
+}: {
+  screen: Size;
+  frameHeight: number;
+  fontSize: number;
+  text: string;
+  onTap?: () => void;
+}) {
+  return (
+    <Box
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        left: 10,
+        top: screen.height / 2 - frameHeight / 2 - 176,
+        width: Math.max(0, screen.width - 20),
+        height: 45,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ color: '#FFFFFF', fontSize, textAlign: 'center' }}>{text}</Typography>
+    </Box>
   );
 }

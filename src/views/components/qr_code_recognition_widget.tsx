@@ -1,11 +1,10 @@
 import { useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { DialogService } from '../dialogs/dialog_service.ts';
 import { CameraPreview } from './camera_preview.tsx';
 import { CameraSettingsButton } from './camera_settings_button.tsx';
-import { FrameOverlay } from './frame_overlay.tsx';
+import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
 import { QrCodeMaskPainter } from './qr_code_mask_painter.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 import { useCameraFeed } from './use_camera_feed.ts';
@@ -38,20 +37,7 @@ export function QrCodeRecognitionWidget({ paused, onValueCaptured, showSettings,
     <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
       <CameraPreview feed={controller} />
       <FrameOverlay painter={new QrCodeMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} />
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 10,
-          top: screen.height / 2 - frameHeight / 2 - 176,
-          width: Math.max(0, screen.width - 20),
-          height: 45,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Typography sx={{ color: '#FFFFFF', fontSize: 16, textAlign: 'center' }}>{QR_CODE_MESSAGE}</Typography>
-      </Box>
+      <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={16} text={QR_CODE_MESSAGE} />
       {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
     </Box>
   );
