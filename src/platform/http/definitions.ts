@@ -63,6 +63,11 @@ export function formatTimeoutDuration(ms: number): string {
   return micro ? `${base}.${String(micro).padStart(6, '0')}` : base;
 }
 
+/** The `text` of an answer: "HttpResponse(200 OK)", or "HttpResponse(200)" without a reason phrase. */
+export function answerText(statusCode: number, statusMessage: string | undefined): string {
+  return statusMessage ? `HttpResponse(${statusCode} ${statusMessage})` : `HttpResponse(${statusCode})`;
+}
+
 /** The failure of a request whose `timeoutMs` expired before the complete answer arrived. */
 export function timeoutFailure(timeoutMs: number): HttpTransportException {
   return new HttpTransportException(

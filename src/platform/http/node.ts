@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import {
+  answerText,
   HttpTransportException,
   timeoutFailure,
   type HttpAnswer,
@@ -79,10 +80,6 @@ export class NodeHttpTransport implements HttpTransport {
       req.end(request.body);
     });
   }
-}
-
-function answerText(statusCode: number, statusMessage: string | undefined): string {
-  return statusMessage ? `HttpResponse(${statusCode} ${statusMessage})` : `HttpResponse(${statusCode})`;
 }
 
 function bodyInterrupted(url: URL): HttpTransportException {

@@ -1,4 +1,5 @@
 import {
+  answerText,
   HttpTransportException,
   timeoutFailure,
   type HttpAnswer,
@@ -58,9 +59,7 @@ export class WebHttpTransport implements HttpTransport {
       return {
         statusCode: response.status,
         body,
-        text: response.statusText
-          ? `HttpResponse(${response.status} ${response.statusText})`
-          : `HttpResponse(${response.status})`,
+        text: answerText(response.status, response.statusText),
       };
     } finally {
       if (timer !== undefined) clearTimeout(timer);
