@@ -19,7 +19,7 @@ import { LoadingApp } from './views/loading_app.tsx';
 import { promptPasswordWithDialog } from './views/password_prompt.ts';
 import { RootProviders } from './views/root_contexts.tsx';
 import { createAppTheme } from './views/theme.ts';
-import { usePageController } from './views/use_page_controller.ts';
+import { useDeferredDisposal, usePageController } from './views/use_page_controller.ts';
 
 const theme = createAppTheme();
 const authenticatedTheme = createTheme(theme, ptBR);
@@ -103,7 +103,6 @@ function LoginApp() {
 }
 
 type AppRouter = ReturnType<typeof createBrowserRouter>;
-const pendingRouterDisposals = new WeakMap<AppRouter, ReturnType<typeof setTimeout>>();
 
 /**
  * The authenticated app, built afresh at each appearance on "/". Only when a restored session
@@ -139,17 +138,7 @@ function AuthenticatedApp({ controller, keepLocation }: { controller: MainAppCon
     ]);
     return created;
   });
-  // Disposed one turn later, so StrictMode's trial unmount does not take the router down.
-  useEffect(() => {
-    const pending = pendingRouterDisposals.get(router);
-    if (pending !== undefined) clearTimeout(pending);
-    return () => {
-      pendingRouterDisposals.set(
-        router,
-        setTimeout(() => router.dispose(), 0),
-      );
-    };
-  }, [router]);
+  useDeferredDisposal(router);
   return (
     <Box lang="pt-BR">
       <RouterProvider router={router} />

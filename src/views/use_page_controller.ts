@@ -10,33 +10,41 @@ interface Controller<S> {
 const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 /**
- * Creates the page's controller once, starts it when the page appears and disposes it when the
- * page goes; gives the controller and its current snapshot.
+ * Starts `resource` (when it has a `start`) as the component mounts and disposes it as the
+ * component goes, once each.
  *
  * StrictMode unmounts and remounts every new component once in development. The disposal is
  * therefore deferred by one turn of the event loop and called off when the same component
- * mounts again, so a controller is started once and disposed once.
+ * mounts again.
  */
-export function usePageController<C extends Controller<unknown>>(create: () => C): [C, ReturnType<C['getSnapshot']>] {
-  const [controller] = useState(create);
+export function useDeferredDisposal(resource: { start?(): void; dispose(): void }): void {
   useEffect(() => {
-    const pending = pendingDisposals.get(controller);
+    const pending = pendingDisposals.get(resource);
     if (pending !== undefined) {
       clearTimeout(pending);
-      pendingDisposals.delete(controller);
+      pendingDisposals.delete(resource);
     } else {
-      controller.start();
+      resource.start?.();
     }
     return () => {
       pendingDisposals.set(
-        controller,
+        resource,
         setTimeout(() => {
-          pendingDisposals.delete(controller);
-          controller.dispose();
+          pendingDisposals.delete(resource);
+          resource.dispose();
         }, 0),
       );
     };
-  }, [controller]);
+  }, [resource]);
+}
+
+/**
+ * Creates the page's controller once, starts it when the page appears and disposes it when the
+ * page goes; gives the controller and its current snapshot.
+ */
+export function usePageController<C extends Controller<unknown>>(create: () => C): [C, ReturnType<C['getSnapshot']>] {
+  const [controller] = useState(create);
+  useDeferredDisposal(controller);
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;
   return [controller, snapshot];
 }
