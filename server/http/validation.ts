@@ -3,15 +3,20 @@ import { plainToInstance, type ClassConstructor } from 'class-transformer';
 import { validate, type ValidationError } from 'class-validator';
 import { HttpError, type ValidationItem } from './errors.ts';
 
+/** The body when it is a JSON object; arrays, texts and null are refused. */
+export function jsonObject(body: unknown): object {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new HttpError(400, ['O corpo da requisição deve ser um objeto JSON']);
+  }
+  return body;
+}
+
 /**
  * Validates a JSON body against a DTO class. Unknown properties are refused, as are bodies that
  * are not JSON objects; the failures come back in class-validator's own words.
  */
 export async function validateBody<T extends object>(dto: ClassConstructor<T>, body: unknown): Promise<T> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, ['O corpo da requisição deve ser um objeto JSON']);
-  }
-  const instance = plainToInstance(dto, body);
+  const instance = plainToInstance(dto, jsonObject(body));
   const errors = await validate(instance, {
     whitelist: true,
     forbidNonWhitelisted: true,
@@ -27,10 +32,7 @@ export async function validateBody<T extends object>(dto: ClassConstructor<T>, b
  * whitelist would refuse it (a DTO without properties would trip its unknown-value check instead).
  */
 export function validateEmptyBody(body: unknown): void {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new HttpError(400, ['O corpo da requisição deve ser um objeto JSON']);
-  }
-  const extra = Object.keys(body);
+  const extra = Object.keys(jsonObject(body));
   if (extra.length > 0) {
     throw new HttpError(
       400,

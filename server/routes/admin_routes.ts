@@ -25,7 +25,7 @@ import {
 import { bearerToken } from '../http/bearer.ts';
 import { conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
 import type { ServiceName } from '../http/request_log.ts';
-import { validateBody } from '../http/validation.ts';
+import { jsonObject, validateBody } from '../http/validation.ts';
 import { applySeed, mintDemoKey, type SeedScenario } from '../seed/seed.ts';
 
 export interface AdminEmployee extends Employee {
@@ -171,10 +171,7 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
     });
     app.patch<{ Params: { id: string } }>('/terminals/:id/settings', async (request) => {
       const terminal = terminalOf(request.params.id);
-      if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-        throw new HttpError(400, ['O corpo da requisição deve ser um objeto JSON']);
-      }
-      const merged = await validateBody(SettingsDto, { ...terminal.settings, ...request.body });
+      const merged = await validateBody(SettingsDto, { ...terminal.settings, ...jsonObject(request.body) });
       ctx.terminals.setSettings(terminal.id, settingsValues(merged));
       return terminalOf(terminal.id).settings;
     });
