@@ -11,7 +11,7 @@ const promptText = { color: '#FFFFFF', fontSize: 22, textAlign: 'center' } as co
  * A row across the screen whose bottom edge lies `bottom` pixels above the screen's bottom. Only
  * its content takes taps: beside it they reach the frame overlay underneath.
  */
-export function BottomAnchored({ bottom, children }: { bottom: number; children: ReactNode }) {
+function BottomAnchored({ bottom, children }: { bottom: number; children: ReactNode }) {
   return (
     <Box
       sx={{
@@ -31,7 +31,7 @@ export function BottomAnchored({ bottom, children }: { bottom: number; children:
 }
 
 /** The progress area: the counter's ring, else the face prompt, else nothing. */
-export function CaptureProgressArea({
+function CaptureProgressArea({
   progress,
   showFacePrompt,
   facePrompt,
@@ -51,7 +51,7 @@ export function CaptureProgressArea({
 }
 
 /** The hand icon with its text; a tap on it is a tap on the frame. */
-export function TapIcon({ text, onTap }: { text: string; onTap: () => void }) {
+function TapIcon({ text, onTap }: { text: string; onTap: () => void }) {
   return (
     <Box
       role="button"
@@ -61,6 +61,41 @@ export function TapIcon({ text, onTap }: { text: string; onTap: () => void }) {
       <TouchAppIcon sx={{ color: '#FFFFFF', fontSize: 40 }} />
       <Typography sx={promptText}>{text}</Typography>
     </Box>
+  );
+}
+
+/** What a face component's controller tells the prompts below the frame. */
+export interface CapturePromptState {
+  progress: number | null;
+  showFacePrompt: boolean;
+  showTapIcon: boolean;
+}
+
+/** The progress area and, while a tap is awaited, the tap icon in the same row `bottom` above the screen's bottom. */
+export function CapturePrompts({
+  bottom,
+  state,
+  facePrompt,
+  tapPrompt,
+  onTap,
+}: {
+  bottom: number;
+  state: CapturePromptState;
+  facePrompt: string;
+  tapPrompt: string;
+  onTap: () => void;
+}) {
+  return (
+    <>
+      <BottomAnchored bottom={bottom}>
+        <CaptureProgressArea progress={state.progress} showFacePrompt={state.showFacePrompt} facePrompt={facePrompt} />
+      </BottomAnchored>
+      {state.showTapIcon && (
+        <BottomAnchored bottom={bottom}>
+          <TapIcon text={tapPrompt} onTap={onTap} />
+        </BottomAnchored>
+      )}
+    </>
   );
 }
 

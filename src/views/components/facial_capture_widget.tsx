@@ -9,7 +9,7 @@ import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { CameraPreview } from './camera_preview.tsx';
 import type { ErrorHook } from './face_camera_controller.ts';
-import { BottomAnchored, CaptureProgressArea, TapIcon } from './face_capture_overlays.tsx';
+import { CapturePrompts } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { CAPTURE_FACE_PROMPT, CAPTURE_TAP_PROMPT, FacialCaptureController } from './facial_capture_controller.ts';
 import { FrameOverlay } from './frame_overlay.tsx';
@@ -62,14 +62,7 @@ export function FacialCaptureWidget({ onImageCaptured, onFaceDetected, captureCo
     <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
       <CameraPreview feed={controller} />
       <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
-      <BottomAnchored bottom={progressBottom}>
-        <CaptureProgressArea progress={controller.progress} showFacePrompt={controller.showFacePrompt} facePrompt={CAPTURE_FACE_PROMPT} />
-      </BottomAnchored>
-      {controller.showTapIcon && (
-        <BottomAnchored bottom={progressBottom}>
-          <TapIcon text={CAPTURE_TAP_PROMPT} onTap={onTap} />
-        </BottomAnchored>
-      )}
+      <CapturePrompts bottom={progressBottom} state={controller} facePrompt={CAPTURE_FACE_PROMPT} tapPrompt={CAPTURE_TAP_PROMPT} onTap={onTap} />
       <TonalButton label="Aumentar zoom" position={{ top: 25 }} onClick={() => void controller._zoomInCamera()}>
         <ZoomInIcon />
       </TonalButton>

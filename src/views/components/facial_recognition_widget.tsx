@@ -7,7 +7,7 @@ import { CameraPreview } from './camera_preview.tsx';
 import { CameraSettingsButton } from './camera_settings_button.tsx';
 import { ChildSizeNotifier } from './child_size_notifier_widget.tsx';
 import type { ErrorHook } from './face_camera_controller.ts';
-import { BottomAnchored, CaptureProgressArea, fittedPreviewSize, TapIcon } from './face_capture_overlays.tsx';
+import { CapturePrompts, fittedPreviewSize } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { FACE_PROMPT, FacialRecognitionController, TAP_PROMPT } from './facial_recognition_controller.ts';
 import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
@@ -74,14 +74,7 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
       />
       <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
       <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={20} text={controller.captureMessage} onTap={onTap} />
-      <BottomAnchored bottom={progressBottom}>
-        <CaptureProgressArea progress={controller.progress} showFacePrompt={controller.showFacePrompt} facePrompt={FACE_PROMPT} />
-      </BottomAnchored>
-      {controller.showTapIcon && (
-        <BottomAnchored bottom={progressBottom}>
-          <TapIcon text={TAP_PROMPT} onTap={onTap} />
-        </BottomAnchored>
-      )}
+      <CapturePrompts bottom={progressBottom} state={controller} facePrompt={FACE_PROMPT} tapPrompt={TAP_PROMPT} onTap={onTap} />
       {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
     </Box>
   );
