@@ -58,10 +58,6 @@ export class PushHub {
     };
   }
 
-  subscriberCount(topic: string): number {
-    return this.listeners.get(topic)?.size ?? 0;
-  }
-
   clearHistory(): void {
     this.history.clear();
   }
