@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import { forbidden } from '../http/errors.ts';
 import { requestPaths } from '../http/faults.ts';
+import { API_PREFIX } from '../http/service_app.ts';
 import { resolveSession, sessionOf } from '../http/terminal_auth.ts';
 import type { PushMessage } from '../push/push_hub.ts';
 
@@ -41,7 +42,7 @@ export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void
       at: new Date().toISOString(),
       service: 'connector',
       method: 'GET',
-      path: requestPaths(request, '/api').path,
+      path: requestPaths(request, API_PREFIX).path,
       statusCode: 200,
       durationMs: 0,
     });
