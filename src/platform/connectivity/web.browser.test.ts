@@ -12,7 +12,7 @@ const reportOffline = (offline: boolean) =>
 describe('WebConnectivity in Chromium', () => {
   it('finds a host that answers, whatever the status, and not one that refuses', async () => {
     const port = new WebConnectivity();
-    const [address] = await port.lookup(`${origin}/api/fail`);
+    const [address] = await port.lookup(`${origin}/api/status/500`);
     expect(address?.rawAddress.length).toBeGreaterThan(0);
     await expect(port.lookup(`${refusedOrigin}/health`)).rejects.toBeInstanceOf(LookupSocketException);
   });
