@@ -92,7 +92,7 @@ export abstract class FaceCameraController extends CameraFeedController {
    */
   protected async _examineFrame(image: CameraImage): Promise<void> {
     const inputImage = this._parseToInputImage(image);
-    if (!inputImage || !this._controller) return;
+    if (!inputImage) return;
     const answer = await this._hasFace(inputImage);
     if (answer === undefined || !this._alive) return;
     if (answer) {
@@ -103,8 +103,11 @@ export abstract class FaceCameraController extends CameraFeedController {
         return;
       }
     }
-    this._counter = 0;
-    this._setState();
+    // Most examined frames end here with the counter already 0: nothing to redraw then.
+    if (this._counter !== 0) {
+      this._counter = 0;
+      this._setState();
+    }
     if (!answer || !this.previewReady) return;
     const picture = await this._takePicture();
     if (picture === null) return;

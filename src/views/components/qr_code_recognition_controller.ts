@@ -50,7 +50,7 @@ export class QrCodeRecognitionController extends CameraFeedController {
   protected async _processStreamImage(image: CameraImage): Promise<void> {
     if (this.inputs.paused) return;
     const inputImage = this._parseToInputImage(image);
-    if (!inputImage || !this._controller) return;
+    if (!inputImage) return;
     const value = await this._hasQrCode(inputImage);
     // A scan that ends after the component was removed has nobody to tell.
     if (value !== undefined && this._alive) this.inputs.onValueCaptured(value);
