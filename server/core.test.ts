@@ -107,6 +107,18 @@ describe('validate', () => {
     expect(after).toMatchObject({ status: 200, body: { token: newToken } });
   });
 
+  it('renews a session on each validation, so only an idle one expires', async () => {
+    const { token } = await h.admin.createToken(DEMO_TERMINAL.id, 60);
+    const validate = async (skewMs: number) => {
+      await h.admin.skewClock(skewMs);
+      return (await send(`${core}/v1/auth-terminal/validate`, { token })).status;
+    };
+    expect(await validate(40_000)).toBe(200);
+    // Past the first expiry, within a minute of the last validation.
+    expect(await validate(80_000)).toBe(200);
+    expect(await validate(141_000)).toBe(401);
+  });
+
   it('refuses missing, unknown, revoked and expired tokens with 401', async () => {
     const revoked = await login(core, key);
     await h.admin.revokeToken(revoked.token);
