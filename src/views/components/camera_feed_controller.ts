@@ -80,10 +80,6 @@ export abstract class CameraFeedController {
     return this._alive;
   }
 
-  get version(): number {
-    return this._version;
-  }
-
   get cameraIndex(): number {
     return this._cameraIndex;
   }

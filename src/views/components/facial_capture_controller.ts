@@ -52,10 +52,6 @@ export class FacialCaptureController extends FaceCameraController {
     return this._currentZoom;
   }
 
-  get baseZoom(): number {
-    return this._baseZoom;
-  }
-
   // ---- what the screen shows ----
 
   /** The ring's value, or `null` while the counter is 0. */

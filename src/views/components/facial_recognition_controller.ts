@@ -61,10 +61,6 @@ export class FacialRecognitionController extends FaceCameraController {
     if (redraw) this._setState();
   }
 
-  get frameStored(): boolean {
-    return this._frameStored;
-  }
-
   // ---- what the screen shows ----
 
   get captureMessage(): string {
