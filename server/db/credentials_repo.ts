@@ -65,12 +65,8 @@ export class CredentialsRepo {
   }
 
   /** Sliding expiry: a validation keeps an active terminal's session alive. */
-  extend(token: string, now: number): number {
-    const row = this.db.prepare('SELECT ttl_ms FROM sessions WHERE token_digest = ?').get(secretDigest(token));
-    if (!row) return now;
-    const expiresAt = now + integer(row, 'ttl_ms');
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_digest = ?').run(expiresAt, secretDigest(token));
-    return expiresAt;
+  extend(token: string, now: number): void {
+    this.db.prepare('UPDATE sessions SET expires_at = ? + ttl_ms WHERE token_digest = ?').run(now, secretDigest(token));
   }
 
   revokeToken(token: string, now: number): boolean {
