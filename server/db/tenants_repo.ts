@@ -34,15 +34,13 @@ export class TenantsRepo {
     return this.db.prepare('SELECT * FROM tenants ORDER BY rowid').all().map(toTenant);
   }
 
-  update(id: string, changes: Partial<Omit<Tenant, 'id'>>): Tenant | null {
-    const current = this.get(id);
-    if (!current) return null;
+  update(current: Tenant, changes: Partial<Omit<Tenant, 'id'>>): Tenant {
     const next: Tenant = {
       ...current,
       name: changes.name ?? current.name,
       timezone: changes.timezone ?? current.timezone,
     };
-    this.db.prepare('UPDATE tenants SET name = ?, timezone = ? WHERE id = ?').run(next.name, next.timezone, id);
+    this.db.prepare('UPDATE tenants SET name = ?, timezone = ? WHERE id = ?').run(next.name, next.timezone, current.id);
     return next;
   }
 }

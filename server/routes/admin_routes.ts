@@ -107,9 +107,7 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
     });
     app.patch<{ Params: { id: string } }>('/tenants/:id', async (request) => {
       const body = await validateBody(TenantDto, request.body);
-      const updated = ctx.tenants.update(tenantOf(request.params.id).id, body);
-      if (!updated) throw notFound('Empresa não encontrada');
-      return updated;
+      return ctx.tenants.update(tenantOf(request.params.id), body);
     });
 
     // Terminals, keys, tokens, settings.
