@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { barcodeScanner } from '../../platform/barcode_scanner/definitions.ts';
 import { barcode, MemoryBarcodeScannerPort } from '../../platform/barcode_scanner/memory.ts';
-import { camera, ImageFormatCode, type CameraDescription } from '../../platform/camera/definitions.ts';
-import { MemoryCamera } from '../../platform/camera/memory.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import { ImageFormatCode, type CameraDescription } from '../../platform/camera/definitions.ts';
+import type { MemoryCamera } from '../../platform/camera/memory.ts';
+import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../dialogs/dialog_service.ts';
 import { NO_CAMERAS_MESSAGE } from './camera_feed_controller.ts';
+import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame } from './camera_test_frames.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
@@ -23,27 +23,17 @@ let captured: string[];
 
 beforeEach(() => {
   QrCodeRecognitionController._cameras.length = 0;
-  cameras = new MemoryCamera([BACK_CAMERA, FRONT_CAMERA]);
+  ({ cameras, store, consoleError } = installCameraPorts([BACK_CAMERA, FRONT_CAMERA]));
   scanners = new MemoryBarcodeScannerPort();
-  store = new MemoryPreferences();
-  camera.install(cameras);
   barcodeScanner.install(scanners);
-  preferences.install(store);
   messenger = new SnackbarMessenger();
   captured = [];
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-/** Lets every pending promise chain of the memory ports run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
 
 function makeController(paused = false): QrCodeRecognitionController {
   return new QrCodeRecognitionController({

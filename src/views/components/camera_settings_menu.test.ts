@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { barcodeScanner } from '../../platform/barcode_scanner/definitions.ts';
 import { MemoryBarcodeScannerPort } from '../../platform/barcode_scanner/memory.ts';
-import { camera } from '../../platform/camera/definitions.ts';
-import { MemoryCamera } from '../../platform/camera/memory.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import type { MemoryCamera } from '../../platform/camera/memory.ts';
+import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../dialogs/dialog_service.ts';
 import { formatDouble, validateCameraSetting, validateFrameSetting } from './camera_settings_menu.ts';
+import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
@@ -53,10 +52,6 @@ describe('the camera settings menu', () => {
   let dialogs: DialogService;
   let controller: QrCodeRecognitionController;
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 200; i++) await Promise.resolve();
-  }
-
   function topTextInput(): TextInputRequest {
     const top = dialogs.top;
     if (top?.kind !== 'textInput') throw new Error(`Expected a text-input dialog, got ${top?.kind}`);
@@ -72,15 +67,10 @@ describe('the camera settings menu', () => {
   }
 
   beforeEach(async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     QrCodeRecognitionController._cameras.length = 0;
-    cameras = new MemoryCamera([FRONT_CAMERA, BACK_CAMERA]);
-    store = new MemoryPreferences();
+    ({ cameras, store } = installCameraPorts([FRONT_CAMERA, BACK_CAMERA]));
     dialogs = new DialogService();
-    camera.install(cameras);
     barcodeScanner.install(new MemoryBarcodeScannerPort());
-    preferences.install(store);
     controller = new QrCodeRecognitionController({
       messenger: new SnackbarMessenger(),
       dialogs,

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
-import { camera, type CameraDescription, type CameraPicture } from '../../platform/camera/definitions.ts';
-import { MemoryCamera } from '../../platform/camera/memory.ts';
+import type { CameraDescription, CameraPicture } from '../../platform/camera/definitions.ts';
+import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../dialogs/dialog_service.ts';
+import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.ts';
 import { FacialCaptureController } from './facial_capture_controller.ts';
 
@@ -21,27 +21,18 @@ let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
   FacialCaptureController._cameras.length = 0;
-  cameras = new MemoryCamera([FRONT_CAMERA, SECOND_FRONT], { zoomBounds: [1, 4], exposureBounds: [-2, 2] });
+  ({ cameras, store } = installCameraPorts([FRONT_CAMERA, SECOND_FRONT], { zoomBounds: [1, 4], exposureBounds: [-2, 2] }));
   detectors = new MemoryFaceMeshDetectorPort();
   detectors.respond = () => IN_FRAME;
-  store = new MemoryPreferences();
-  camera.install(cameras);
   faceMeshDetector.install(detectors);
-  preferences.install(store);
   pictures = [];
   hook = vi.fn<(error: unknown) => void>();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
 
 async function started(captureCounter = 5): Promise<FacialCaptureController> {
   const controller = new FacialCaptureController({

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
-import { camera, type CameraPicture } from '../../platform/camera/definitions.ts';
-import { MemoryCamera } from '../../platform/camera/memory.ts';
+import type { CameraPicture } from '../../platform/camera/definitions.ts';
+import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { FaceMesh } from '../../platform/face_mesh_detector/definitions.ts';
 import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../dialogs/dialog_service.ts';
+import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.ts';
 import {
   AUTO_CAPTURE_MESSAGE,
@@ -31,27 +31,18 @@ let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
   FacialRecognitionController._cameras.length = 0;
-  cameras = new MemoryCamera([FRONT_CAMERA]);
+  ({ cameras, store } = installCameraPorts([FRONT_CAMERA]));
   detectors = new MemoryFaceMeshDetectorPort();
-  store = new MemoryPreferences();
-  camera.install(cameras);
   faceMeshDetector.install(detectors);
-  preferences.install(store);
   pictures = [];
   detected = 0;
   hook = vi.fn<(error: unknown) => void>();
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
-}
 
 function inputs(overrides: Partial<FacialRecognitionInputs> = {}): FacialRecognitionInputs {
   return {
