@@ -1,3 +1,4 @@
+import { ExternalStore } from '../../helpers/external_store.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import {
@@ -36,7 +37,7 @@ export interface CameraFeedOptions {
  * controller may be started again (React runs effects twice in development), and every
  * asynchronous step checks that it still belongs to the current start.
  */
-export abstract class CameraFeedController {
+export abstract class CameraFeedController extends ExternalStore<number> {
   protected _cameraIndex = -1;
   protected _controller: CameraController | null = null;
   protected _zoomLevel: number;
@@ -56,13 +57,12 @@ export abstract class CameraFeedController {
   protected readonly dialogs: DialogService;
   private readonly cameras: CameraDescription[];
   private readonly askBounds: boolean;
-  private readonly listeners = new Set<() => void>();
-  private _version = 0;
   private session = 0;
   private exposureTimer: ReturnType<typeof setTimeout> | undefined;
   private controllerUnsubscribe: (() => void) | null = null;
 
   constructor(options: CameraFeedOptions) {
+    super(0);
     this.settings = options.preferences;
     this.cameras = options.cameras;
     this.askBounds = options.askBounds;
@@ -120,15 +120,6 @@ export abstract class CameraFeedController {
   get frameHeight(): number {
     return this._frameHeight;
   }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): number => this._version;
 
   // ---- lifecycle ----
 
@@ -422,8 +413,7 @@ export abstract class CameraFeedController {
 
   /** Redraw. */
   protected _setState(): void {
-    this._version++;
-    for (const listener of this.listeners) listener();
+    this.replaceSnapshot(this.getSnapshot() + 1);
   }
 
   protected isCurrent(session: number): boolean {

@@ -1,4 +1,5 @@
 import type { ElementType } from 'react';
+import { ExternalStore } from '../../helpers/external_store.ts';
 
 export const DEFAULT_OK_LABEL = 'OK';
 export const DEFAULT_CANCEL_LABEL = 'Cancelar';
@@ -98,11 +99,13 @@ interface Entry {
  * `null`/`false` when it was cancelled or dismissed. `DialogHost` draws them; tests can answer
  * through the same methods the host calls.
  */
-export class DialogService {
+export class DialogService extends ExternalStore<readonly DialogRequest[]> {
   private entries: Entry[] = [];
-  private snapshot: readonly DialogRequest[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+
+  constructor() {
+    super([]);
+  }
 
   showTextInputDialog(options: TextInputDialogOptions): Promise<string[] | null> {
     const values = options.textFields.map((field) => field.initialText ?? '');
@@ -130,19 +133,9 @@ export class DialogService {
     return this.open<K | null>({ id: this.nextId++, kind: 'actionSheet', options: options as ActionSheetOptions<unknown> });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The open dialogs, oldest first (the last is on top). */
-  readonly getSnapshot = (): readonly DialogRequest[] => this.snapshot;
-
-  /** The open dialog on top, if any. */
+  /** The open dialog on top, if any; the snapshot lists the open dialogs oldest first. */
   get top(): DialogRequest | undefined {
-    return this.snapshot.at(-1);
+    return this.getSnapshot().at(-1);
   }
 
   /** Changes the text of one field; once OK was refused, the messages follow every change. */
@@ -219,8 +212,7 @@ export class DialogService {
   }
 
   private publish(): void {
-    this.snapshot = this.entries.map((entry) => entry.request);
-    for (const listener of this.listeners) listener();
+    this.replaceSnapshot(this.entries.map((entry) => entry.request));
   }
 }
 
