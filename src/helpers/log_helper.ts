@@ -17,6 +17,12 @@ interface Logger {
 
 const LOGS_DIRECTORY = 'logs';
 
+/** Where the log files live under the app's external storage directory. */
+export function logFilePaths(externalStorage: string): { directory: string; latest: string } {
+  const directory = joinPath(externalStorage, LOGS_DIRECTORY);
+  return { directory, latest: joinPath(directory, LATEST_LOG_NAME) };
+}
+
 /** The readable multi-line layout of the console. */
 class ConsoleLogger implements Logger {
   write(entry: Entry): void {
@@ -92,7 +98,7 @@ export class LogHelper {
       }
       const external = await fileSystem().getExternalStorageDirectory();
       if (external === null) return null;
-      const path = joinPath(joinPath(external, LOGS_DIRECTORY), LATEST_LOG_NAME);
+      const path = logFilePaths(external).latest;
       return (await fileSystem().exists(path)) ? path : null;
     } catch {
       return null;
@@ -149,7 +155,7 @@ export class LogHelper {
     try {
       const external = await fileSystem().getExternalStorageDirectory();
       if (external === null) return undefined;
-      const file = await RotatingLogFile.open(fileSystem(), joinPath(external, LOGS_DIRECTORY), () => now());
+      const file = await RotatingLogFile.open(fileSystem(), logFilePaths(external).directory, () => now());
       fileLogger = new FileLogger(file);
       return fileLogger;
     } catch (error) {

@@ -4,7 +4,7 @@ import { DEVELOPER_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from '../constants.ts';
 import { deploymentSettings } from '../deployment_settings.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { Debouncer } from '../helpers/debouncer.ts';
-import { LogHelper } from '../helpers/log_helper.ts';
+import { LogHelper, logFilePaths } from '../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import type { PasswordPrompt } from '../main_app_controller.ts';
 import { deviceInfo } from '../platform/device_info/definitions.ts';
@@ -122,11 +122,11 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
       .catch(() => null);
     if (external === null) return;
     try {
-      const directory = `${external.replace(/\/+$/, '')}/logs`;
+      const { directory, latest } = logFilePaths(external);
       await fileSystem().createDirectory(directory);
       // Entries are buffered for up to 2 s; the export must hold the latest ones.
       await LogHelper.flush();
-      const data = await fileSystem().readFile(`${directory}/latest.log`);
+      const data = await fileSystem().readFile(latest);
       await documentSaver().saveToDownloads({ name: logExportName(), data, mimeType: 'text/plain' });
       this.alerts.emitSnackbarSuccess();
     } catch (error) {
