@@ -4,7 +4,8 @@ import { chunked, getNv21Uint8List } from './extension.ts';
 
 describe('chunked', () => {
   it.each([
-    [[], 10, []],
+    [[], 10, [[]]],
+    [Array.from({ length: 20 }, (_, i) => i), 10, [Array.from({ length: 10 }, (_, i) => i), Array.from({ length: 10 }, (_, i) => i + 10)]],
     [[1, 2, 3], 10, [[1, 2, 3]]],
     [[1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
     [[1, 2, 3, 4], 2, [[1, 2], [3, 4]]],

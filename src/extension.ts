@@ -3,6 +3,8 @@ import type { CameraImage } from './platform/camera/definitions.ts';
 /** Splits a list into consecutive pieces of `size` items; the last piece may be shorter. */
 export function chunked<T>(items: readonly T[], size: number): T[][] {
   if (!Number.isInteger(size) || size < 1) throw new RangeError(`Chunk size must be a positive whole number, got ${size}`);
+  // An empty list still yields one (empty) chunk, so a caller's loop over chunks runs once.
+  if (items.length === 0) return [[]];
   const chunks: T[][] = [];
   for (let start = 0; start < items.length; start += size) chunks.push(items.slice(start, start + size));
   return chunks;
