@@ -3,10 +3,12 @@ import { CHROMIUM_QUIET_ARGS, findChromium } from './scripts/chromium_path.ts';
 
 export const E2E_ADMIN_TOKEN = process.env.ORVIX_ADMIN_TOKEN ?? 'e2e-admin-token';
 
-// Ports of their own, so the end-to-end run does not meet a terminal started with `npm start`.
-const CORE_PORT = 3101;
-const CONNECTOR_PORT = 3102;
-const APP_URL = 'http://127.0.0.1:4174';
+// Ports of their own, so the end-to-end run does not meet a terminal started with `npm start`;
+// ORVIX_E2E_PORT_BASE moves all three, so two checkouts can run their suites side by side.
+const PORT_BASE = Number(process.env.ORVIX_E2E_PORT_BASE ?? 3100);
+const CORE_PORT = PORT_BASE + 1;
+const CONNECTOR_PORT = PORT_BASE + 2;
+const APP_URL = `http://127.0.0.1:${PORT_BASE + 1074}`;
 
 export const E2E_ADMIN_URL = `http://127.0.0.1:${CORE_PORT}/admin`;
 
