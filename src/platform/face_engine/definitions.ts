@@ -31,6 +31,11 @@ export interface FaceEngineArguments {
  */
 export interface FaceEnginePort {
   invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null>;
+  /**
+   * Loads the models ahead of the first call; resolves when ready, rejects when they cannot be
+   * loaded (a later call tries again). Native engines may omit it.
+   */
+  prepare?(): Promise<void>;
 }
 
 export const faceEngine = definePort<FaceEnginePort>('face_engine');

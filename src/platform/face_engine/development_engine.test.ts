@@ -107,6 +107,15 @@ describe('DevelopmentFaceEngine', () => {
     expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage('ana') })).toBe(expected);
   });
 
+  it('prepares its describer ahead of the first call, and fails to while it cannot start', async () => {
+    const describer = new LabelFaceDescriber();
+    const engine = new DevelopmentFaceEngine({ describer, store: new MemoryTemplateStore(), threshold: 0.5 });
+    describer.prepareFailure = new Error('model 404');
+    await expect(engine.prepare()).rejects.toBeInstanceOf(DescriberInitError);
+    describer.prepareFailure = null;
+    await expect(engine.prepare()).resolves.toBeUndefined();
+  });
+
   it('rejects a method it does not know with a PlatformException, and goes on serving', async () => {
     const engine = createMemoryFaceEngine();
     const call = engine.invokeMethod('enrol' as FaceEngineMethod, { cpf: X });

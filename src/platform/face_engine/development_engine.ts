@@ -9,6 +9,8 @@ export interface FaceDescriber {
    * are not an image that can be decoded. Rejects when the detector itself fails.
    */
   describe(image: Uint8Array): Promise<Float32Array[] | null>;
+  /** Gets ready ahead of the first picture; rejects with `DescriberInitError` when it cannot. */
+  prepare?(): Promise<void>;
 }
 
 /** The describer could not get ready (models or runtime failed to load). */
@@ -75,6 +77,11 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
 
   constructor(options: DevelopmentFaceEngineOptions) {
     this.options = options;
+  }
+
+  /** Loads the describer's models; the first call then finds them ready. */
+  async prepare(): Promise<void> {
+    await this.options.describer.prepare?.();
   }
 
   invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null> {

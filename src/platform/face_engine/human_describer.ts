@@ -21,7 +21,7 @@ export class HumanFaceDescriber implements FaceDescriber {
   ) {}
 
   /** Loads the library and the models now instead of on the first call. */
-  async warmUp(): Promise<void> {
+  async prepare(): Promise<void> {
     await this.instance();
   }
 

@@ -1,4 +1,4 @@
-import { DevelopmentFaceEngine, type FaceDescriber, type TemplateStore } from './development_engine.ts';
+import { DescriberInitError, DevelopmentFaceEngine, type FaceDescriber, type TemplateStore } from './development_engine.ts';
 
 /** Descriptors held in a Map; lost with the instance. */
 export class MemoryTemplateStore implements TemplateStore {
@@ -30,6 +30,13 @@ export function labelImage(...labels: string[]): Uint8Array {
 
 /** Reads the pictures of `labelImage`; one label always gives the same descriptor. */
 export class LabelFaceDescriber implements FaceDescriber {
+  /** What `prepare` rejects with; `null` lets it resolve. */
+  prepareFailure: Error | null = null;
+
+  async prepare(): Promise<void> {
+    if (this.prepareFailure !== null) throw new DescriberInitError(this.prepareFailure);
+  }
+
   async describe(image: Uint8Array): Promise<Float32Array[] | null> {
     const text = new TextDecoder().decode(image);
     if (!text.startsWith(LABEL_PREFIX)) return null;

@@ -39,6 +39,11 @@ export interface FaceMeshDetector {
 export interface FaceMeshDetectorPort {
   /** A detector; the models load on its first image, so creating one costs nothing. */
   create(option: FaceMeshDetectorOption): FaceMeshDetector;
+  /**
+   * Loads the models of both options ahead of the first image; resolves when ready, rejects when
+   * they cannot be loaded (a later call tries again). Native detectors may omit it.
+   */
+  prepare?(): Promise<void>;
 }
 
 export const faceMeshDetector = definePort<FaceMeshDetectorPort>('face_mesh_detector');

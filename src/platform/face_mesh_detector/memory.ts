@@ -32,6 +32,14 @@ export class MemoryFaceMeshDetectorPort implements FaceMeshDetectorPort {
   readonly created: MemoryFaceMeshDetector[] = [];
   /** Given to every detector created from now on. */
   respond: FaceMeshResponder = () => [];
+  /** What `prepare` rejects with; `null` lets it resolve. */
+  prepareFailure: Error | null = null;
+  prepareCalls = 0;
+
+  async prepare(): Promise<void> {
+    this.prepareCalls++;
+    if (this.prepareFailure !== null) throw this.prepareFailure;
+  }
 
   create(option: FaceMeshDetectorOption): MemoryFaceMeshDetector {
     const detector = new MemoryFaceMeshDetector(option);

@@ -94,17 +94,25 @@ export class WebFaceMeshDetectorPort implements FaceMeshDetectorPort {
   constructor(private readonly options: HumanRuntimeOptions = {}) {}
 
   create(option: FaceMeshDetectorOption): FaceMeshDetector {
+    return new HumanFaceMeshDetector(this.sharedFor(option), option === 'faceMesh');
+  }
+
+  /** The instances it loads are the ones the detectors' first images use. */
+  async prepare(): Promise<void> {
+    await Promise.all([this.warmUp('boundingBoxOnly'), this.warmUp('faceMesh')]);
+  }
+
+  /** Loads the library and the models of this option ahead of the first image. */
+  async warmUp(option: FaceMeshDetectorOption): Promise<void> {
+    await this.sharedFor(option).get();
+  }
+
+  private sharedFor(option: FaceMeshDetectorOption): SharedHuman {
     let shared = this.shared.get(option);
     if (shared === undefined) {
       shared = new SharedHuman(option, this.options);
       this.shared.set(option, shared);
     }
-    return new HumanFaceMeshDetector(shared, option === 'faceMesh');
-  }
-
-  /** Loads the library and the models of this option ahead of the first image. */
-  async warmUp(option: FaceMeshDetectorOption): Promise<void> {
-    this.create(option);
-    await this.shared.get(option)?.get();
+    return shared;
   }
 }

@@ -73,9 +73,11 @@ describe('face models that cannot be loaded', () => {
         /Face models failed to load .*no-models-here.*blazeface/,
       );
     }
+    await expect(settlesWithin(10_000, 'engine prepare', engine.prepare())).rejects.toThrow('Face describer failed to initialise');
+    await expect(settlesWithin(10_000, 'detector prepare', port.prepare())).rejects.toThrow(/Face models failed to load/);
     const elapsed = performance.now() - started;
-    console.log(`six failed loads took ${Math.round(elapsed)} ms`);
-    expect(elapsed).toBeLessThan(15_000);
+    console.log(`eight failed loads took ${Math.round(elapsed)} ms`);
+    expect(elapsed).toBeLessThan(20_000);
   }, 60_000);
 
   it('are loaded by a later call once they are served, while what did load keeps working', async () => {
@@ -105,7 +107,10 @@ describe('face models that cannot be loaded', () => {
       // The detector needs no recognition model, and shares the library's loaded ones.
       expect(await settlesWithin(30_000, 'processImage', boxes.processImage(frame))).toHaveLength(1);
 
+      await expect(settlesWithin(30_000, 'prepare', engine.prepare())).rejects.toThrow('Face describer failed to initialise');
+
       withheld = null;
+      await engine.prepare();
       expect(await engine.invokeMethod('addFace', { faceImage: a1, cpf: 'X' })).toBe('1');
       expect(await engine.invokeMethod('identifyFace', { faceImage: a2 })).toBe('X');
       // The models the retry loaded afresh replaced the library's earlier ones under the detector.
