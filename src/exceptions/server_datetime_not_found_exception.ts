@@ -1,0 +1,8 @@
+import { AppException } from './app_exception.ts';
+
+/** No server time is available, neither from the server nor stored on the device. */
+export class ServerDatetimeNotFoundException extends AppException {
+  override toString(): string {
+    return `ServerDatetimeNotFoundException: ${this.message}`;
+  }
+}

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminClient, startServices, type RunningServices } from '../../server/index.ts';
+import { cpfCheckDigits } from '../../server/domain/cpf.ts';
+import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
+import { readDeploymentSettings, setDeploymentSettings } from '../deployment_settings.ts';
+import { ClientErrorException } from '../exceptions/client_error_exception.ts';
+import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
+import { failureOf } from '../platform/http/failure_of.ts';
+import { httpTransport, type HttpRequest } from '../platform/http/definitions.ts';
+import { NodeHttpTransport } from '../platform/http/node.ts';
+import { closedLoopbackPort } from '../platform/http/loopback_server.ts';
+import { TerminalService } from './terminal_service.ts';
+
+let services: RunningServices;
+let admin: AdminClient;
+let token: string;
+const sent: HttpRequest[] = [];
+const service = new TerminalService();
+
+const ENDPOINTS = [
+  ['getEmployees', '/v1/terminal/employees'],
+  ['getEmployeesSnapshot', '/v1/terminal/employees-snapshot'],
+  ['getServerDatetime', '/v1/terminal/datetime'],
+] as const;
+
+beforeAll(async () => {
+  services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:' });
+  admin = AdminClient.of(services);
+  const node = new NodeHttpTransport();
+  httpTransport.install({
+    send: (request) => {
+      sent.push(request);
+      return node.send(request);
+    },
+  });
+});
+
+afterAll(() => services.close());
+
+beforeEach(async () => {
+  await admin.reset('demo');
+  token = (await admin.createToken(DEMO_TERMINAL.id)).token;
+  setDeploymentSettings({ ...readDeploymentSettings({}), connectorBaseUrl: services.connectorUrl });
+  sent.length = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+const fault = (path: string, answer: { status: number; body?: unknown; rawBody?: string; contentType?: string }) =>
+  admin.injectFault({ service: 'connector', path, method: 'POST', ...answer });
+
+describe('TerminalService connector requests', () => {
+  it('post an empty JSON object with the Bearer token; only the datetime request has a time-out (15 s)', async () => {
+    for (const [method] of ENDPOINTS) await service[method](token);
+    expect(sent.map((r) => [r.method, r.url.slice(services.connectorUrl.length), r.body, r.timeoutMs])).toEqual([
+      ['POST', '/v1/terminal/employees', '{}', undefined],
+      ['POST', '/v1/terminal/employees-snapshot', '{}', undefined],
+      ['POST', '/v1/terminal/datetime', '{}', 15000],
+    ]);
+    for (const request of sent) {
+      expect(request.headers).toEqual({ 'Content-Type': 'application/json; charset=UTF-8', Authorization: `Bearer ${token}` });
+    }
+    const logged = await admin.requestLog({ service: 'connector' });
+    expect(logged.map((entry) => entry.statusCode)).toEqual([201, 201, 201]);
+  });
+
+  it('getEmployees gives the assigned employees in the server order, with absent identifier and token as null', async () => {
+    const employees = await service.getEmployees(token);
+    const byName = [...DEMO_EMPLOYEES].sort((a, b) => a.name.localeCompare(b.name));
+    expect(employees.map((e) => [e.id, e.name, e.cpf, e.identifier, e.token])).toEqual(
+      byName.map((e) => [e.id, e.name, e.cpf, e.identifier, e.token]),
+    );
+    expect(employees.some((e) => e.identifier === null)).toBe(true);
+    expect(employees.some((e) => e.token === null)).toBe(true);
+  });
+
+  it('the snapshot token stays while the list stays and changes with an added employee', async () => {
+    const first = await service.getEmployeesSnapshot(token);
+    expect(first.token).toMatch(/^\S+$/);
+    expect((await service.getEmployeesSnapshot(token)).token).toBe(first.token);
+    const cpf = `111444777${cpfCheckDigits('111444777')}`;
+    await admin.addEmployee({ name: 'Zélia Nova', cpf, identifier: 2001 });
+    const changed = await service.getEmployeesSnapshot(token);
+    expect(changed.token).not.toBe(first.token);
+    expect((await service.getEmployees(token)).map((e) => e.cpf)).toContain(cpf);
+  });
+
+  it('getServerDatetime reads the registrar time and zone of a skewed server clock', async () => {
+    await admin.skewClock(195_000);
+    const answer = await service.getServerDatetime(token);
+    expect(answer?.repTimezone).toBe('America/Sao_Paulo');
+    expect(answer?.timezone).toBe('UTC');
+    expect(answer?.repUtcOffset).toBe(-180);
+    const skew = (answer?.repDate.toMillis() ?? 0) - Date.now();
+    expect(skew).toBeGreaterThan(190_000);
+    expect(skew).toBeLessThan(200_000);
+  });
+
+  it.each(ENDPOINTS)('%s: a revoked token gives ClientErrorException with the raw 401 body', async (method) => {
+    await admin.revokeToken(token);
+    const failure = await failureOf(service[method](token));
+    expect(failure).toBeInstanceOf(ClientErrorException);
+    expect(JSON.parse((failure as ClientErrorException).message)).toMatchObject({ statusCode: 401, error: 'Unauthorized' });
+  });
+
+  it.each(ENDPOINTS)('%s translates error answers as the connector conventions say', async (method, path) => {
+    const cases: [answer: Parameters<typeof fault>[1], expected: unknown][] = [
+      [{ status: 403, body: { message: 'Terminal bloqueado' } }, new ClientErrorException('{"message":"Terminal bloqueado"}')],
+      [{ status: 404, body: { message: ['Licença não encontrada', 'outra'] } }, 'Licença não encontrada'],
+      [{ status: 500, rawBody: '<html>erro interno</html>', contentType: 'text/html' }, '<html>erro interno</html>'],
+      [{ status: 203, body: { token: 'x' } }, '{"token":"x"}'],
+    ];
+    for (const [answer, expected] of cases) {
+      await fault(path, { ...answer });
+      const failure = await failureOf(service[method](token));
+      expect(failure).toEqual(expected);
+      await admin.resetFaults();
+    }
+  });
+
+  it('a JSON null answer is "Não encontrado" for the employee requests and nothing for the datetime', async () => {
+    for (const [, path] of ENDPOINTS) await fault(path, { status: 201, rawBody: 'null', contentType: 'application/json' });
+    for (const method of ['getEmployees', 'getEmployeesSnapshot'] as const) {
+      const failure = await failureOf(service[method](token));
+      expect(failure).toBeInstanceOf(ClientErrorException);
+      expect((failure as ClientErrorException).message).toBe('Não encontrado');
+    }
+    await expect(service.getServerDatetime(token)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['getEmployees', '/v1/terminal/employees', '{"id":"x"}', TypeError],
+    ['getEmployees', '/v1/terminal/employees', '[{"id":"x","name":"A"}]', String],
+    ['getEmployeesSnapshot', '/v1/terminal/employees-snapshot', '{"token":5}', String],
+    ['getServerDatetime', '/v1/terminal/datetime', '{"repTimezone":null}', String],
+  ] as const)('%s fails on an answer of the wrong shape %s', async (method, path, rawBody, kind) => {
+    await fault(path, { status: 201, rawBody, contentType: 'application/json' });
+    const failure = await failureOf(service[method](token));
+    if (kind === String) expect(typeof failure).toBe('string');
+    else expect(failure).toBeInstanceOf(kind);
+  });
+
+  it('a datetime answer whose repTimezone is null fails to be read, naming the key', async () => {
+    const answer = { date: null, isoDate: '', utcOffset: 0, timezone: 'UTC', repDate: null, repIsoDate: '', repUtcOffset: 0, repTimezone: null };
+    await fault('/v1/terminal/datetime', { status: 201, body: answer });
+    expect(await failureOf(service.getServerDatetime(token))).toMatch(/repTimezone/);
+  });
+
+  it('an unreachable connector gives the connection message', async () => {
+    setDeploymentSettings({ ...readDeploymentSettings({}), connectorBaseUrl: `http://127.0.0.1:${await closedLoopbackPort()}/api` });
+    for (const [method] of ENDPOINTS) {
+      const failure = await failureOf(service[method](token));
+      expect(failure).toBeInstanceOf(HttpByPassException);
+      expect((failure as HttpByPassException).message).toBe('Não foi possível se conectar com a API');
+    }
+  });
+});
