@@ -1,6 +1,6 @@
 import { AppException } from './app_exception.ts';
 
-/** The register-work-point endpoint refused the work point (400, 401, 403 or 404). */
+/** A work point was not delivered: the refusal status (400, 401, 403, 404), or 409 for any other failure. */
 export class PersistWorkpointRequestException extends AppException {
   readonly statusCode: number;
   constructor(statusCode: number, message: string) {

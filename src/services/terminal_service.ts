@@ -1,5 +1,11 @@
+import type { DateTime } from 'luxon';
 import { deploymentSettings } from '../deployment_settings.ts';
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
+import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
+import { PersistWorkpointRequestException } from '../exceptions/persist_workpoint_request_exception.ts';
+import { DateHelper } from '../helpers/date_helper.ts';
+import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
+import type { HttpResponse } from '../helpers/http_response.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
@@ -9,6 +15,31 @@ const DATETIME_TIMEOUT_MS = 15_000;
 
 /** The text of a successful answer that holds JSON null where a list or a token was due. */
 export const NOT_FOUND_MESSAGE = 'Não encontrado';
+
+const REGISTER_WORK_POINT_TIMEOUT_MS = 30_000;
+
+/** The status a work point gets when it could not be delivered for any reason but a refusal. */
+const UNDELIVERED_STATUS = 409;
+
+function refused(response: HttpResponse): never {
+  throw new PersistWorkpointRequestException(response.statusCode, HttpHelper.parseErrorResponse(response));
+}
+
+const REGISTER_WORK_POINT_HANDLERS: StatusHandlers = { 400: refused, 401: refused, 403: refused, 404: refused };
+
+/**
+ * Every failure but a refusal is read as a connection problem, so a 500 or an unreadable answer
+ * also becomes 409 with a Portuguese message: the caller keeps the row for a later delivery.
+ */
+function undelivered(failure: unknown): never {
+  if (failure instanceof PersistWorkpointRequestException) throw failure;
+  try {
+    HttpHelper.tryParseError(failure, true);
+  } catch (translated) {
+    const message = translated instanceof HttpByPassException ? translated.message : String(translated);
+    throw new PersistWorkpointRequestException(UNDELIVERED_STATUS, message);
+  }
+}
 
 /** Client of the connector service. */
 export class TerminalService {
@@ -35,6 +66,51 @@ export class TerminalService {
     return this.postConnector('/v1/terminal/datetime', token, DATETIME_TIMEOUT_MS, (json) =>
       json === null ? null : ServerDatetimeModel.fromJson(json),
     );
+  }
+
+  // --- Work points ---
+
+  /**
+   * Delivers one work point. The services store a trace once, so sending it again is safe.
+   * Fails only with `PersistWorkpointRequestException`: the answer's status for 400, 401, 403
+   * and 404, 409 for everything else that is not a success.
+   */
+  registerWorkPoint(
+    token: string,
+    machineId: string,
+    datetime: string,
+    employeeToken: string,
+    cpf: string,
+    timezone: string,
+    trace: string,
+    offline: boolean,
+    createdAt: DateTime,
+    metadata?: string | null,
+  ): Promise<void> {
+    // Key order is part of the contract with the connector service.
+    const body = {
+      machineId,
+      employeeToken,
+      cpf,
+      datetime,
+      timezone,
+      origin: '04',
+      createdAt: DateHelper.formatDatetime(createdAt, 'yyyy-MM-ddTHH:mm:ss', { timezone: true }),
+      trace,
+      offline,
+      metadata: metadata ?? null,
+    };
+    return sendRequest({
+      baseUrl: deploymentSettings().connectorBaseUrl,
+      method: 'POST',
+      path: '/v1/terminal/register-work-point',
+      token,
+      body,
+      timeoutMs: REGISTER_WORK_POINT_TIMEOUT_MS,
+      handlers: REGISTER_WORK_POINT_HANDLERS,
+      convert: () => undefined,
+      onFailure: undelivered,
+    });
   }
 
   /** A POST with an empty JSON object under the standard status handlers. */
