@@ -1,4 +1,6 @@
 import { expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
+import type { ProcessCpuTimes } from './cpu_command.ts';
 import { getNv21Uint8List } from '../../src/extension.ts';
 import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
 import { barcodeScanner, type BarcodeScannerPort } from '../../src/platform/barcode_scanner/definitions.ts';
@@ -14,7 +16,9 @@ import { QrCodeRecognitionController } from '../../src/views/components/qr_code_
 /*
  * Per camera frame: the copy out of the VideoFrame, the NV21 conversion and the QR scan, as
  * p50/p95; then the real QR code component for a few seconds, counting the frames the camera
- * delivered and the frames examined (scanned) per second.
+ * delivered and the frames examined (scanned) per second; last the CPU time per second of all
+ * Chromium processes with the camera open and no image stream, and with the QR code component
+ * paused (nothing to examine).
  */
 const FRAMES = 120;
 const RUN_SECONDS = 5;
@@ -115,6 +119,9 @@ it('camera pipeline', async () => {
   const counts = { delivered, scans, values };
   await component.dispose();
 
+  const idle = await cpuWithOpenCamera(web);
+  const paused = await cpuWithPausedComponent();
+
   console.log(
     [
       `camera pipeline at ${size.width}x${size.height} (${FRAMES} frames)`,
@@ -124,7 +131,54 @@ it('camera pipeline', async () => {
       `  all three      ${stats(total)}`,
       `  QR component over ${RUN_SECONDS} s: ${(counts.delivered / RUN_SECONDS).toFixed(1)} frames/s delivered, ` +
         `${(counts.scans / RUN_SECONDS).toFixed(1)} frames/s examined, ${(counts.values / RUN_SECONDS).toFixed(1)} codes/s handed back`,
+      `  CPU over ${RUN_SECONDS} s, ms per s (all Chromium processes):`,
+      `    camera open, no image stream   ${cpuLine(idle)}`,
+      `    QR component paused            ${cpuLine(paused)}`,
     ].join('\n'),
   );
   expect(counts.values).toBeGreaterThan(0);
 });
+
+/** CPU milliseconds per second of each process type over `RUN_SECONDS`, and their sum. */
+async function cpuOver(seconds: number): Promise<ProcessCpuTimes> {
+  const before = await commands.processCpuTimes();
+  const t0 = performance.now();
+  await sleep(seconds * 1000);
+  const after = await commands.processCpuTimes();
+  const elapsed = (performance.now() - t0) / 1000;
+  const perSecond: ProcessCpuTimes = {};
+  for (const [type, cpu] of Object.entries(after)) perSecond[type] = ((cpu - (before[type] ?? 0)) * 1000) / elapsed;
+  return perSecond;
+}
+
+function cpuLine(perSecond: ProcessCpuTimes): string {
+  const total = Object.values(perSecond).reduce((sum, value) => sum + value, 0);
+  const parts = Object.entries(perSecond)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([type, value]) => `${type} ${value.toFixed(0)}`);
+  return `${total.toFixed(0)} (${parts.join(', ')})`;
+}
+
+/** The floor: the camera open and previewed, no frame handed out. */
+async function cpuWithOpenCamera(web: WebCamera): Promise<ProcessCpuTimes> {
+  const [description] = await web.availableCameras();
+  const device = web.createController(description, { resolutionPreset: 'high', enableAudio: false, imageFormatGroup: 'nv21' });
+  await device.initialize();
+  await sleep(1000);
+  const perSecond = await cpuOver(RUN_SECONDS);
+  await device.dispose();
+  return perSecond;
+}
+
+/** The QR code component started paused, as on the home page while a result is shown. */
+async function cpuWithPausedComponent(): Promise<ProcessCpuTimes> {
+  const component = new QrCodeRecognitionController({ messenger: new SnackbarMessenger(), paused: true, onValueCaptured: () => undefined });
+  component.start();
+  const deadline = performance.now() + 10_000;
+  while (!component.cameraController?.value.isStreamingImages && performance.now() < deadline) await sleep(20);
+  expect(component.cameraController?.value.isStreamingImages).toBe(true);
+  await sleep(1000);
+  const perSecond = await cpuOver(RUN_SECONDS);
+  await component.dispose();
+  return perSecond;
+}

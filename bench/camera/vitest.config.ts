@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 import { fakeCameraArgs } from '../../scripts/fake_camera.ts';
+import { processCpuTimes } from './cpu_command.ts';
 import { BENCH_VIDEOS } from './videos.ts';
 
 // The camera pipeline in Chromium on the fake camera, one run per frame size:
@@ -15,7 +16,7 @@ export default defineConfig({
         include: ['bench/camera/*.browser.bench.ts'],
         globalSetup: ['bench/camera/setup.ts'],
         testTimeout: 120_000,
-        browser: headlessChromium(fakeCameraArgs(video.path)),
+        browser: { ...headlessChromium(fakeCameraArgs(video.path)), commands: { processCpuTimes } },
       },
     })),
   },
