@@ -2,11 +2,13 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { chromiumProvider, headlessChromium } from './scripts/vitest_chromium.ts';
 import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
-import { EMPTY_SCENE_VIDEO, FACE_VIDEO } from './scripts/make_face_fixtures.ts';
+import { EMPTY_SCENE_VIDEO, FACE_LANDSCAPE_VIDEO, FACE_VIDEO } from './scripts/make_face_fixtures.ts';
 import pkg from './package.json' with { type: 'json' };
 
+type FakeCameraVideo = 'face' | 'empty_scene' | 'face_landscape';
+
 /** One Chromium per fake camera video; face tests run only in the instance playing their video. */
-function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: 'face' | 'empty_scene') {
+function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: FakeCameraVideo) {
   return {
     browser: 'chromium' as const,
     name,
@@ -88,6 +90,7 @@ export default defineConfig({
               fakeCameraInstance('chromium', QR_EAN_VIDEO),
               fakeCameraInstance('chromium-face', FACE_VIDEO, 'face'),
               fakeCameraInstance('chromium-empty-scene', EMPTY_SCENE_VIDEO, 'empty_scene'),
+              fakeCameraInstance('chromium-face-landscape', FACE_LANDSCAPE_VIDEO, 'face_landscape'),
             ],
           },
         },

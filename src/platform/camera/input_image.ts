@@ -18,6 +18,12 @@ export interface InputImage {
   metadata: InputImageMetadata;
 }
 
+/** Size of the image once turned by its rotation, the frame detectors report positions in. */
+export function uprightSize(metadata: InputImageMetadata): { width: number; height: number } {
+  const { width, height } = metadata.size;
+  return metadata.rotation === 90 || metadata.rotation === 270 ? { width: height, height: width } : { width, height };
+}
+
 /**
  * Known formats by raw code. Every YUV layout listed starts with a full-size luma plane, which
  * is all the barcode scanner needs; the colour planes follow in the layout's own order.

@@ -1,6 +1,6 @@
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { CameraImage, CameraPicture } from '../../platform/camera/definitions.ts';
-import type { InputImage } from '../../platform/camera/input_image.ts';
+import { type InputImage, uprightSize } from '../../platform/camera/input_image.ts';
 import { fileSystem } from '../../platform/file_system/definitions.ts';
 import {
   faceMeshDetector,
@@ -83,7 +83,7 @@ export abstract class FaceCameraController extends CameraFeedController {
     if (!detector) return undefined;
     const faces = await this._detect(() => detector.processImage(inputImage));
     if (faces === undefined) return undefined;
-    return hasAcceptedFace(faces);
+    return hasAcceptedFace(faces, uprightSize(inputImage.metadata));
   }
 
   /**

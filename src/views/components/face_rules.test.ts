@@ -4,23 +4,43 @@ import { calculateFrameRectangle, hasAcceptedFace, isFaceAccepted, steppedZoom, 
 
 const box = (cx: number, cy: number) => faceAt(cx, cy).boundingBox;
 
+const PORTRAIT = { width: 720, height: 1280 };
+const LANDSCAPE = { width: 1280, height: 720 };
+
 describe('face acceptance', () => {
   it.each([
-    ['the centre of a 720×1280 upright image (≈1.058)', 360, 640, true],
-    ['the centre of a 1280×720 landscape image (≈0.512)', 640, 360, false],
-    ['a centre on the diagonal of a square (π/4)', 500, 500, false],
-    ['just inside the lower bound', 1000, 1000 * Math.tan(0.8701), true],
-    ['just outside the lower bound', 1000, 1000 * Math.tan(0.8699), false],
-    ['just inside the upper bound', 1000, 1000 * Math.tan(1.1499), true],
-    ['just outside the upper bound', 1000, 1000 * Math.tan(1.1501), false],
-  ])('%s', (_, cx, cy, accepted) => {
-    expect(isFaceAccepted(box(cx, cy))).toBe(accepted);
+    ['the centre of a 720×1280 upright image (≈1.058)', PORTRAIT, 360, 640, true],
+    ['(640, 360) of a 720×1280 upright image (≈0.512)', PORTRAIT, 640, 360, false],
+    ['the centre of a 1280×720 landscape image', LANDSCAPE, 640, 360, true],
+    ['the centre of a 640×480 webcam image', { width: 640, height: 480 }, 320, 240, true],
+    ['a landscape face low on the left, whose bare angle (≈1.03) lies inside the bounds', LANDSCAPE, 300, 500, false],
+    ['a centre on the diagonal of a square (π/4)', { width: 1000, height: 1000 }, 500, 500, false],
+    ['just inside the lower bound', PORTRAIT, 1000, 1000 * Math.tan(0.8701), true],
+    ['just outside the lower bound', PORTRAIT, 1000, 1000 * Math.tan(0.8699), false],
+    ['just inside the upper bound', PORTRAIT, 1000, 1000 * Math.tan(1.1499), true],
+    ['just outside the upper bound', PORTRAIT, 1000, 1000 * Math.tan(1.1501), false],
+  ])('%s', (_, image, cx, cy, accepted) => {
+    expect(isFaceAccepted(box(cx, cy), image)).toBe(accepted);
+  });
+
+  it('accepts and refuses the same places of a landscape frame as of the portrait frame stood on end', () => {
+    const verdicts: boolean[] = [];
+    for (let fx = 0.025; fx < 1; fx += 0.05) {
+      for (let fy = 0.025; fy < 1; fy += 0.05) {
+        const landscape = isFaceAccepted(box(fx * LANDSCAPE.width, fy * LANDSCAPE.height), LANDSCAPE);
+        const portrait = isFaceAccepted(box(fx * PORTRAIT.width, fy * PORTRAIT.height), PORTRAIT);
+        expect({ fx, fy, landscape }).toEqual({ fx, fy, landscape: portrait });
+        verdicts.push(landscape);
+      }
+    }
+    expect(verdicts).toContain(true);
+    expect(verdicts).toContain(false);
   });
 
   it('accepts a frame when any face, not only the first, is accepted', () => {
-    expect(hasAcceptedFace([faceAt(640, 360), faceAt(360, 640)])).toBe(true);
-    expect(hasAcceptedFace([faceAt(640, 360), faceAt(100, 20)])).toBe(false);
-    expect(hasAcceptedFace([])).toBe(false);
+    expect(hasAcceptedFace([faceAt(640, 360), faceAt(360, 640)], PORTRAIT)).toBe(true);
+    expect(hasAcceptedFace([faceAt(640, 360), faceAt(100, 20)], PORTRAIT)).toBe(false);
+    expect(hasAcceptedFace([], PORTRAIT)).toBe(false);
   });
 });
 

@@ -8,16 +8,33 @@ import type { FaceBoundingBox, FaceMesh } from '../../platform/face_mesh_detecto
 export const FACE_MIN_ANGLE = 0.87;
 export const FACE_MAX_ANGLE = 1.15;
 
-export function isFaceAccepted(box: FaceBoundingBox): boolean {
-  const cx = (box.left + box.right) / 2;
-  const cy = (box.top + box.bottom) / 2;
+/** Width and height of the upright image the boxes are measured in. */
+export interface UprightSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The angles were drawn for the portrait frames of a tablet's camera, where they take in the
+ * middle of the frame. On a landscape camera (a PC's webcam) the middle lies near 0.51 rad and
+ * only a face at one side would pass; there the centre is judged where it lies in the same frame
+ * stood on end (sides swapped, the place relative to the sides kept), so both cameras accept and
+ * refuse the same places of their frames.
+ */
+export function isFaceAccepted(box: FaceBoundingBox, image: UprightSize): boolean {
+  let cx = (box.left + box.right) / 2;
+  let cy = (box.top + box.bottom) / 2;
+  if (image.width > image.height) {
+    cx *= image.height / image.width;
+    cy *= image.width / image.height;
+  }
   const angle = Math.atan2(cy, cx);
   return angle > FACE_MIN_ANGLE && angle < FACE_MAX_ANGLE;
 }
 
 /** Whether any of the faces, taken in the detector's order, is accepted. */
-export function hasAcceptedFace(faces: readonly FaceMesh[]): boolean {
-  return faces.some((face) => isFaceAccepted(face.boundingBox));
+export function hasAcceptedFace(faces: readonly FaceMesh[], image: UprightSize): boolean {
+  return faces.some((face) => isFaceAccepted(face.boundingBox, image));
 }
 
 /** The 0.2 share of the preview the frame covers, written as the double that 1 − 0.8 gives. */

@@ -7,8 +7,11 @@ export const FAKE_CAMERA_VIDEO_KEY = 'fakeCameraVideo';
 
 declare module 'vitest' {
   interface ProvidedContext {
-    /** "face" (person A of the face fixtures) or "empty_scene"; absent for other videos. */
-    fakeCameraVideo?: 'face' | 'empty_scene';
+    /**
+     * "face" (person A of the face fixtures, portrait 480×640), "face_landscape" (person A centred
+     * in 1280×720) or "empty_scene"; absent for other videos.
+     */
+    fakeCameraVideo?: 'face' | 'empty_scene' | 'face_landscape';
   }
 }
 
