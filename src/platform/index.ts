@@ -18,6 +18,8 @@ import { fileSystem } from './file_system/definitions.ts';
 import { WebFileSystem } from './file_system/web.ts';
 import { firebase } from './firebase/definitions.ts';
 import { WebFirebase } from './firebase/web.ts';
+import { imagePreparation } from './image_preparation/definitions.ts';
+import { WebImagePreparation } from './image_preparation/web.ts';
 import { preferences } from './preferences/definitions.ts';
 import { WebPreferences } from './preferences/web.ts';
 import { pushMessaging } from './push_messaging/definitions.ts';
@@ -51,6 +53,7 @@ export function installWebPlatform(): void {
   faceMeshDetector.install(new WebFaceMeshDetectorPort());
   fileSystem.install(new WebFileSystem());
   firebase.install(new WebFirebase());
+  imagePreparation.install(new WebImagePreparation(() => fileSystem()));
   preferences.install(new WebPreferences());
   pushMessaging.install(new WebPushMessaging(() => deploymentSettings().connectorBaseUrl));
   secureStorage.install(new WebSecureStorage());
