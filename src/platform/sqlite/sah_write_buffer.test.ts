@@ -7,20 +7,20 @@ class MemoryFile implements SyncAccessHandle {
   calls: string[] = [];
   failWrites = false;
 
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number {
     const at = options?.at ?? 0;
     this.calls.push(`read ${buffer.byteLength}@${at}`);
     const part = this.bytes.subarray(at, at + buffer.byteLength);
-    buffer.set(part);
+    bytesOf(buffer).set(part);
     return part.byteLength;
   }
 
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(buffer: ArrayBufferView, options?: { at?: number }): number {
     const at = options?.at ?? 0;
     this.calls.push(`write ${buffer.byteLength}@${at}`);
     if (this.failWrites) throw new DOMException('No space left', 'QuotaExceededError');
     if (at + buffer.byteLength > this.bytes.byteLength) this.resize(at + buffer.byteLength);
-    this.bytes.set(buffer, at);
+    this.bytes.set(bytesOf(buffer), at);
     return buffer.byteLength;
   }
 
@@ -47,6 +47,8 @@ class MemoryFile implements SyncAccessHandle {
     this.bytes = bytes;
   }
 }
+
+const bytesOf = (view: ArrayBufferView) => new Uint8Array(view.buffer, view.byteOffset, view.byteLength);
 
 const filled = (length: number, value: number) => new Uint8Array(length).fill(value);
 
@@ -81,6 +83,22 @@ describe('BufferedSyncAccessHandle', () => {
     heap.fill(9);
     handle.flush();
     expect([...file.bytes]).toEqual([7, 7, 7, 7]);
+  });
+
+  // The pool writes each file's header digest as a Uint32Array, and a view into a larger buffer
+  // must give only its own bytes.
+  it('keeps every byte of a wider typed array and of a view into a larger buffer', () => {
+    const { file, handle } = setup();
+    const digest = new Uint32Array([0xdeadbeef, 0x01020304]);
+    handle.write(digest, { at: 0 });
+    const heap = Uint8Array.from([9, 9, 5, 6, 7, 9]);
+    handle.write(new DataView(heap.buffer, 2, 3), { at: 8 });
+    handle.flush();
+
+    const back = new Uint32Array(2);
+    file.read(back, { at: 0 });
+    expect([...back]).toEqual([...digest]);
+    expect([...file.bytes.subarray(8)]).toEqual([5, 6, 7]);
   });
 
   it('writes held bytes before reading them, and reads elsewhere without writing', () => {

@@ -1,7 +1,10 @@
-/** The part of `FileSystemSyncAccessHandle` the SQLite pool uses. */
+/**
+ * The part of `FileSystemSyncAccessHandle` the SQLite pool uses. Buffers are any typed array or
+ * DataView: the pool reads and writes each file's header digest as a `Uint32Array`.
+ */
 export interface SyncAccessHandle {
-  read(buffer: Uint8Array, options?: { at?: number }): number;
-  write(buffer: Uint8Array, options?: { at?: number }): number;
+  read(buffer: ArrayBufferView, options?: { at?: number }): number;
+  write(buffer: ArrayBufferView, options?: { at?: number }): number;
   truncate(size: number): void;
   getSize(): number;
   flush(): void;
@@ -40,12 +43,13 @@ export class BufferedSyncAccessHandle implements SyncAccessHandle {
     this.file = file;
   }
 
-  write(buffer: Uint8Array, options?: { at?: number }): number {
+  write(buffer: ArrayBufferView, options?: { at?: number }): number {
     const at = options?.at ?? this.position;
     const length = buffer.byteLength;
-    // The caller's buffer (a view on the Wasm heap) is reused as soon as this returns.
+    // The caller's buffer (a view on the Wasm heap) is reused as soon as this returns. Copied as
+    // bytes: `set` from a wider typed array would keep one element per byte, not its bytes.
     const bytes = new Uint8Array(length);
-    bytes.set(buffer);
+    bytes.set(new Uint8Array(buffer.buffer, buffer.byteOffset, length));
     this.runs.push({ at, bytes });
     this.position = at + length;
     this.held += length;
@@ -53,7 +57,7 @@ export class BufferedSyncAccessHandle implements SyncAccessHandle {
     return length;
   }
 
-  read(buffer: Uint8Array, options?: { at?: number }): number {
+  read(buffer: ArrayBufferView, options?: { at?: number }): number {
     const at = options?.at ?? this.position;
     const end = at + buffer.byteLength;
     if (this.runs.some((run) => run.at < end && at < run.at + run.bytes.byteLength)) this.drain();

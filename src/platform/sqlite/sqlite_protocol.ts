@@ -31,3 +31,10 @@ export type SqliteRequest = {
 export type SqliteResponse =
   | { id: number; ok: true; result: SqliteRequests[SqliteRequestType]['result'] }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** A warning of SQLite or its storage pool (a file dropped, a damaged header), sent unasked. */
+export interface SqliteWarning {
+  warning: string;
+}
+
+export type SqliteWorkerMessage = SqliteResponse | SqliteWarning;

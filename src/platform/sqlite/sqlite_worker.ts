@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from './definitions.ts';
 import { BufferedSyncAccessHandle, type SyncAccessHandle } from './sah_write_buffer.ts';
-import type { QueryResult, SqliteRequest, SqliteRequests, SqliteResponse } from './sqlite_protocol.ts';
+import type { QueryResult, SqliteRequest, SqliteRequests, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { readRows } from './statement_values.ts';
 import { IdleTimer } from './idle_timer.ts';
 
@@ -58,7 +58,8 @@ const ACQUIRE_TIMEOUT_MS = 10_000;
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<SqliteRequest>) => void) | null;
-  postMessage(message: SqliteResponse): void;
+  postMessage(message: SqliteWorkerMessage): void;
+  sqlite3ApiConfig?: { warn: (...args: unknown[]) => void };
 };
 
 let directory: string | null = null;
@@ -153,8 +154,25 @@ function holdWritesUntilFlush(): void {
   };
 }
 
+/**
+ * Sends the library's warnings to the page: in a worker they would reach only a console nobody
+ * reads on a kiosk. Read once, when the library starts.
+ */
+function forwardWarnings(): void {
+  scope.sqlite3ApiConfig = {
+    warn: (...args) => scope.postMessage({ warning: args.map(describe).join(' ') }),
+  };
+}
+
+/** Text as is; anything else (the pool adds header bytes) by its kind only. */
+function describe(value: unknown): string {
+  if (typeof value === 'string' || typeof value === 'number') return String(value);
+  return `[${Object.prototype.toString.call(value).slice(8, -1)}]`;
+}
+
 async function start(): Promise<Engine> {
   if (directory === null) throw new Error('SQLite worker used before init');
+  forwardWarnings();
   const sqlite3 = await sqlite3InitModule();
   const options = {
     directory,

@@ -11,7 +11,7 @@ let counter = 0;
 afterAll(async () => {
   shared.terminate();
   const opfs = await navigator.storage.getDirectory();
-  for (const suffix of ['', '-reload', '-killed', '-quiet', '-held', '-terminated']) {
+  for (const suffix of ['', '-reload', '-killed', '-quiet', '-held', '-terminated', '-digest']) {
     await opfs.removeEntry(directory + suffix, { recursive: true }).catch(() => undefined);
   }
 });
@@ -96,6 +96,25 @@ describe('WebSqlite on the OPFS SAH pool', () => {
     const after = new WebSqlite({ directory: quietDirectory });
     const reopened = await after.open('quiet.db', records);
     expect(await reopened.query('SELECT COUNT(*) AS n FROM records')).toEqual([{ n: 20 }]);
+    after.terminate();
+  });
+
+  // The pool checks a file's header digest when the file holds no data past its header, as the
+  // log does once emptied at rest; a digest written wrong drops the file at every start.
+  it('reopens a pool whose log was emptied without the pool finding a bad header', async () => {
+    const digestDirectory = `${directory}-digest`;
+    const warnings: string[] = [];
+    const before = new WebSqlite({ directory: digestDirectory, onWarning: (warning) => warnings.push(warning) });
+    const db = await before.open('digest.db', records);
+    await db.execute('INSERT INTO records VALUES (?, ?)', ['t-1', 'kept']);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    before.terminate();
+
+    const after = new WebSqlite({ directory: digestDirectory, onWarning: (warning) => warnings.push(warning) });
+    const reopened = await after.open('digest.db', records);
+    expect(await reopened.query('SELECT name FROM records')).toEqual([{ name: 'kept' }]);
+    await reopened.execute('INSERT INTO records VALUES (?, ?)', ['t-2', 'kept']);
+    expect(warnings).toEqual([]);
     after.terminate();
   });
 

@@ -1,5 +1,5 @@
 import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
-import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteResponse } from './sqlite_protocol.ts';
+import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { createSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
@@ -16,6 +16,7 @@ type Call = <K extends SqliteRequestType>(type: K, args: Args<K>) => Promise<Res
  */
 export class WebSqlite implements SqlitePort {
   private readonly directory: string;
+  private readonly onWarning: (warning: string) => void;
   private worker: Worker | null = null;
   private failure: Error | null = null;
   private nextId = 1;
@@ -24,9 +25,13 @@ export class WebSqlite implements SqlitePort {
   /** Closes still in flight, which a new open of the same name waits for. */
   private readonly closing = new Map<string, Promise<void>>();
 
-  /** `directory` is the pool's OPFS directory; tests give each instance its own. */
-  constructor(options: { directory?: string } = {}) {
+  /**
+   * `directory` is the pool's OPFS directory; tests give each instance its own. `onWarning` gets
+   * the warnings of SQLite and its pool (by default the console's).
+   */
+  constructor(options: { directory?: string; onWarning?: (warning: string) => void } = {}) {
     this.directory = options.directory ?? '.opfs-sahpool';
+    this.onWarning = options.onWarning ?? ((warning) => console.warn(`SQLite: ${warning}`));
   }
 
   async open(name: string, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
@@ -79,8 +84,12 @@ export class WebSqlite implements SqlitePort {
   private start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+    worker.onmessage = (event: MessageEvent<SqliteWorkerMessage>) => {
       const response = event.data;
+      if ('warning' in response) {
+        this.onWarning(response.warning);
+        return;
+      }
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
       this.pending.delete(response.id);
