@@ -26,6 +26,12 @@ function text(env: Env, key: string, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
+/** As given, blanks included: a blank is part of a password. Only an empty value means unset. */
+function password(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
@@ -56,8 +62,8 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     connectivityTestHost: text(env, 'VITE_CONNECTIVITY_TEST_HOST', 'http://127.0.0.1:3001/api/health'),
     termsOfUseUrl: text(env, 'VITE_TERMS_OF_USE_URL', 'https://orvix.example/termos-de-uso'),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', 'https://orvix.example/politica-de-privacidade'),
-    defaultAdministratorPassword: text(env, 'VITE_DEFAULT_ADMINISTRATOR_PASSWORD', '642087'),
-    supportPassword: text(env, 'VITE_SUPPORT_PASSWORD', '79215#'),
+    defaultAdministratorPassword: password(env, 'VITE_DEFAULT_ADMINISTRATOR_PASSWORD', '642087'),
+    supportPassword: password(env, 'VITE_SUPPORT_PASSWORD', '79215#'),
   };
 }
 
