@@ -302,26 +302,45 @@ test.describe('About page', () => {
     await expect(page.getByText('Informe o token de autenticação')).toBeVisible();
   });
 
-  test('the support password switches developer mode; the log export fails before any line, then downloads them', async ({
+  test('the support password switches developer mode; the log export works on a new terminal and holds later lines', async ({
     page,
   }) => {
     await logIn(page);
     await openAbout(page);
     await switchDeveloperMode(page, '79215#');
-    await page.getByRole('button', { name: 'Exportar últimos logs' }).click();
-    await expect(page.getByText(/latest\.log/)).toBeVisible();
+    const exportLogs = async () => {
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Exportar últimos logs' }).click();
+      const saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^logs-\d{4}-\d{2}-\d{2}T\d{2}.\d{2}.\d{2}\.\d{3}\.txt$/);
+      await expect(page.getByText('Arquivo salvo na pasta Downloads')).toBeVisible();
+      return readFile((await saved.path()) ?? '', 'utf8');
+    };
+    // Nothing but the start-up has been logged to the file yet.
+    expect(await exportLogs()).toContain('LOG: App started');
 
     // A push event is written to the log file; publish until the terminal's stream is open.
     await expect
       .poll(async () => (await admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'settings_updated' })).delivered)
       .toBeGreaterThan(0);
-    const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Exportar últimos logs' }).click();
-    const saved = await download;
-    expect(saved.suggestedFilename()).toMatch(/^logs-\d{4}-\d{2}-\d{2}T\d{2}.\d{2}.\d{2}\.\d{3}\.txt$/);
-    const text = await readFile((await saved.path()) ?? '', 'utf8');
-    expect(text).toContain('Evento recebido: terminal_event - settings_updated');
-    await expect(page.getByText('Arquivo salvo na pasta Downloads')).toBeVisible();
+    // Uncaught errors are recorded in the log file although this build runs without Firebase.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('uncaught in a timer');
+      });
+      void Promise.reject(new Error('rejected and never handled'));
+    });
+    const expected = [
+      'Evento recebido: terminal_event - settings_updated',
+      'FATAL ERROR: Error: uncaught in a timer',
+      'FATAL ERROR: Error: rejected and never handled',
+    ];
+    await expect
+      .poll(async () => {
+        const text = await exportLogs();
+        return expected.filter((line) => !text.includes(line));
+      })
+      .toEqual([]);
   });
 });
 

@@ -10,12 +10,24 @@ export interface UncaughtErrorSources {
   onAsyncError(handler: (error: unknown, stack?: string) => boolean): void;
 }
 
+/** Logs every uncaught error as a fatal error; the browser still shows it on its console. */
+function logUncaughtErrors(errors: UncaughtErrorSources): void {
+  errors.onUiError((error) => void LogHelper.fatal(error));
+  errors.onAsyncError((error, stack) => {
+    void LogHelper.fatal(error, stack);
+    return false;
+  });
+}
+
 /**
- * Start-up before the root component: Firebase (guarded, a failure is logged and the rest of
- * the block skipped), the HTTP client factory, the wake lock. The caller installs the platform
- * first and renders the root after this resolves.
+ * Start-up before the root component: the log file with a first line (so it exists for the log
+ * export) and the logging of uncaught errors, Firebase (guarded, a failure is logged and the
+ * rest of the block skipped), the HTTP client factory, the wake lock. The caller installs the
+ * platform first and renders the root after this resolves.
  */
 export async function prepareApp(errors: UncaughtErrorSources): Promise<void> {
+  logUncaughtErrors(errors);
+  const started = LogHelper.log('App started', true);
   try {
     await firebase().initialize(deploymentSettings().firebase);
     await firebase().enableFirestorePersistence();
@@ -36,4 +48,5 @@ export async function prepareApp(errors: UncaughtErrorSources): Promise<void> {
   void systemUi()
     .enableWakeLock()
     .catch((error: unknown) => LogHelper.error(String(error)));
+  await started;
 }

@@ -87,6 +87,15 @@ export class LogHelper {
   }
 
   /**
+   * An uncaught error: an error entry "ERR: FATAL ERROR: " + its text with its stack, in the log
+   * file when one can be had, so that it is recorded whether or not crash reporting runs.
+   */
+  static async fatal(error: unknown, stack?: string): Promise<void> {
+    const trace = stack ?? (error instanceof Error ? error.stack : undefined);
+    await LogHelper.error(`FATAL ERROR: ${errorText(error)}`, trace, true);
+  }
+
+  /**
    * Path of "latest.log", with everything buffered written to it; `null` when there is no
    * external storage or no log file yet.
    */
