@@ -16,6 +16,7 @@ const variables: Record<string, (settings: DeploymentSettings) => string | undef
   VITE_PRIVACY_POLICY_URL: (settings) => settings.privacyPolicyUrl,
   VITE_DEFAULT_ADMINISTRATOR_PASSWORD: (settings) => settings.defaultAdministratorPassword,
   VITE_SUPPORT_PASSWORD: (settings) => settings.supportPassword,
+  VITE_RESULT_TONES: (settings) => String(settings.resultTones),
   VITE_FIREBASE_API_KEY: (settings) => settings.firebase?.apiKey ?? '',
   VITE_FIREBASE_PROJECT_ID: (settings) => settings.firebase?.projectId ?? '',
   VITE_FIREBASE_APP_ID: (settings) => settings.firebase?.appId ?? '',
@@ -69,5 +70,18 @@ describe('deployment settings', () => {
       coreBaseUrl: 'http://10.0.0.5:3001/api',
       connectorBaseUrl: defaults.connectorBaseUrl,
     });
+  });
+
+  it.each<[string | boolean | undefined, boolean]>([
+    [undefined, true],
+    ['', true],
+    ['true', true],
+    ['1', true],
+    ['false', false],
+    [' FALSE ', false],
+    ['0', false],
+    [false, false],
+  ])('VITE_RESULT_TONES=%j gives result tones %s', (value, on) => {
+    expect(readDeploymentSettings({ VITE_RESULT_TONES: value }).resultTones).toBe(on);
   });
 });

@@ -17,6 +17,8 @@ export interface DeploymentSettings {
   privacyPolicyUrl: string;
   defaultAdministratorPassword: string;
   supportPassword: string;
+  /** A short tone when a result appears; on unless switched off. */
+  resultTones: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -30,6 +32,13 @@ function text(env: Env, key: string, fallback: string): string {
 function password(env: Env, key: string, fallback: string): string {
   const value = env[key];
   return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** On unless the variable says "false" or "0". */
+function switchOn(env: Env, key: string): boolean {
+  const value = env[key];
+  if (typeof value === 'boolean') return value;
+  return !['false', '0'].includes(String(value ?? '').trim().toLowerCase());
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -64,6 +73,7 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', 'https://orvix.example/politica-de-privacidade'),
     defaultAdministratorPassword: password(env, 'VITE_DEFAULT_ADMINISTRATOR_PASSWORD', '642087'),
     supportPassword: password(env, 'VITE_SUPPORT_PASSWORD', '79215#'),
+    resultTones: switchOn(env, 'VITE_RESULT_TONES'),
   };
 }
 

@@ -24,6 +24,8 @@ import { preferences } from './preferences/definitions.ts';
 import { WebPreferences } from './preferences/web.ts';
 import { pushMessaging } from './push_messaging/definitions.ts';
 import { WebPushMessaging } from './push_messaging/web.ts';
+import { resultTone } from './result_tone/definitions.ts';
+import { WebResultTone } from './result_tone/web.ts';
 import { secureStorage } from './secure_storage/definitions.ts';
 import { WebSecureStorage } from './secure_storage/web.ts';
 import { sqlite } from './sqlite/definitions.ts';
@@ -56,6 +58,7 @@ export function installWebPlatform(): void {
   imagePreparation.install(new WebImagePreparation(() => fileSystem()));
   preferences.install(new WebPreferences());
   pushMessaging.install(new WebPushMessaging(() => deploymentSettings().connectorBaseUrl));
+  resultTone.install(new WebResultTone({ enabled: deploymentSettings().resultTones }));
   secureStorage.install(new WebSecureStorage());
   sqlite.install(new WebSqlite());
   systemUi.install(new WebSystemUi());
