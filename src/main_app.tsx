@@ -89,7 +89,7 @@ const nothing = async () => undefined;
 /** Every route of the login app gives the same frame: the login page, without title or drawer. */
 function LoginApp() {
   return (
-    <Box lang="en-US">
+    <Box>
       <NavigatorPage
         title={null}
         route="/login"

@@ -3,7 +3,7 @@ import { Box, CircularProgress } from '@mui/material';
 /** Shown until the session has been checked once. */
 export function LoadingApp() {
   return (
-    <Box lang="en-US" sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
+    <Box sx={{ display: 'grid', placeItems: 'center', height: '100dvh' }}>
       <CircularProgress />
     </Box>
   );
