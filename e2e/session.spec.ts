@@ -344,9 +344,13 @@ test.describe('About page', () => {
   });
 });
 
-test('an unknown route shows "Não encontrado" and "Página desconhecida"', async ({ page }) => {
-  await logIn(page);
-  await page.goto('/rota-que-nao-existe');
-  await expect(page.getByText('Não encontrado')).toBeVisible();
-  await expect(page.getByText('Página desconhecida')).toBeVisible();
-});
+for (const address of ['/memory', '/rota-que-nao-existe']) {
+  test(`an address typed into the bar (${address}) opens the home page, behind the drawer's lock`, async ({ page }) => {
+    await logIn(page);
+    await page.goto(address);
+    await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(page.getByText('Memória Marcações (Últimos 120 dias)')).toBeHidden();
+    await expect(page.getByText('Página desconhecida')).toBeHidden();
+  });
+}

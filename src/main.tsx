@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installWebPlatform } from './platform/index.ts';
 import { prepareApp } from './app_start.ts';
+import { AppScope } from './commands/app_scope.ts';
+import { setRootContext } from './commands/root_context.ts';
 import { MainApp } from './main_app.tsx';
 
 async function main(): Promise<void> {
@@ -16,9 +18,12 @@ async function main(): Promise<void> {
   });
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
+  // Commands find the root's objects through this from the first render on.
+  const scope = new AppScope();
+  setRootContext(scope);
   createRoot(container).render(
     <StrictMode>
-      <MainApp />
+      <MainApp scope={scope} />
     </StrictMode>,
   );
 }

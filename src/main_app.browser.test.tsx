@@ -18,26 +18,29 @@ import { MemorySecureStorage } from './platform/secure_storage/memory.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
 import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { CheckConnectivity } from './services/check_connectivity.ts';
+import { EmployeeTemplatesDataService } from './data-services/employee_templates_data_service.ts';
+import { EmployeesDataService } from './data-services/employees_data_service.ts';
+import { RecordsDataService } from './data-services/records_data_service.ts';
 import { MainApp } from './main_app.tsx';
 
 let lifecycle: MemoryAppLifecycle;
 let push: MemoryPushMessaging;
 let storage: MemorySecureStorage;
 let requests: HttpRequest[];
+let stores: { recordsDataService: RecordsDataService; employeesDataService: EmployeesDataService; employeeTemplatesDataService: EmployeeTemplatesDataService };
 let closes: number;
 
 const answer = { token: 'tok', consumerId: 'machine-1', licenseId: 'lic-1' };
 
 function renderRoot() {
+  const scope = new AppScope({
+    checkConnectivity: new CheckConnectivity(() => new MemoryConnectivity('wifi', true), () => 'http://test.host/'),
+    ...stores,
+  });
+  setRootContext(scope);
   return render(
     <StrictMode>
-      <MainApp
-        scope={new AppScope()}
-        dependencies={{
-          connectivity: new CheckConnectivity(() => new MemoryConnectivity('wifi', true), () => 'http://test.host/'),
-          dataServices: { open: () => undefined, close: async () => void closes++ },
-        }}
-      />
+      <MainApp scope={scope} />
     </StrictMode>,
   );
 }
@@ -55,6 +58,14 @@ beforeEach(() => {
   connectivity.install(new MemoryConnectivity('wifi', true));
   requests = [];
   closes = 0;
+  // Stores that count their closing and never touch a database.
+  stores = {
+    recordsDataService: new RecordsDataService(),
+    employeesDataService: new EmployeesDataService(),
+    employeeTemplatesDataService: new EmployeeTemplatesDataService(),
+  };
+  for (const store of Object.values(stores)) vi.spyOn(store, 'close').mockImplementation(async () => void closes++);
+  vi.spyOn(stores.employeeTemplatesDataService, 'open').mockImplementation(() => undefined);
   httpTransport.install({
     send: async (request) => {
       requests.push(request);
@@ -82,7 +93,7 @@ describe('MainApp under StrictMode', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(lifecycle.listenerCount).toBe(0);
     expect(push.listenerCount).toBe(0);
-    expect(closes).toBe(1);
+    expect(closes).toBe(3);
   });
 
   it('restores a stored session into the authenticated app on "/" with one validation', async () => {
@@ -96,14 +107,15 @@ describe('MainApp under StrictMode', () => {
     expect(window.location.pathname).toBe('/');
   });
 
-  it('an unknown address with a restored session shows the unknown page in its frame', async () => {
-    window.history.replaceState(null, '', '/nada-aqui');
+  it.each(['/memory', '/nada-aqui'])('a restored session starts on "/" though the browser was given %s', async (address) => {
+    window.history.replaceState(null, '', address);
     await storage.write(SessionKeys.token, 'tok');
     await storage.write(SessionKeys.machine, 'machine-1');
     await storage.write(SessionKeys.license, 'lic-1');
     renderRoot();
-    expect(await screen.findByText('Página desconhecida')).toBeTruthy();
-    expect(screen.getByText('Não encontrado')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Abrir menu' })).toBeNull();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+    expect(window.location.pathname).toBe('/');
+    expect(screen.queryByText('Memória Marcações (Últimos 120 dias)')).toBeNull();
+    expect(screen.queryByText('Página desconhecida')).toBeNull();
   });
 });

@@ -1,66 +1,42 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { ptBR } from '@mui/material/locale';
-import { AppScope } from './commands/app_scope.ts';
-import { setRootContext } from './commands/root_context.ts';
+import type { AppScope } from './commands/app_scope.ts';
 import { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
 import { MainAppController, type MainAppDependencies } from './main_app_controller.ts';
 import { NavigatorPage } from './navigator_page.tsx';
 import { AppScopeProvider } from './views/app_scope_context.tsx';
 import { SnackbarHost } from './views/components/snackbar_host.tsx';
 import { DialogHost } from './views/dialogs/dialog_host.tsx';
-import { dialogs } from './views/dialogs/dialog_service.ts';
 import { FrameStack } from './views/frame_stack.tsx';
-import { HomeTitleBar } from './views/home_title_bar.tsx';
 import { LoadingApp } from './views/loading_app.tsx';
-import { promptPasswordWithDialog } from './views/password_prompt.ts';
+import { passwordPromptOf } from './views/dialogs/password_prompt.ts';
 import { RootProviders } from './views/root_contexts.tsx';
+import { routeNamed } from './views/route_table.tsx';
 import { createAppTheme } from './views/theme.ts';
 import { useDeferredDisposal, usePageController } from './views/use_page_controller.ts';
 
 const theme = createAppTheme();
 const authenticatedTheme = createTheme(theme, ptBR);
 
-interface RouteFrame {
-  title: ReactNode;
-  route: string;
-  showDrawer: boolean;
-}
-
-/** The frame of each route name of the authenticated app; any other name is the unknown page. */
-export function frameForRoute(name: string): RouteFrame {
-  switch (name) {
-    case '/':
-      return { title: <HomeTitleBar />, route: '/', showDrawer: true };
-    case '/memory':
-      return { title: 'Memória Marcações (Últimos 120 dias)', route: '/memory', showDrawer: false };
-    case '/about':
-      return { title: 'Sobre o Aplicativo', route: '/about', showDrawer: false };
-    case '/login':
-      return { title: 'Login', route: '/login', showDrawer: false };
-    default:
-      return { title: 'Não encontrado', route: '404', showDrawer: false };
-  }
-}
-
 /** The root: registers the app scope, picks the whole-app screen and holds the snackbar and dialog areas. */
-export function MainApp(props: { scope?: AppScope; dependencies?: Partial<MainAppDependencies> }) {
+export function MainApp(props: { scope: AppScope; dependencies?: Partial<Omit<MainAppDependencies, 'scope'>> }) {
   const [messenger] = useState(() => props.dependencies?.messenger ?? new SnackbarMessenger());
   const [controller, state] = usePageController(
     () =>
       new MainAppController({
-        promptPassword: promptPasswordWithDialog,
+        promptPassword: passwordPromptOf(props.scope.dialogService),
         ...props.dependencies,
-        scope: props.scope ?? new AppScope(),
+        scope: props.scope,
         messenger,
       }),
   );
-  setRootContext(controller.scope);
+  const dialogs = controller.scope.dialogService;
   // Dialogs belong to the app that opened them.
-  useEffect(() => dialogs.dismissAll(), [state.screen, state.authenticatedAppearance]);
+  useEffect(() => dialogs.dismissAll(), [dialogs, state.screen, state.authenticatedAppearance]);
   return (
     <AppScopeProvider scope={controller.scope}>
       <RootProviders messenger={messenger} controller={controller}>
@@ -69,14 +45,10 @@ export function MainApp(props: { scope?: AppScope; dependencies?: Partial<MainAp
           {state.screen === 'loading' && <LoadingApp />}
           {state.screen === 'login' && <LoginApp />}
           {state.screen === 'authenticated' && (
-            <AuthenticatedApp
-              key={state.authenticatedAppearance}
-              controller={controller}
-              keepLocation={state.authenticatedAppearance === 1 && state.firstScreen === 'authenticated'}
-            />
+            <AuthenticatedApp key={state.authenticatedAppearance} controller={controller} />
           )}
           <SnackbarHost messenger={messenger} />
-          <DialogHost />
+          <DialogHost service={dialogs} />
         </ThemeProvider>
       </RootProviders>
     </AppScopeProvider>
@@ -105,12 +77,12 @@ function LoginApp() {
 type AppRouter = ReturnType<typeof createBrowserRouter>;
 
 /**
- * The authenticated app, built afresh at each appearance on "/". Only when a restored session
- * opens it straight after loading does it keep the address the browser was given.
+ * The authenticated app, built afresh on "/" at each appearance. The address the browser was
+ * given is not kept: a typed "/memory" would pass by the drawer's administrator lock.
  */
-function AuthenticatedApp({ controller, keepLocation }: { controller: MainAppController; keepLocation: boolean }) {
+function AuthenticatedApp({ controller }: { controller: MainAppController }) {
   const [router] = useState(() => {
-    if (!keepLocation && window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
     const navigate = (route: string) => void router.navigate(route);
     const login = () => controller._loginAdministrator();
     const logout = () => controller._logoutAdministrator();
@@ -120,11 +92,11 @@ function AuthenticatedApp({ controller, keepLocation }: { controller: MainAppCon
         element: (
           <FrameStack
             renderFrame={(pathname) => {
-              const frame = frameForRoute(pathname);
+              const frame = routeNamed(pathname);
               return (
                 <NavigatorPage
                   title={frame.title}
-                  route={frame.route}
+                  route={frame.path}
                   showDrawer={frame.showDrawer}
                   navigate={navigate}
                   onAdministratorLogin={login}

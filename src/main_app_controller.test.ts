@@ -22,7 +22,11 @@ import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { AppActivityObservable } from './services/app_activity_observable.ts';
 import { CheckConnectivity } from './services/check_connectivity.ts';
 import { REVOKED_TOKEN_MESSAGE } from './services/auth_service.ts';
-import { MainAppController, type PasswordPrompt } from './main_app_controller.ts';
+import { MainAppController } from './main_app_controller.ts';
+import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
+import { useTemporaryStores } from './data-services/stores.test_support.ts';
+import { InsertRecordCommand } from './commands/timekeeping/insert_record_command.ts';
+import { ListRecordsCommand } from './commands/timekeeping/list_records_command.ts';
 
 const SETTINGS = {
   id: 's1',
@@ -72,11 +76,13 @@ interface Harness {
   messenger: SnackbarMessenger;
   observable: AppActivityObservable;
   notified: Array<[AppActivityAction, unknown]>;
-  closed: string[];
+  scope: AppScope;
+  stores: ReturnType<typeof useTemporaryStores>;
   prompt: { next: string | null };
 }
 
 const running: MainAppController[] = [];
+const temporaryStores: Array<ReturnType<typeof useTemporaryStores>> = [];
 
 async function harness(options: { stored?: boolean; network?: MemoryConnectivity } = {}): Promise<Harness> {
   const core = new ScriptedCore();
@@ -101,19 +107,19 @@ async function harness(options: { stored?: boolean; network?: MemoryConnectivity
   const observable = new AppActivityObservable();
   const notified: Array<[AppActivityAction, unknown]> = [];
   observable.addObserver({ notifyChanges: (action, value) => notified.push([action, value]) });
-  const closed: string[] = [];
+  const stores = useTemporaryStores();
+  temporaryStores.push(stores);
+  // The scope makes its own stores, on the temporary files, as the app does.
+  const scope = new AppScope({
+    appActivityObservable: observable,
+    checkConnectivity: new CheckConnectivity(() => network, () => 'http://test.host/health'),
+  });
+  setRootContext(scope);
   const prompt = { next: null as string | null };
   const promptPassword: PasswordPrompt = async () => prompt.next;
-  const controller = new MainAppController({
-    scope: new AppScope(),
-    messenger,
-    promptPassword,
-    observable,
-    connectivity: new CheckConnectivity(() => network, () => 'http://test.host/health'),
-    dataServices: { open: () => closed.push('opened'), close: async () => void closed.push('closed') },
-  });
+  const controller = new MainAppController({ scope, messenger, promptPassword });
   running.push(controller);
-  return { controller, core, storage, prefs, lifecycle, push, network, messenger, observable, notified, closed, prompt };
+  return { controller, core, storage, prefs, lifecycle, push, network, messenger, observable, notified, scope, stores, prompt };
 }
 
 /** Starts the root and lets the session check and the first statuses settle. */
@@ -134,11 +140,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   for (const controller of running.splice(0)) if (controller.mounted) controller.dispose();
   setRootContext(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
+  for (const stores of temporaryStores.splice(0)) await stores.dispose();
 });
 
 describe('MainAppController: whole-app screen and session check', () => {
@@ -379,6 +386,10 @@ describe('MainAppController: administrator operations', () => {
 describe('MainAppController: disposal', () => {
   it('releases everything it started, so nothing runs afterwards', async () => {
     const h = await started({ stored: true });
+    const { recordsDataService, employeesDataService, employeeTemplatesDataService } = h.scope;
+    const closes = [recordsDataService, employeesDataService, employeeTemplatesDataService].map((service) =>
+      vi.spyOn(service, 'close'),
+    );
     h.network.reachable = false;
     h.network.emit('mobile');
     await vi.advanceTimersByTimeAsync(0);
@@ -386,12 +397,31 @@ describe('MainAppController: disposal', () => {
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.push.listenerCount).toBe(0);
     expect(h.observable.observerCount).toBe(1);
-    expect(h.closed).toEqual(['opened', 'closed']);
+    for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
     const lookups = h.network.lookups;
     const validations = h.core.validations.length;
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(h.network.lookups).toBe(lookups);
     expect(h.core.validations).toHaveLength(validations);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MainAppController: a root mounted again', () => {
+  it('on the same scope opens its stores again and works', async () => {
+    const h = await started({ stored: true });
+    const open = vi.spyOn(h.stores.port, 'open');
+    const trace = '00000000-0000-4000-8000-000000000001';
+    await new InsertRecordCommand().run(trace, '111', '2024-05-06T08:01:00-0300', 'America/Sao_Paulo', false);
+    h.controller.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+
+    const again = new MainAppController({ scope: h.scope, messenger: h.messenger, promptPassword: async () => null });
+    running.push(again);
+    again.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.getSnapshot().screen).toBe('authenticated');
+    expect((await new ListRecordsCommand().run(999999)).map((row) => row.trace)).toEqual([trace]);
+    expect(open.mock.calls.filter(([name]) => name === 'records.db')).toHaveLength(2);
   });
 });

@@ -6,9 +6,6 @@ import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command
 import { LogoutCommand } from './commands/session/logout_command.ts';
 import { ValidateAuthenticatedTokenCommand } from './commands/session/validate_authenticated_token_command.ts';
 import { ADMINISTRATOR_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from './constants.ts';
-import { EmployeeTemplatesDataService } from './data-services/employee_templates_data_service.ts';
-import { EmployeesDataService } from './data-services/employees_data_service.ts';
-import { RecordsDataService } from './data-services/records_data_service.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import { AppActivityAction } from './enums/app_activity_action_enum.ts';
 import { HttpByPassException } from './exceptions/http_by_pass_exception.ts';
@@ -22,18 +19,16 @@ import type { ConnectionType } from './platform/connectivity/definitions.ts';
 import { preferences } from './platform/preferences/definitions.ts';
 import { pushMessaging, type RemoteMessage } from './platform/push_messaging/definitions.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
-import { AppActivityObservable, type AppActivityObserver } from './services/app_activity_observable.ts';
-import { CheckConnectivity } from './services/check_connectivity.ts';
+import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { AlertHandlerMixin, failureText } from './views/mixins/alert_handler_mixin.ts';
 import { WatchConnectivityMixin } from './views/mixins/watch_connectivy_mixin.ts';
+import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
 
 export type WholeAppScreen = 'loading' | 'login' | 'authenticated';
 
 export interface MainAppSnapshot {
   screen: WholeAppScreen;
-  /** The first screen after loading; `null` while loading. */
-  firstScreen: Exclude<WholeAppScreen, 'loading'> | null;
   /** Counts the appearances of the authenticated app; each one is built from scratch. */
   authenticatedAppearance: number;
   /** `null` until the first connectivity status. */
@@ -42,46 +37,11 @@ export interface MainAppSnapshot {
   refreshEnabled: boolean | null;
 }
 
-/** Asks for a password in a masked text-input dialog; `null` when cancelled. */
-export type PasswordPrompt = (request: {
-  title: string;
-  hint: string;
-  confirmLabel: string;
-  emptyMessage: string;
-}) => Promise<string | null>;
-
-/** The stores the root opens at start and closes at disposal. */
-export interface RootDataServices {
-  /** Creates the face templates store, which starts opening its database. */
-  open(): void;
-  /** Closes the employees, face templates and records stores. */
-  close(): Promise<void>;
-}
-
-export const appDataServices: RootDataServices = {
-  open: () => {
-    void EmployeeTemplatesDataService.instance;
-  },
-  close: async () => {
-    const closing = [
-      EmployeesDataService.instance.close(),
-      EmployeeTemplatesDataService.instance.close(),
-      RecordsDataService.instance.close(),
-    ];
-    for (const result of await Promise.allSettled(closing)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
-    }
-  },
-};
-
 export interface MainAppDependencies {
   scope: AppScope;
   /** The app's snackbar area. */
   messenger: SnackbarMessenger;
   promptPassword: PasswordPrompt;
-  connectivity?: CheckConnectivity;
-  observable?: AppActivityObservable;
-  dataServices?: RootDataServices;
 }
 
 export const DEFAULT_VALIDATION_INTERVAL_S = 900;
@@ -106,7 +66,6 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   private readonly messenger: SnackbarMessenger;
   private readonly promptPassword: PasswordPrompt;
   private readonly observable: AppActivityObservable;
-  private readonly dataServices: RootDataServices;
   private readonly alerts: AlertHandlerMixin;
   private readonly connectivityWatch: WatchConnectivityMixin;
 
@@ -122,17 +81,16 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(deps: MainAppDependencies) {
-    super({ screen: 'loading', firstScreen: null, authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
+    super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
     this.scope = deps.scope;
     this.messenger = deps.messenger;
     this.promptPassword = deps.promptPassword;
-    this.observable = deps.observable ?? AppActivityObservable.instance;
-    this.dataServices = deps.dataServices ?? appDataServices;
+    this.observable = deps.scope.appActivityObservable;
     this.alerts = new AlertHandlerMixin(this.messenger, () => this.mounted);
     this.connectivityWatch = new WatchConnectivityMixin(
+      deps.scope.checkConnectivity,
       (type, connected) => this.onConnectivityChange(type, connected),
       () => this.mounted,
-      deps.connectivity ?? CheckConnectivity.instance,
     );
   }
 
@@ -153,7 +111,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(String(error)));
     this.observable.addObserver(this);
     this.lifecycleSubscription = appLifecycle().addListener((state) => this.didChangeAppLifecycleState(state));
-    this.dataServices.open();
+    this.scope.employeeTemplatesDataService.open();
     this.messageSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
     this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
   }
@@ -166,7 +124,6 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
     this.observable.removeObserver(this);
-    void this.dataServices.close();
     this.connectivityWatch.dispose();
     this.authSubscription?.();
     this.authSubscription = null;
@@ -174,7 +131,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     for (const timer of this.oneShots) clearTimeout(timer);
     this.oneShots.clear();
     super.dispose();
-    this.scope.dispose();
+    // Closes the stores; it logs what fails to close and never rejects.
+    void this.scope.dispose();
   }
 
   notifyChanges(action: AppActivityAction, value: unknown): void {
@@ -239,13 +197,12 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     const current = this.getSnapshot();
     if (!authenticated) {
       this.sessionValidated = false;
-      if (current.screen !== 'login') this.setState({ screen: 'login', firstScreen: current.firstScreen ?? 'login' });
+      if (current.screen !== 'login') this.setState({ screen: 'login' });
       return;
     }
     if (current.screen !== 'authenticated') {
       this.setState({
         screen: 'authenticated',
-        firstScreen: current.firstScreen ?? 'authenticated',
         authenticatedAppearance: current.authenticatedAppearance + 1,
       });
     }

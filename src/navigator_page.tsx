@@ -9,17 +9,14 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
-import InfoIcon from '@mui/icons-material/Info';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import MenuIcon from '@mui/icons-material/Menu';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import SettingsIcon from '@mui/icons-material/Settings';
-import { NavigatorPageController, type DrawerEntry } from './navigator_page_controller.ts';
-import { confirmWithDialog } from './views/password_prompt.ts';
+import { NavigatorPageController } from './navigator_page_controller.ts';
+import { useAppScope } from './views/app_scope_context.tsx';
+import { confirmationOf } from './views/dialogs/password_prompt.ts';
 import { useFrameActive } from './views/root_contexts.tsx';
-import { pageForRoute } from './views/route_pages.tsx';
+import { ROUTE_DRAWER_ENTRIES, routeNamed, type DrawerItem } from './views/route_table.tsx';
 import { usePageController } from './views/use_page_controller.ts';
 
 export interface NavigatorPageProps {
@@ -33,18 +30,19 @@ export interface NavigatorPageProps {
   onAdministratorLogout: () => Promise<void>;
 }
 
-const ENTRIES: ReadonlyArray<{ entry: DrawerEntry; label: string; icon: typeof CheckCircleIcon }> = [
-  { entry: 'registerWorkPoint', label: 'Registrar Ponto', icon: CheckCircleIcon },
-  { entry: 'manageEmployees', label: 'Gerenciar Empregados', icon: SettingsIcon },
-  { entry: 'memory', label: 'Memória Marcações', icon: ReceiptLongIcon },
-  { entry: 'about', label: 'Sobre o Aplicativo', icon: InfoIcon },
-  { entry: 'leaveAdministrator', label: 'Sair modo Administrador', icon: LockOpenIcon },
-  { entry: 'endSession', label: 'Encerrar a Sessão', icon: ExitToAppIcon },
-];
+const LEAVE_ADMINISTRATOR: DrawerItem = {
+  id: 'leaveAdministrator',
+  route: null,
+  lockedTarget: null,
+  label: 'Sair modo Administrador',
+  icon: LockOpenIcon,
+};
+const END_SESSION: DrawerItem = { id: 'endSession', route: null, lockedTarget: null, label: 'Encerrar a Sessão', icon: ExitToAppIcon };
 
 /** The frame of every page: app bar with the title, the drawer where there is one, the page. */
 export function NavigatorPage(props: NavigatorPageProps) {
   const active = useFrameActive();
+  const scope = useAppScope();
   const [controller, state] = usePageController(
     () =>
       new NavigatorPageController({
@@ -52,13 +50,16 @@ export function NavigatorPage(props: NavigatorPageProps) {
         navigate: props.navigate,
         onAdministratorLogin: props.onAdministratorLogin,
         onAdministratorLogout: props.onAdministratorLogout,
-        confirm: confirmWithDialog,
+        confirm: confirmationOf(scope.dialogService),
+        observable: scope.appActivityObservable,
       }),
   );
-  const shown = ENTRIES.filter(
-    ({ entry }) =>
-      (entry !== 'leaveAdministrator' || state.administratorMode) && (entry !== 'endSession' || state.developerMode),
-  );
+  const shown = [
+    ...ROUTE_DRAWER_ENTRIES,
+    ...(state.administratorMode ? [LEAVE_ADMINISTRATOR] : []),
+    ...(state.developerMode ? [END_SESSION] : []),
+  ];
+  const Page = routeNamed(props.route).page;
   const title = typeof props.title === 'string' ? <Typography sx={{ fontSize: 18 }}>{props.title}</Typography> : props.title;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -77,12 +78,12 @@ export function NavigatorPage(props: NavigatorPageProps) {
         <Drawer open={state.drawerOpen && active} onClose={() => controller.setDrawerOpen(false)}>
           <Box component="nav" aria-label="Menu" sx={{ pt: '70px', width: 300 }}>
             <List>
-              {shown.map(({ entry, label, icon: Icon }) => (
-                <ListItemButton key={entry} onClick={() => void controller.onEntry(entry)}>
+              {shown.map((entry) => (
+                <ListItemButton key={entry.label} onClick={() => void controller.onEntry(entry)}>
                   <ListItemIcon>
-                    <Icon />
+                    <entry.icon />
                   </ListItemIcon>
-                  <ListItemText primary={label} />
+                  <ListItemText primary={entry.label} />
                 </ListItemButton>
               ))}
             </List>
@@ -90,7 +91,7 @@ export function NavigatorPage(props: NavigatorPageProps) {
         </Drawer>
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {pageForRoute(props.route)}
+        <Page />
       </Box>
     </Box>
   );

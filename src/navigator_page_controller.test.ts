@@ -9,6 +9,23 @@ import { secureStorage } from './platform/secure_storage/definitions.ts';
 import { MemorySecureStorage } from './platform/secure_storage/memory.ts';
 import { AppActivityObservable } from './services/app_activity_observable.ts';
 import { NavigatorPageController, type DrawerEntry } from './navigator_page_controller.ts';
+import { ROUTE_DRAWER_ENTRIES } from './views/route_table.tsx';
+
+/** The drawer's entries as the frame is given them, by the names the tests use. */
+const LABELS = {
+  registerWorkPoint: 'Registrar Ponto',
+  manageEmployees: 'Gerenciar Empregados',
+  memory: 'Memória Marcações',
+  about: 'Sobre o Aplicativo',
+} as const;
+type EntryName = keyof typeof LABELS | 'endSession';
+
+function entryNamed(name: EntryName): DrawerEntry {
+  if (name === 'endSession') return { id: 'endSession', route: null, lockedTarget: null };
+  const entry = ROUTE_DRAWER_ENTRIES.find((candidate) => candidate.label === LABELS[name]);
+  if (!entry) throw new Error(`no drawer entry ${name}`);
+  return entry;
+}
 
 interface Frame {
   controller: NavigatorPageController;
@@ -54,8 +71,8 @@ async function frame(route = '/', modes: { developerMode?: boolean; administrato
 }
 
 const state = (f: Frame) => f.controller.getSnapshot();
-const tap = async (f: Frame, entry: DrawerEntry) => {
-  await f.controller.onEntry(entry);
+const tap = async (f: Frame, entry: EntryName) => {
+  await f.controller.onEntry(entryNamed(entry));
   await vi.advanceTimersByTimeAsync(0);
 };
 

@@ -3,8 +3,9 @@ import { ADMINISTRATOR_MODE_KEY, DEVELOPER_MODE_KEY } from './constants.ts';
 import { AppActivityAction } from './enums/app_activity_action_enum.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import { preferences } from './platform/preferences/definitions.ts';
-import { AppActivityObservable, type AppActivityObserver } from './services/app_activity_observable.ts';
+import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { failureText } from './views/mixins/alert_handler_mixin.ts';
+import type { Confirmation } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
 
 export interface NavigatorPageSnapshot {
@@ -15,10 +16,17 @@ export interface NavigatorPageSnapshot {
   drawerOpen: boolean;
 }
 
-export type DrawerEntry = 'registerWorkPoint' | 'manageEmployees' | 'memory' | 'about' | 'leaveAdministrator' | 'endSession';
+/** What a drawer entry does when it is unlocked. */
+export type DrawerAction = 'registerWorkPoint' | 'manageEmployees' | 'openRoute' | 'leaveAdministrator' | 'endSession';
 
-/** Asks an OK/cancel question; `true` on OK. */
-export type Confirmation = (request: { title: string; message: string }) => Promise<boolean>;
+/** A drawer entry as the frame acts on it. */
+export interface DrawerEntry {
+  id: DrawerAction;
+  /** The route the entry opens, or belongs to. */
+  route: string | null;
+  /** Where the 30 s timer of the locked entry goes; `null` for an entry that is never locked. */
+  lockedTarget: string | null;
+}
 
 export interface NavigatorPageDependencies {
   route: string;
@@ -27,19 +35,12 @@ export interface NavigatorPageDependencies {
   onAdministratorLogin: () => Promise<void>;
   onAdministratorLogout: () => Promise<void>;
   confirm: Confirmation;
-  observable?: AppActivityObservable;
+  observable: AppActivityObservable;
 }
 
 export const ROUTE_RECORD_DELAY_MS = 150;
 export const DRAWER_AUTO_CLOSE_MS = 5000;
 export const LOCKED_ENTRY_TIMER_MS = 30_000;
-
-/** Where a locked entry's timer goes when it fires. */
-const LOCKED_TARGETS: Partial<Record<DrawerEntry, string>> = {
-  manageEmployees: '/',
-  memory: '/memory',
-  about: '/',
-};
 
 /**
  * Logic of the page frame: the administrator and developer modes, the route record, the
@@ -54,7 +55,7 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
   constructor(deps: NavigatorPageDependencies) {
     super({ developerMode: false, administratorMode: false, currentRoute: null, drawerOpen: false });
     this.deps = deps;
-    this.observable = deps.observable ?? AppActivityObservable.instance;
+    this.observable = deps.observable;
   }
 
   get unlocked(): boolean {
@@ -101,35 +102,27 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
   }
 
   async onEntry(entry: DrawerEntry): Promise<void> {
-    const target = LOCKED_TARGETS[entry];
-    if (target !== undefined && !this.unlocked) {
-      await this.lockedEntry(target);
+    if (entry.lockedTarget !== null && !this.unlocked) {
+      await this.lockedEntry(entry.lockedTarget);
       return;
     }
     const { currentRoute } = this.getSnapshot();
-    switch (entry) {
+    this.setDrawerOpen(false);
+    switch (entry.id) {
       case 'registerWorkPoint':
-        this.setDrawerOpen(false);
-        if (currentRoute !== '/') this.deps.navigate('/');
+        if (entry.route !== null && currentRoute !== entry.route) this.deps.navigate(entry.route);
         this.observable.notifyObservers(AppActivityAction.manageEmployeesFired, false);
         break;
       case 'manageEmployees':
-        this.setDrawerOpen(false);
         this.observable.notifyObservers(AppActivityAction.manageEmployeesFired, true);
         break;
-      case 'memory':
-      case 'about': {
-        this.setDrawerOpen(false);
-        const route = entry === 'memory' ? '/memory' : '/about';
-        if (currentRoute !== route) this.deps.navigate(route);
+      case 'openRoute':
+        if (entry.route !== null && currentRoute !== entry.route) this.deps.navigate(entry.route);
         break;
-      }
       case 'leaveAdministrator':
-        this.setDrawerOpen(false);
         await this.deps.onAdministratorLogout();
         break;
       case 'endSession':
-        this.setDrawerOpen(false);
         await this.endSession();
         break;
     }

@@ -71,8 +71,8 @@ const employee = (n: number, generation: number) =>
 
 export async function runStoresBench(port: SqlitePort, print: (line: string) => void): Promise<Timing[]> {
   sqlite.install(port);
-  await RecordsDataService.resetForTests();
-  await EmployeesDataService.resetForTests();
+  const records = new RecordsDataService();
+  const employees = new EmployeesDataService();
   const timings: Timing[] = [];
   const report = (timing: Timing) => {
     timings.push(timing);
@@ -80,7 +80,6 @@ export async function runStoresBench(port: SqlitePort, print: (line: string) => 
   };
 
   await seedRecords(port);
-  const records = RecordsDataService.instance;
   const now = DateTime.local().setZone('America/Sao_Paulo');
   const date = `${now.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`;
   report(await time(`insert (${STORED_RECORDS} stored)`, 300, (n) => records.insert(trace(n), cpf(n), date, 'America/Sao_Paulo', false, '{"terminal":"Portaria"}')));
@@ -90,7 +89,6 @@ export async function runStoresBench(port: SqlitePort, print: (line: string) => 
   report(await time('cleaning, first run (deletes ~40% of rows)', 1, () => records.deleteOlderThan(cutOff)));
   report(await time('cleaning, later runs (nothing to delete)', 20, () => records.deleteOlderThan(cutOff)));
 
-  const employees = EmployeesDataService.instance;
   report(await time(`sync ${STORED_EMPLOYEES} into an empty store`, 1, () =>
     employees.sync(Array.from({ length: STORED_EMPLOYEES }, (_, n) => employee(n, 0))),
   ));
@@ -101,7 +99,7 @@ export async function runStoresBench(port: SqlitePort, print: (line: string) => 
   // The part of a sync that reads the active list back.
   report(await time(`listActive (${STORED_EMPLOYEES} active)`, 5, () => employees.listActive()));
 
-  await RecordsDataService.resetForTests();
-  await EmployeesDataService.resetForTests();
+  await records.close();
+  await employees.close();
   return timings;
 }

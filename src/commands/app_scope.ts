@@ -1,77 +1,140 @@
+import { EmployeeTemplatesDataService } from '../data-services/employee_templates_data_service.ts';
+import { EmployeesDataService } from '../data-services/employees_data_service.ts';
+import { RecordsDataService } from '../data-services/records_data_service.ts';
+import { DialogService } from '../helpers/dialog_service.ts';
+import { LogHelper } from '../helpers/log_helper.ts';
 import { AppModel } from '../models/app_model.ts';
 import { CacheModel } from '../models/cache_model.ts';
 import { TimekeepingModel } from '../models/timekeeping_model.ts';
-import { SecureStorageService } from '../services/secure_storage_service.ts';
+import { AppActivityObservable } from '../services/app_activity_observable.ts';
 import { AuthService } from '../services/auth_service.ts';
-import { TerminalSettingsService } from '../services/terminal_settings_service.ts';
+import { CheckConnectivity } from '../services/check_connectivity.ts';
+import { SecureStorageService } from '../services/secure_storage_service.ts';
 import { TerminalService } from '../services/terminal_service.ts';
+import { TerminalSettingsService } from '../services/terminal_settings_service.ts';
 
-/** Objects a scope may be given instead of creating its own (tests). */
-export interface AppScopeOverrides {
-  appModel?: AppModel;
-  cacheModel?: CacheModel;
-  timekeepingModel?: TimekeepingModel;
-  secureStorageService?: SecureStorageService;
-  authService?: AuthService;
-  terminalSettingsService?: TerminalSettingsService;
-  terminalService?: TerminalService;
+/** Everything the root shares with the commands and pages below it, by name. */
+export interface AppScopeObjects {
+  appModel: AppModel;
+  cacheModel: CacheModel;
+  timekeepingModel: TimekeepingModel;
+  secureStorageService: SecureStorageService;
+  authService: AuthService;
+  terminalSettingsService: TerminalSettingsService;
+  terminalService: TerminalService;
+  recordsDataService: RecordsDataService;
+  employeesDataService: EmployeesDataService;
+  employeeTemplatesDataService: EmployeeTemplatesDataService;
+  appActivityObservable: AppActivityObservable;
+  checkConnectivity: CheckConnectivity;
+  dialogService: DialogService;
 }
 
+/** Objects a scope is given instead of creating its own (tests). */
+export type AppScopeOverrides = Partial<AppScopeObjects>;
+
+const FACTORIES: { readonly [K in keyof AppScopeObjects]: () => AppScopeObjects[K] } = {
+  appModel: () => new AppModel(),
+  cacheModel: () => new CacheModel(),
+  timekeepingModel: () => new TimekeepingModel(),
+  secureStorageService: () => new SecureStorageService(),
+  authService: () => new AuthService(),
+  terminalSettingsService: () => new TerminalSettingsService(),
+  terminalService: () => new TerminalService(),
+  recordsDataService: () => new RecordsDataService(),
+  employeesDataService: () => new EmployeesDataService(),
+  employeeTemplatesDataService: () => new EmployeeTemplatesDataService(),
+  appActivityObservable: () => new AppActivityObservable(),
+  checkConnectivity: () => new CheckConnectivity(),
+  dialogService: () => new DialogService(),
+};
+
 /**
- * What the root registers above everything it shows: three models and four service clients,
- * each created at its first lookup and shared by every command for the whole run.
+ * The one registry of shared objects: the models, service clients, data services, activity
+ * observable, connectivity checker and dialog service. Each is created at its first lookup and
+ * then shared for the life of the root. `dispose` closes the data services and forgets
+ * everything, so a root mounted again on the same scope opens its stores afresh.
  */
 export class AppScope {
   private readonly overrides: AppScopeOverrides;
-  private _appModel: AppModel | null = null;
-  private _cacheModel: CacheModel | null = null;
-  private _timekeepingModel: TimekeepingModel | null = null;
-  private _secureStorageService: SecureStorageService | null = null;
-  private _authService: AuthService | null = null;
-  private _terminalSettingsService: TerminalSettingsService | null = null;
-  private _terminalService: TerminalService | null = null;
+  private created: Partial<AppScopeObjects> = {};
 
   constructor(overrides: AppScopeOverrides = {}) {
     this.overrides = overrides;
   }
 
   get appModel(): AppModel {
-    this._appModel ??= this.overrides.appModel ?? new AppModel();
-    return this._appModel;
+    return this.lookup('appModel');
   }
 
   get cacheModel(): CacheModel {
-    this._cacheModel ??= this.overrides.cacheModel ?? new CacheModel();
-    return this._cacheModel;
+    return this.lookup('cacheModel');
   }
 
   get timekeepingModel(): TimekeepingModel {
-    this._timekeepingModel ??= this.overrides.timekeepingModel ?? new TimekeepingModel();
-    return this._timekeepingModel;
+    return this.lookup('timekeepingModel');
   }
 
   get secureStorageService(): SecureStorageService {
-    this._secureStorageService ??= this.overrides.secureStorageService ?? new SecureStorageService();
-    return this._secureStorageService;
+    return this.lookup('secureStorageService');
   }
 
   get authService(): AuthService {
-    this._authService ??= this.overrides.authService ?? new AuthService();
-    return this._authService;
+    return this.lookup('authService');
   }
 
   get terminalSettingsService(): TerminalSettingsService {
-    this._terminalSettingsService ??= this.overrides.terminalSettingsService ?? new TerminalSettingsService();
-    return this._terminalSettingsService;
+    return this.lookup('terminalSettingsService');
   }
 
   get terminalService(): TerminalService {
-    this._terminalService ??= this.overrides.terminalService ?? new TerminalService();
-    return this._terminalService;
+    return this.lookup('terminalService');
   }
 
-  /** Only `AppModel` is disposed with the root; services are never disposed. */
-  dispose(): void {
-    this._appModel?.dispose();
+  get recordsDataService(): RecordsDataService {
+    return this.lookup('recordsDataService');
+  }
+
+  get employeesDataService(): EmployeesDataService {
+    return this.lookup('employeesDataService');
+  }
+
+  get employeeTemplatesDataService(): EmployeeTemplatesDataService {
+    return this.lookup('employeeTemplatesDataService');
+  }
+
+  get appActivityObservable(): AppActivityObservable {
+    return this.lookup('appActivityObservable');
+  }
+
+  get checkConnectivity(): CheckConnectivity {
+    return this.lookup('checkConnectivity');
+  }
+
+  get dialogService(): DialogService {
+    return this.lookup('dialogService');
+  }
+
+  /**
+   * Disposes `AppModel` (its stream closes), closes the data services that were created and
+   * forgets every object. Never rejects: a store that fails to close is logged.
+   */
+  async dispose(): Promise<void> {
+    const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService } = this.created;
+    this.created = {};
+    appModel?.dispose();
+    const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
+    const closing = stores.map(async (store) => store?.close());
+    for (const result of await Promise.allSettled(closing)) {
+      if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
+    }
+  }
+
+  private lookup<K extends keyof AppScopeObjects>(key: K): AppScopeObjects[K] {
+    const existing = this.created[key];
+    if (existing !== undefined) return existing;
+    const made: AppScopeObjects[K] = this.overrides[key] ?? FACTORIES[key]();
+    this.created[key] = made;
+    return made;
   }
 }

@@ -2,12 +2,18 @@ import type { AppScope } from './app_scope.ts';
 
 let current: AppScope | null = null;
 
-/** The scope of the root's latest build; absent until the root has built once. */
+/** The scope of the running root; absent until start-up has set it. */
 export function getRootContext(): AppScope | null {
   return current;
 }
 
-/** Called by the root on every build (and by tests that build a scope of their own). */
+/** The scope of the running root; constructing anything that needs it earlier is a programming error. */
+export function requireRootContext(): AppScope {
+  if (!current) throw new Error('The root context was used before the root component was built');
+  return current;
+}
+
+/** Set by start-up code before the root renders (and by tests that build a scope of their own). */
 export function setRootContext(scope: AppScope | null): void {
   current = scope;
 }

@@ -6,14 +6,14 @@ import {
   EMPLOYEE_TEMPLATES_DATABASE,
   makeTemplateCode,
 } from './employee_templates_data_service.ts';
-import { useTemporaryStores } from './testing.ts';
+import { useTemporaryStores } from './stores.test_support.ts';
 
-let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+let stores: ReturnType<typeof useTemporaryStores>;
 let service: EmployeeTemplatesDataService;
 
 beforeEach(async () => {
-  stores = await useTemporaryStores();
-  service = EmployeeTemplatesDataService.instance;
+  stores = useTemporaryStores();
+  service = stores.services.employeeTemplatesDataService;
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -21,7 +21,9 @@ afterEach(async () => {
 });
 
 /** Rows the terminal never writes itself (imported ones), straight into the file. */
-function insertRaw(rows: { code: string; cpf: string; path: string; backup: number; imported: number }[]): void {
+async function insertRaw(rows: { code: string; cpf: string; path: string; backup: number; imported: number }[]): Promise<void> {
+  // The service creates the file and its table at its first operation.
+  await service.countAll();
   const db = new DatabaseSync(join(stores.directory, EMPLOYEE_TEMPLATES_DATABASE));
   const statement = db.prepare('INSERT INTO employee_templates (code, cpf, path, backup, imported) VALUES (?, ?, ?, ?, ?)');
   for (const row of rows) statement.run(row.code, row.cpf, row.path, row.backup, row.imported);
@@ -74,7 +76,7 @@ describe('EmployeeTemplatesDataService', () => {
 
   it('counts imported rows as backed up and never lists them, nor more than 2 rows', async () => {
     expect([await service.countAll(), await service.countBackuped()]).toEqual([0, 0]);
-    insertRaw([
+    await insertRaw([
       { code: 'imp', cpf: '1', path: '/i.jpg', backup: 0, imported: 1 },
       { code: 'done', cpf: '1', path: '/d.jpg', backup: 1, imported: 0 },
     ]);
@@ -91,7 +93,7 @@ describe('EmployeeTemplatesDataService', () => {
   });
 
   it('markAsBackuped counts every row sharing the code', async () => {
-    insertRaw([
+    await insertRaw([
       { code: 'same', cpf: '1', path: '/a.jpg', backup: 0, imported: 0 },
       { code: 'same', cpf: '2', path: '/b.jpg', backup: 0, imported: 0 },
       { code: 'other', cpf: '3', path: '/c.jpg', backup: 0, imported: 1 },
@@ -102,7 +104,7 @@ describe('EmployeeTemplatesDataService', () => {
   });
 
   it('deletes every row with the CPF and path of a template, and all rows of a CPF', async () => {
-    insertRaw([
+    await insertRaw([
       { code: 'a', cpf: '1', path: '/a.jpg', backup: 0, imported: 0 },
       { code: 'b', cpf: '1', path: '/a.jpg', backup: 1, imported: 0 },
       { code: 'c', cpf: '1', path: '/c.jpg', backup: 0, imported: 0 },

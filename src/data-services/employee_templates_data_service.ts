@@ -14,25 +14,8 @@ export function makeTemplateCode(random: () => number = Math.random, now: () => 
 
 /** The rows of the enrolled face images and whether each has been backed up. */
 export class EmployeeTemplatesDataService {
-  private static current: EmployeeTemplatesDataService | null = null;
-
-  /** The single instance, made (and its database opened) on first use. */
-  static get instance(): EmployeeTemplatesDataService {
-    EmployeeTemplatesDataService.current ??= new EmployeeTemplatesDataService();
-    return EmployeeTemplatesDataService.current;
-  }
-
-  /** Closes and forgets the instance, so the next use opens the database again. */
-  static async resetForTests(): Promise<void> {
-    const service = EmployeeTemplatesDataService.current;
-    EmployeeTemplatesDataService.current = null;
-    await service?.close().catch(() => undefined);
-  }
-
   readonly tableName = 'employee_templates';
   private readonly opening = new DatabaseOpening(EMPLOYEE_TEMPLATES_DATABASE, CREATE_EMPLOYEE_TEMPLATES_TABLE);
-
-  private constructor() {}
 
   /** Inserts a not-yet-backed-up row with a new code; gives nothing when it cannot be read back. */
   async insert(cpf: string, path: string): Promise<EmployeeTemplateModel | null> {
@@ -88,6 +71,11 @@ export class EmployeeTemplatesDataService {
   async deleteAll(cpf: string): Promise<void> {
     const db = await this.opening.database;
     await db.execute(`DELETE FROM ${this.tableName} WHERE cpf = ?`, [cpf]);
+  }
+
+  /** Starts opening the database without waiting; a failure shows in the first operation. */
+  open(): void {
+    void this.opening.database;
   }
 
   async close(): Promise<void> {

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { EmployeesDataService, EMPLOYEES_DATABASE } from './employees_data_service.ts';
-import { useTemporaryStores } from './testing.ts';
+import { useTemporaryStores } from './stores.test_support.ts';
 
-let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+let stores: ReturnType<typeof useTemporaryStores>;
 let service: EmployeesDataService;
 
 beforeEach(async () => {
-  stores = await useTemporaryStores();
-  service = EmployeesDataService.instance;
+  stores = useTemporaryStores();
+  service = stores.services.employeesDataService;
 });
 afterEach(async () => {
   vi.restoreAllMocks();

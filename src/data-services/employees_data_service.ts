@@ -10,25 +10,8 @@ export const CREATE_EMPLOYEES_TABLE =
 
 /** The local copy of the employees allowed at this terminal. Rows are deactivated, never deleted. */
 export class EmployeesDataService {
-  private static current: EmployeesDataService | null = null;
-
-  /** The single instance, made (and its database opened) on first use. */
-  static get instance(): EmployeesDataService {
-    EmployeesDataService.current ??= new EmployeesDataService();
-    return EmployeesDataService.current;
-  }
-
-  /** Closes and forgets the instance, so the next use opens the database again. */
-  static async resetForTests(): Promise<void> {
-    const service = EmployeesDataService.current;
-    EmployeesDataService.current = null;
-    await service?.close().catch(() => undefined);
-  }
-
   readonly tableName = 'employees';
   private readonly opening = new DatabaseOpening(EMPLOYEES_DATABASE, CREATE_EMPLOYEES_TABLE);
-
-  private constructor() {}
 
   /** The active employee with this CPF, as a list of at most one. */
   async getByCpf(cpf: string): Promise<EmployeeModel[]> {

@@ -4,14 +4,14 @@ import { join } from 'node:path';
 import { DateTime } from 'luxon';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { RecordsDataService, RECORDS_DATABASE } from './records_data_service.ts';
-import { useTemporaryStores } from './testing.ts';
+import { useTemporaryStores } from './stores.test_support.ts';
 
-let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+let stores: ReturnType<typeof useTemporaryStores>;
 let service: RecordsDataService;
 
 beforeEach(async () => {
-  stores = await useTemporaryStores();
-  service = RecordsDataService.instance;
+  stores = useTemporaryStores();
+  service = stores.services.recordsDataService;
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -32,9 +32,9 @@ function raw(): DatabaseSync {
 describe('RecordsDataService', () => {
   it('creates records.db at schema version 1 with the columns in table order, opening it once', async () => {
     const open = vi.spyOn(stores.port, 'open');
-    await RecordsDataService.resetForTests();
-    const fresh = RecordsDataService.instance;
+    const fresh = new RecordsDataService();
     await Promise.all([fresh.list(999999), fresh.listPendingRecords(), fresh.insert(trace(1), '1', 'd', 'UTC', false)]);
+    await fresh.close();
     expect(open).toHaveBeenCalledTimes(1);
     expect(open.mock.calls[0]![0]).toBe('records.db');
 
@@ -168,10 +168,9 @@ describe('RecordsDataService', () => {
   });
 
   it('makes every operation fail with the error of a failed open', async () => {
-    await RecordsDataService.resetForTests();
     const failure = new Error('disk I/O error');
     vi.spyOn(stores.port, 'open').mockRejectedValue(failure);
-    const broken = RecordsDataService.instance;
+    const broken = new RecordsDataService();
     await expect(broken.list(999999)).rejects.toBe(failure);
     await expect(broken.markAsDone(trace(1))).rejects.toBe(failure);
   });

@@ -11,25 +11,8 @@ export const CREATE_RECORDS_TABLE =
 
 /** The records store: every work point is written here before it is delivered. */
 export class RecordsDataService {
-  private static current: RecordsDataService | null = null;
-
-  /** The single instance, made (and its database opened) on first use. */
-  static get instance(): RecordsDataService {
-    RecordsDataService.current ??= new RecordsDataService();
-    return RecordsDataService.current;
-  }
-
-  /** Closes and forgets the instance, so the next use opens the database again. */
-  static async resetForTests(): Promise<void> {
-    const service = RecordsDataService.current;
-    RecordsDataService.current = null;
-    await service?.close().catch(() => undefined);
-  }
-
   readonly tableName = 'records';
   private readonly opening = new DatabaseOpening(RECORDS_DATABASE, CREATE_RECORDS_TABLE);
-
-  private constructor() {}
 
   /** Inserts a new undelivered row and returns it as stored; a repeated trace fails on UNIQUE. */
   async insert(

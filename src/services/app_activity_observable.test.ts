@@ -7,10 +7,6 @@ function recorder(log: string[], name: string): AppActivityObserver {
 }
 
 describe('AppActivityObservable', () => {
-  it('is one process-wide instance', () => {
-    expect(AppActivityObservable.instance).toBe(AppActivityObservable.instance);
-  });
-
   it('delivers synchronously in registration order and removes the first occurrence only', () => {
     const hub = new AppActivityObservable();
     const log: string[] = [];

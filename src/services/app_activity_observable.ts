@@ -7,13 +7,6 @@ export interface AppActivityObserver {
 
 /** The process-wide notification hub. Delivery is synchronous, in registration order. */
 export class AppActivityObservable {
-  private static _instance: AppActivityObservable | null = null;
-
-  static get instance(): AppActivityObservable {
-    AppActivityObservable._instance ??= new AppActivityObservable();
-    return AppActivityObservable._instance;
-  }
-
   private readonly observers: AppActivityObserver[] = [];
 
   get observerCount(): number {

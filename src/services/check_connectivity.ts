@@ -28,13 +28,6 @@ const SILENT: EventStream<ConnectivityStatus> = { listen: () => () => undefined 
  * broadcast controller; the retry timer is shared by all.
  */
 export class CheckConnectivity {
-  private static _instance: CheckConnectivity | null = null;
-
-  static get instance(): CheckConnectivity {
-    CheckConnectivity._instance ??= new CheckConnectivity();
-    return CheckConnectivity._instance;
-  }
-
   private readonly port: () => ConnectivityPort;
   private readonly testHost: () => string;
   private readonly watchers = new Map<string, BroadcastStreamController<ConnectivityStatus>>();

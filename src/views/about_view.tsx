@@ -4,7 +4,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { deploymentSettings } from '../deployment_settings.ts';
 import { AboutPageController, DEVICE_NAME_MAX_LENGTH } from './about_view_controller.ts';
-import { promptPasswordWithDialog } from './password_prompt.ts';
+import { useAppScope } from './app_scope_context.tsx';
+import { passwordPromptOf } from './dialogs/password_prompt.ts';
 import { useSnackbarMessenger } from './root_contexts.tsx';
 import { usePageController } from './use_page_controller.ts';
 
@@ -12,8 +13,14 @@ const DEVELOPER_GREEN = '#008400';
 
 export function AboutPage() {
   const messenger = useSnackbarMessenger();
+  const scope = useAppScope();
   const [controller, state] = usePageController(
-    () => new AboutPageController({ messenger, promptPassword: promptPasswordWithDialog }),
+    () =>
+      new AboutPageController({
+        messenger,
+        promptPassword: passwordPromptOf(scope.dialogService),
+        observable: scope.appActivityObservable,
+      }),
   );
   const settings = deploymentSettings();
   const button = { height: 42, mt: 1.5 } as const;

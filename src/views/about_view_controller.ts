@@ -6,13 +6,13 @@ import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { Debouncer } from '../helpers/debouncer.ts';
 import { LogHelper, logFilePaths } from '../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
-import type { PasswordPrompt } from '../main_app_controller.ts';
+import type { PasswordPrompt } from './dialogs/password_prompt.ts';
 import { deviceInfo } from '../platform/device_info/definitions.ts';
 import { documentSaver } from '../platform/document_saver/definitions.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
 import { preferences } from '../platform/preferences/definitions.ts';
 import { urlOpener } from '../platform/url_opener/definitions.ts';
-import { AppActivityObservable } from '../services/app_activity_observable.ts';
+import type { AppActivityObservable } from '../services/app_activity_observable.ts';
 import { AlertHandlerMixin, failureText } from './mixins/alert_handler_mixin.ts';
 import { PageController } from './page_controller.ts';
 
@@ -47,7 +47,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
   private readonly observable: AppActivityObservable;
   private readonly nameDebouncer = new Debouncer(DEVICE_NAME_DEBOUNCE_MS);
 
-  constructor(deps: { messenger: SnackbarMessenger; promptPassword: PasswordPrompt; observable?: AppActivityObservable }) {
+  constructor(deps: { messenger: SnackbarMessenger; promptPassword: PasswordPrompt; observable: AppActivityObservable }) {
     super({
       version: null,
       osRelease: null,
@@ -63,7 +63,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     });
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
     this.promptPassword = deps.promptPassword;
-    this.observable = deps.observable ?? AppActivityObservable.instance;
+    this.observable = deps.observable;
   }
 
   override start(): void {

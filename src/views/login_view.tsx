@@ -7,6 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { ViewHelper } from '../helpers/view_helper.ts';
 import { LOGO_URL } from './home_title_bar.tsx';
+import { useAppScope } from './app_scope_context.tsx';
 import { LoginPageController } from './login_view_controller.ts';
 import { useSnackbarMessenger } from './root_contexts.tsx';
 import { usePageController } from './use_page_controller.ts';
@@ -21,7 +22,15 @@ function blurOutsideField(event: PointerEvent) {
 
 export function LoginPage() {
   const messenger = useSnackbarMessenger();
-  const [controller, state] = usePageController(() => new LoginPageController({ messenger }));
+  const scope = useAppScope();
+  const [controller, state] = usePageController(
+    () =>
+      new LoginPageController({
+        messenger,
+        connectivity: scope.checkConnectivity,
+        observable: scope.appActivityObservable,
+      }),
+  );
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void controller.onConnectPressed();

@@ -75,6 +75,7 @@ describe('LoginPageController', () => {
     page = new LoginPageController({
       messenger,
       connectivity: new CheckConnectivity(() => network, () => 'http://test.host/health'),
+      observable: new AppActivityObservable(),
     });
     expect(page.getSnapshot().isOffline).toBe(false);
     page.start();

@@ -1,7 +1,7 @@
 import { LoginCommand } from '../commands/session/login_command.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
-import { AppActivityObservable } from '../services/app_activity_observable.ts';
+import type { AppActivityObservable } from '../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../services/check_connectivity.ts';
 import { ValidatorType } from '../enums/validator_type_enum.ts';
 import { ValidatorEl, Validators } from '../validators.ts';
@@ -27,16 +27,16 @@ export class LoginPageController extends PageController<LoginPageSnapshot> {
   private readonly connectivityWatch: WatchConnectivityMixin;
   private readonly observable: AppActivityObservable;
 
-  constructor(deps: { messenger: SnackbarMessenger; connectivity?: CheckConnectivity; observable?: AppActivityObservable }) {
+  constructor(deps: { messenger: SnackbarMessenger; connectivity: CheckConnectivity; observable: AppActivityObservable }) {
     super({ key: '', fieldError: null, isLoading: false, isOffline: false });
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
-    this.observable = deps.observable ?? AppActivityObservable.instance;
+    this.observable = deps.observable;
     this.connectivityWatch = new WatchConnectivityMixin(
+      deps.connectivity,
       (type, connected) => {
         if (this.mounted) this.setState({ isOffline: type === 'none' || !connected });
       },
       () => this.mounted,
-      deps.connectivity,
     );
   }
 

@@ -1,5 +1,4 @@
 import { DateTime } from 'luxon';
-import { RecordsDataService } from '../../data-services/records_data_service.ts';
 import { BaseCommand } from '../base_command.ts';
 
 /** Delivered rows are kept for 120 days. */
@@ -8,6 +7,6 @@ export const RECORDS_RETENTION_SECONDS = 10368000;
 export class CleanRecordsCommand extends BaseCommand {
   async run(): Promise<void> {
     const cutOff = DateTime.local().minus({ seconds: RECORDS_RETENTION_SECONDS });
-    await RecordsDataService.instance.deleteOlderThan(cutOff);
+    await this.recordsDataService.deleteOlderThan(cutOff);
   }
 }

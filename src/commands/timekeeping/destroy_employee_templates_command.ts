@@ -1,11 +1,10 @@
-import { EmployeeTemplatesDataService } from '../../data-services/employee_templates_data_service.ts';
 import { BaseCommand } from '../base_command.ts';
 import { UpdateEmployeeTemplatesStatsCommand } from './update_employee_templates_stats_command.ts';
 
 /** Deletes every template row of an employee. */
 export class DestroyEmployeeTemplatesCommand extends BaseCommand {
   async run(cpf: string): Promise<void> {
-    await EmployeeTemplatesDataService.instance.deleteAll(cpf);
+    await this.employeeTemplatesDataService.deleteAll(cpf);
     UpdateEmployeeTemplatesStatsCommand.start();
   }
 }

@@ -1,4 +1,3 @@
-import { RecordsDataService } from '../../data-services/records_data_service.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { BaseCommand } from '../base_command.ts';
 
@@ -11,6 +10,6 @@ export class InsertRecordCommand extends BaseCommand {
     offline: boolean,
     metadata?: string | null,
   ): Promise<RecordModel | null> {
-    return RecordsDataService.instance.insert(trace, cpf, date, timezone, offline, metadata);
+    return this.recordsDataService.insert(trace, cpf, date, timezone, offline, metadata);
   }
 }

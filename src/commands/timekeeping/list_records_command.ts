@@ -1,10 +1,9 @@
-import { RecordsDataService } from '../../data-services/records_data_service.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { BaseCommand } from '../base_command.ts';
 
 /** One page of the memory list: the rows below `cursor` (999999 for the first page). */
 export class ListRecordsCommand extends BaseCommand {
   async run(cursor: number): Promise<RecordModel[]> {
-    return RecordsDataService.instance.list(cursor);
+    return this.recordsDataService.list(cursor);
   }
 }

@@ -1,8 +1,7 @@
-import { RecordsDataService } from '../../data-services/records_data_service.ts';
 import { BaseCommand } from '../base_command.ts';
 
 export class MarkRecordAsErrorCommand extends BaseCommand {
   async run(trace: string): Promise<void> {
-    await RecordsDataService.instance.markAsError(trace);
+    await this.recordsDataService.markAsError(trace);
   }
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppScope } from '../app_scope.ts';
 import { setRootContext } from '../root_context.ts';
-import { useTemporaryStores } from '../../data-services/testing.ts';
+import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
-import { EmployeeTemplatesDataService } from '../../data-services/employee_templates_data_service.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
 import { ListRecordsCommand } from './list_records_command.ts';
 import { ListPendingRecordsCommand } from './list_pending_records_command.ts';
@@ -21,12 +20,12 @@ import { DeleteEmployeeTemplateCommand } from './delete_employee_template_comman
 import { DestroyEmployeeTemplatesCommand } from './destroy_employee_templates_command.ts';
 import { UpdateEmployeeTemplatesStatsCommand } from './update_employee_templates_stats_command.ts';
 
-let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+let stores: ReturnType<typeof useTemporaryStores>;
 let scope: AppScope;
 
 beforeEach(async () => {
-  stores = await useTemporaryStores();
-  scope = new AppScope();
+  stores = useTemporaryStores();
+  scope = new AppScope(stores.services);
   setRootContext(scope);
 });
 afterEach(async () => {
@@ -123,9 +122,10 @@ describe('template commands', () => {
   });
 
   it('the stats update sets both totals, counting backed-up rows', async () => {
-    const template = await EmployeeTemplatesDataService.instance.insert('1', '/a.jpg');
-    await EmployeeTemplatesDataService.instance.insert('1', '/b.jpg');
-    await EmployeeTemplatesDataService.instance.markAsBackuped(template!.code);
+    const store = scope.employeeTemplatesDataService;
+    const template = await store.insert('1', '/a.jpg');
+    await store.insert('1', '/b.jpg');
+    await store.markAsBackuped(template!.code);
     await new UpdateEmployeeTemplatesStatsCommand().run();
     expect(totals()).toEqual([2, 1]);
   });

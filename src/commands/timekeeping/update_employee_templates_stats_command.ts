@@ -1,9 +1,8 @@
-import { EmployeeTemplatesDataService } from '../../data-services/employee_templates_data_service.ts';
 import { BaseCommand } from '../base_command.ts';
 
 export class UpdateEmployeeTemplatesStatsCommand extends BaseCommand {
   async run(): Promise<void> {
-    const store = EmployeeTemplatesDataService.instance;
+    const store = this.employeeTemplatesDataService;
     this.timekeepingModel.totalTemplates = await store.countAll();
     this.timekeepingModel.totalBackupedTemplates = await store.countBackuped();
   }

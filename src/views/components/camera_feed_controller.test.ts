@@ -5,7 +5,7 @@ import { barcode, MemoryBarcodeScannerPort } from '../../platform/barcode_scanne
 import { ImageFormatCode, type CameraDescription } from '../../platform/camera/definitions.ts';
 import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { DialogService } from '../dialogs/dialog_service.ts';
+import { DialogService } from '../../helpers/dialog_service.ts';
 import { NO_CAMERAS_MESSAGE } from './camera_feed_controller.ts';
 import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame } from './camera_test_frames.ts';

@@ -9,7 +9,8 @@ import {
 } from '../../platform/camera/definitions.ts';
 import type { InputImage } from '../../platform/camera/input_image.ts';
 import { preferences } from '../../platform/preferences/definitions.ts';
-import { dialogs as appDialogs, type DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
+import { requireRootContext } from '../../commands/root_context.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { parseToInputImage } from './camera_frame_parser.ts';
 import type { CameraComponentPreferences } from './camera_preferences.ts';
@@ -54,7 +55,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
 
   protected readonly settings: CameraComponentPreferences;
   protected readonly alerts: AlertHandlerMixin;
-  protected readonly dialogs: DialogService;
+  private readonly ownDialogs: DialogService | null;
   private readonly cameras: CameraDescription[];
   private readonly askBounds: boolean;
   private session = 0;
@@ -66,7 +67,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     this.settings = options.preferences;
     this.cameras = options.cameras;
     this.askBounds = options.askBounds;
-    this.dialogs = options.dialogs ?? appDialogs;
+    this.ownDialogs = options.dialogs ?? null;
     this.alerts = new AlertHandlerMixin(options.messenger, () => this._alive);
     this._zoomLevel = options.preferences.defaults.zoom;
     this._exposureOffset = options.preferences.defaults.exposure;
@@ -75,6 +76,11 @@ export abstract class CameraFeedController extends ExternalStore<number> {
   }
 
   // ---- state read by the component ----
+
+  /** The app's dialogs unless the component was given its own; looked up when a dialog opens. */
+  protected get dialogs(): DialogService {
+    return this.ownDialogs ?? requireRootContext().dialogService;
+  }
 
   get mounted(): boolean {
     return this._alive;

@@ -4,7 +4,7 @@ import { barcodeScanner } from '../../platform/barcode_scanner/definitions.ts';
 import { MemoryBarcodeScannerPort } from '../../platform/barcode_scanner/memory.ts';
 import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../dialogs/dialog_service.ts';
+import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../../helpers/dialog_service.ts';
 import { formatDouble, validateCameraSetting, validateFrameSetting } from './camera_settings_menu.ts';
 import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.ts';

@@ -2,7 +2,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CameraIcon from '@mui/icons-material/Camera';
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import SquareOutlinedIcon from '@mui/icons-material/SquareOutlined';
-import type { ActionSheetOptions, TextInputDialogOptions } from '../dialogs/dialog_service.ts';
+import type { ActionSheetOptions, TextInputDialogOptions } from '../../helpers/dialog_service.ts';
 
 export const MISSING_VALUE = 'Informe um valor';
 export const NOT_A_NUMBER = 'Valor informado é inválido. Use somente números';

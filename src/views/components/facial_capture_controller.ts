@@ -2,7 +2,7 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
 import { preferences } from '../../platform/preferences/definitions.ts';
-import type { DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_CAPTURE_PREFERENCES, FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
 import { steppedZoom, ZOOM_IN_SCALE, ZOOM_OUT_SCALE } from './face_rules.ts';

@@ -6,7 +6,7 @@ import type { FaceMesh } from '../../platform/face_mesh_detector/definitions.ts'
 import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { DialogService } from '../dialogs/dialog_service.ts';
+import { DialogService } from '../../helpers/dialog_service.ts';
 import { installCameraPorts, settle } from './camera_controller_test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.ts';
 import {

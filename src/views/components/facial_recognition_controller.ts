@@ -1,7 +1,7 @@
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
 import { preferences } from '../../platform/preferences/definitions.ts';
-import type { DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
 import { calculateFrameRectangle } from './face_rules.ts';

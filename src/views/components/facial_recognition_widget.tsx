@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import type { DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
 import { CameraPreview } from './camera_preview.tsx';
 import { CameraSettingsButton } from './camera_settings_button.tsx';
 import { ChildSizeNotifier } from './child_size_notifier_widget.tsx';

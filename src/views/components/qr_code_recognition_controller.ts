@@ -2,7 +2,7 @@ import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { barcodeScanner, type BarcodeScanner } from '../../platform/barcode_scanner/definitions.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
 import type { InputImage } from '../../platform/camera/input_image.ts';
-import type { DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
 import { CameraFeedController } from './camera_feed_controller.ts';
 import { QR_CODE_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 

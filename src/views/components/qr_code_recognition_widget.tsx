@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import Box from '@mui/material/Box';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
-import type { DialogService } from '../dialogs/dialog_service.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
 import { CameraPreview } from './camera_preview.tsx';
 import { CameraSettingsButton } from './camera_settings_button.tsx';
 import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import { frameDialog } from '../components/camera_settings_menu.ts';
 import { DialogHost } from './dialog_host.tsx';
-import { DialogService } from './dialog_service.ts';
+import { DialogService } from '../../helpers/dialog_service.ts';
 
 afterEach(cleanup);
 

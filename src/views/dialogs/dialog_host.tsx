@@ -16,14 +16,13 @@ import Typography from '@mui/material/Typography';
 import {
   DEFAULT_CANCEL_LABEL,
   DEFAULT_OK_LABEL,
-  dialogs,
   type ActionSheetRequest,
   type DialogService,
   type OkCancelRequest,
   type OkRequest,
   type TextInputKeyboard,
   type TextInputRequest,
-} from './dialog_service.ts';
+} from '../../helpers/dialog_service.ts';
 
 const INPUT_MODES: Record<TextInputKeyboard, 'text' | 'numeric' | 'decimal' | 'email' | 'tel'> = {
   text: 'text',
@@ -33,8 +32,8 @@ const INPUT_MODES: Record<TextInputKeyboard, 'text' | 'numeric' | 'decimal' | 'e
   phone: 'tel',
 };
 
-/** Draws the open dialogs of `service` (the app's by default), the newest on top. */
-export function DialogHost({ service = dialogs }: { service?: DialogService }) {
+/** Draws the open dialogs of `service`, the newest on top. */
+export function DialogHost({ service }: { service: DialogService }) {
   const open = useSyncExternalStore(service.subscribe, service.getSnapshot);
   return (
     <>

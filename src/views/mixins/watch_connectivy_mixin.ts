@@ -2,7 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { Unsubscribe } from '../../helpers/event_stream.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { ConnectionType } from '../../platform/connectivity/definitions.ts';
-import { CheckConnectivity } from '../../services/check_connectivity.ts';
+import type { CheckConnectivity } from '../../services/check_connectivity.ts';
 
 export type ConnectivityChangeHandler = (type: ConnectionType, connected: boolean) => void;
 
@@ -18,11 +18,7 @@ export class WatchConnectivityMixin {
   private firstFrame: ReturnType<typeof setTimeout> | undefined;
   private subscription: Unsubscribe | null = null;
 
-  constructor(
-    onConnectivityChange: ConnectivityChangeHandler,
-    isMounted: () => boolean,
-    connectivity: CheckConnectivity = CheckConnectivity.instance,
-  ) {
+  constructor(connectivity: CheckConnectivity, onConnectivityChange: ConnectivityChangeHandler, isMounted: () => boolean) {
     this.onConnectivityChange = onConnectivityChange;
     this.isMounted = isMounted;
     this.connectivity = connectivity;

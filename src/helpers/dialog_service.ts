@@ -1,5 +1,5 @@
 import type { ElementType } from 'react';
-import { ExternalStore } from '../../helpers/external_store.ts';
+import { ExternalStore } from './external_store.ts';
 
 export const DEFAULT_OK_LABEL = 'OK';
 export const DEFAULT_CANCEL_LABEL = 'Cancelar';
@@ -219,11 +219,3 @@ export class DialogService extends ExternalStore<readonly DialogRequest[]> {
 function validate(options: TextInputDialogOptions, values: readonly string[]): (string | null)[] {
   return options.textFields.map((field, i) => field.validator?.(values[i] ?? '') ?? null);
 }
-
-/** The app's dialogs; `DialogHost` at the root draws them. */
-export const dialogs = new DialogService();
-
-export const showTextInputDialog = (options: TextInputDialogOptions) => dialogs.showTextInputDialog(options);
-export const showOkAlertDialog = (options: OkDialogOptions) => dialogs.showOkAlertDialog(options);
-export const showOkCancelAlertDialog = (options: OkCancelDialogOptions) => dialogs.showOkCancelAlertDialog(options);
-export const showModalActionSheet = <K>(options: ActionSheetOptions<K>) => dialogs.showModalActionSheet(options);
