@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { AdminClient, startServices, type RunningServices } from '../../../server/index.ts';
 import { DEMO_TERMINAL } from '../../../server/seed/demo_data.ts';
-import { useTemporaryStores } from '../../data-services/testing.ts';
+import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../../deployment_settings.ts';
 import { httpTransport } from '../../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../../platform/http/node.ts';
@@ -26,7 +26,7 @@ export interface ConnectorFixture {
  */
 export function useConnectorFixture(): ConnectorFixture {
   const fixture = {} as ConnectorFixture;
-  let stores: Awaited<ReturnType<typeof useTemporaryStores>>;
+  let stores: ReturnType<typeof useTemporaryStores>;
 
   beforeAll(async () => {
     fixture.services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:' });
@@ -42,11 +42,11 @@ export function useConnectorFixture(): ConnectorFixture {
       coreBaseUrl: fixture.services.coreUrl,
       connectorBaseUrl: fixture.services.connectorUrl,
     });
-    stores = await useTemporaryStores();
+    stores = useTemporaryStores();
     fixture.prefs = new MemoryPreferences();
     preferences.install(fixture.prefs);
     fixture.token = (await fixture.admin.createToken(DEMO_TERMINAL.id)).token;
-    fixture.scope = new AppScope();
+    fixture.scope = new AppScope(stores.services);
     setRootContext(fixture.scope);
     const model = fixture.scope.appModel;
     model.token = fixture.token;
