@@ -3,6 +3,7 @@ import type { ServiceContext } from '../context.ts';
 import { corsHook, type OriginPolicy } from './cors.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { faultHook, requestPaths } from './faults.ts';
+import { installJsonBodyParser } from './json_body.ts';
 import type { ServiceName } from './request_log.ts';
 
 export const API_PREFIX = '/api';
@@ -39,6 +40,7 @@ export function createServiceApp(
 
   // JSON only: a text body is refused with 415 instead of reaching the endpoints as a string.
   app.removeContentTypeParser('text/plain');
+  installJsonBodyParser(app);
   app.addHook('onRequest', corsHook(options.origins));
 
   app.setErrorHandler((error, request, reply) => {

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
+import { TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
+import { spawnServices } from './services_process.test_support.ts';
+import { JSON_HEADERS, login, startHarness, type Harness } from './test_harness.ts';
+
+let h: Harness;
+let token: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+beforeEach(async () => {
+  const { demoTerminalKey } = await h.admin.reset('demo');
+  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+});
+
+interface Timed {
+  status: number;
+  text: string;
+  ms: number;
+}
+
+async function timedPost(url: string, body: string, withToken = true): Promise<Timed> {
+  const started = performance.now();
+  const headers: Record<string, string> = { ...JSON_HEADERS };
+  if (withToken) headers['Authorization'] = `Bearer ${token}`;
+  const response = await fetch(url, { method: 'POST', headers, body });
+  const text = await response.text();
+  return { status: response.status, text, ms: performance.now() - started };
+}
+
+async function timedHealth(): Promise<Timed> {
+  const started = performance.now();
+  const response = await fetch(`${h.services.coreUrl}/health`);
+  return { status: response.status, text: await response.text(), ms: performance.now() - started };
+}
+
+/** A hostile request and, sent beside it, the core health probe the terminals use. */
+async function withHealthProbe(request: () => Promise<Timed>): Promise<{ answer: Timed; health: Timed }> {
+  const answer = request();
+  const health = new Promise<Timed>((resolve) => setTimeout(resolve, 5)).then(timedHealth);
+  return { answer: await answer, health: await health };
+}
+
+const wideBackup = (elements: number) => `{"templates":[${Array.from({ length: elements }, () => '{}').join(',')}]}`;
+const deep = (levels: number, leaf: string) => '{"a":'.repeat(levels) + leaf + '}'.repeat(levels);
+
+describe('a body too wide or too deep is refused before it is transformed', () => {
+  it.each([
+    [300_000, { statusCode: 400, message: [TOO_MANY_VALUES], error: 'Bad Request' }],
+    [5_000, { statusCode: 400, message: [{ property: 'templates', constraints: { arrayMaxSize: 'templates must contain no more than 10 elements' } }], error: 'Bad Request' }],
+  ])('answers a backup of %i templates at once, while the core service keeps answering', async (elements, expected) => {
+    const body = wideBackup(elements);
+    const { answer, health } = await withHealthProbe(() => timedPost(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, body));
+    expect(JSON.parse(answer.text)).toEqual(expected);
+    expect(answer.status).toBe(400);
+    expect(answer.ms).toBeLessThan(100);
+    expect(health.status).toBe(200);
+    expect(health.ms).toBeLessThan(100);
+  });
+
+  it.each([
+    ['an unknown property holding 30,000 values', `{"key":"A","origin":"app","x":[${Array.from({ length: 30_000 }, () => '0').join(',')}]}`, TOO_MANY_VALUES],
+    ['10,000 levels of nesting', deep(10_000, '1'), TOO_DEEP],
+    ['33 levels of nesting', deep(32, '[]'), TOO_DEEP],
+  ])('refuses a login body with %s with 400, without a token, at once', async (_label, body, message) => {
+    const { answer, health } = await withHealthProbe(() => timedPost(`${h.services.coreUrl}/v1/auth-terminal/login`, body, false));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ statusCode: 400, message: [message], error: 'Bad Request' });
+    expect(answer.ms).toBeLessThan(100);
+    expect(health.ms).toBeLessThan(100);
+  });
+
+  it('refuses a deeply nested work point on the connector while the core service keeps answering', async () => {
+    const { answer, health } = await withHealthProbe(() =>
+      timedPost(`${h.services.connectorUrl}/v1/terminal/register-work-point`, deep(10_000, '1')),
+    );
+    expect(answer.status).toBe(400);
+    expect(answer.ms).toBeLessThan(100);
+    expect(health).toMatchObject({ status: 200 });
+    expect(health.ms).toBeLessThan(100);
+  });
+
+  it('passes a body nested as deep as the bound allows, and brackets inside texts, on to validation', async () => {
+    const texts = JSON.stringify({ y: '{'.repeat(100) + '\\"' + ','.repeat(20_000) });
+    const answer = await timedPost(`${h.services.coreUrl}/v1/auth-terminal/login`, `{"key":"A","origin":"app","x":${deep(30, texts)}}`, false);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      message: [{ property: 'x', constraints: { whitelistValidation: 'property x should not exist' } }],
+    });
+  });
+
+  it('keeps the services process within 50 MB of its memory after ten hostile backups', async () => {
+    const services = await spawnServices();
+    try {
+      const { token: own } = await login(services.coreUrl, services.demoTerminalKey);
+      const body = wideBackup(300_000);
+      const url = `${services.connectorUrl}/v1/terminal/backup-employee-faces`;
+      const post = () => fetch(url, { method: 'POST', headers: { ...JSON_HEADERS, Authorization: `Bearer ${own}` }, body }).then((r) => r.status);
+      const before = services.rssBytes();
+      for (let i = 0; i < 10; i++) expect(await post()).toBe(400);
+      expect(services.rssBytes() - before).toBeLessThan(50 * 1024 * 1024);
+    } finally {
+      services.kill();
+    }
+  }, 30_000);
+});
+
+describe('error answers do not grow with the request', () => {
+  const unknownProperties = (count: number) =>
+    JSON.stringify(Object.fromEntries([['key', 'A'], ['origin', 'app'], ...Array.from({ length: count }, (_, i) => [`p${i}`, 1])]));
+
+  it('reports the first 20 unknown properties of a 64 KiB login body', async () => {
+    const body = unknownProperties(6500);
+    expect(body.length).toBeGreaterThan(60 * 1024);
+    expect(body.length).toBeLessThan(64 * 1024);
+    const answer = await timedPost(`${h.services.coreUrl}/v1/auth-terminal/login`, body, false);
+    expect(answer.status).toBe(400);
+    const message = (JSON.parse(answer.text) as { message: { property: string }[] }).message;
+    expect(message.map((m) => m.property)).toEqual(Array.from({ length: 20 }, (_, i) => `p${i}`));
+    expect(answer.text.length).toBeLessThan(4096);
+  });
+
+  it.each([
+    ['/v1/terminal/employees', JSON.stringify(Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`p${i}`, 1])))],
+    [
+      '/v1/terminal/backup-employee-faces',
+      JSON.stringify({ templates: Array.from({ length: 10 }, () => ({ code: '', template: '!', cpf: 'x', device: 1, extra: 1 })) }),
+    ],
+  ])('reports at most 20 problems on %s', async (path, body) => {
+    const answer = await timedPost(`${h.services.connectorUrl}${path}`, body);
+    expect(answer.status).toBe(400);
+    expect((JSON.parse(answer.text) as { message: unknown[] }).message).toHaveLength(20);
+  });
+
+  it('keeps the nested paths of the problems it reports', async () => {
+    const template = { code: 'c', template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device: null };
+    const answer = await timedPost(
+      `${h.services.connectorUrl}/v1/terminal/backup-employee-faces`,
+      JSON.stringify({ templates: [template, { ...template, cpf: '' }] }),
+    );
+    expect(JSON.parse(answer.text)).toMatchObject({ message: [{ property: 'templates.1.cpf' }] });
+  });
+});

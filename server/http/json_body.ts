@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from './errors.ts';
+
+/** Deeper bodies are refused before they are parsed: no endpoint needs more than a few levels. */
+export const MAX_BODY_DEPTH = 32;
+/** Values one body may hold at any depth; the largest valid body holds about a thousand. */
+export const MAX_BODY_VALUES = 10_000;
+
+export const TOO_DEEP = `O corpo da requisição excede ${MAX_BODY_DEPTH} níveis de aninhamento`;
+export const TOO_MANY_VALUES = `O corpo da requisição contém mais de ${MAX_BODY_VALUES} valores`;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const COMMA = 0x2c;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+
+/** Index of the quote that closes the string opened just before `from`, or -1. */
+function stringEnd(text: string, from: number): number {
+  for (let quote = text.indexOf('"', from); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+  }
+  return -1;
+}
+
+/**
+ * The reason to refuse a JSON text for its shape, or null. It reads the raw text, skipping
+ * strings whole, and stops at the first bound crossed: a hostile body is refused before a
+ * single object of it is built, so neither time nor memory grows with it. Malformed text is
+ * left to the parser.
+ */
+export function jsonShapeProblem(text: string): string | null {
+  let depth = 0;
+  let separators = 0;
+  for (let i = 0; i < text.length; i++) {
+    switch (text.charCodeAt(i)) {
+      case QUOTE: {
+        const end = stringEnd(text, i + 1);
+        if (end < 0) return null;
+        i = end;
+        break;
+      }
+      case OPEN_BRACE:
+      case OPEN_BRACKET:
+        if (++depth > MAX_BODY_DEPTH) return TOO_DEEP;
+        break;
+      case CLOSE_BRACE:
+      case CLOSE_BRACKET:
+        depth--;
+        break;
+      case COMMA:
+        if (++separators >= MAX_BODY_VALUES) return TOO_MANY_VALUES;
+        break;
+    }
+  }
+  return null;
+}
+
+/** JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning refused). */
+export function installJsonBodyParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const problem = jsonShapeProblem(text);
+    if (problem !== null) {
+      done(new HttpError(400, [problem]), undefined);
+      return;
+    }
+    parse(request, text, done);
+  });
+}
