@@ -90,6 +90,8 @@ describe('register-work-point', () => {
     ['an employee token too long', { employeeToken: 'ABCDEF' }, 'employeeToken', { maxLength: 'employeeToken must be shorter than or equal to 5 characters' }],
     ['a date without offset', { datetime: '2024-05-06T08:01:00' }, 'datetime', { isOffsetDateTime: 'datetime must be a date-time in the form yyyy-MM-ddTHH:mm:ss±HHmm' }],
     ['an impossible date', { createdAt: '2024-02-30T08:01:00-0300' }, 'createdAt', { isOffsetDateTime: 'createdAt must be a date-time in the form yyyy-MM-ddTHH:mm:ss±HHmm' }],
+    ['an offset beyond 14 hours', { datetime: '2024-05-06T08:01:00+9999' }, 'datetime', { isOffsetDateTime: 'datetime must be a date-time in the form yyyy-MM-ddTHH:mm:ss±HHmm' }],
+    ['the year 0000', { createdAt: '0000-05-06T08:01:47-0300' }, 'createdAt', { isOffsetDateTime: 'createdAt must be a date-time in the form yyyy-MM-ddTHH:mm:ss±HHmm' }],
     ['an offset for a zone', { timezone: '-03:00' }, 'timezone', { isTimeZone: 'timezone must be a valid IANA time-zone' }],
     ['a UUID of version 1', { trace: 'c232ab00-9414-11ec-b3c8-9f6bdeced846' }, 'trace', { isUuid: 'trace must be a UUID' }],
     ['another origin', { origin: '01' }, 'origin', { equals: 'origin must be equal to 04' }],

@@ -19,9 +19,21 @@ export function isIanaTimeZone(value: unknown): boolean {
 }
 
 /** "yyyy-MM-ddTHH:mm:ss" followed by the offset as sign, hours and minutes without a colon. */
-const OFFSET_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-]\d{4}$/;
+const OFFSET_FORM = /^(\d{4})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-](\d{2})(\d{2})$/;
+
+/** Years a terminal clock can plausibly show; anything else is a broken clock or forged input. */
+export const YEARS = { first: 1970, last: 2099 } as const;
+/** The widest offsets in use are -12:00 and +14:00; both signs are held to the larger one. */
+const LARGEST_OFFSET_MINUTES = 14 * 60;
 
 export function isOffsetDateTime(value: unknown): boolean {
-  if (typeof value !== 'string' || !OFFSET_FORM.test(value)) return false;
+  if (typeof value !== 'string') return false;
+  const match = OFFSET_FORM.exec(value);
+  if (!match) return false;
+  const year = Number(match[1]);
+  const offsetHours = Number(match[2]);
+  const offsetMinutes = Number(match[3]);
+  if (year < YEARS.first || year > YEARS.last) return false;
+  if (offsetMinutes >= 60 || offsetHours * 60 + offsetMinutes > LARGEST_OFFSET_MINUTES) return false;
   return DateTime.fromFormat(value, "yyyy-MM-dd'T'HH:mm:ssZZZ", { setZone: true }).isValid;
 }
