@@ -83,6 +83,29 @@ describe('register-work-point', () => {
     expect(await h.admin.listWorkPoints()).toHaveLength(1);
   });
 
+  it('keeps traces apart per terminal: another tenant\'s terminal sending a known trace stores its own work point', async () => {
+    const first = workPoint();
+    expect((await send(`${connector}/v1/terminal/register-work-point`, { token, body: first })).status).toBe(201);
+    const [stored] = await h.admin.listWorkPoints();
+
+    const tenant = await h.admin.createTenant({ name: 'Outra Empresa' });
+    const { terminal, key } = await h.admin.createTerminal({ tenantId: tenant.id });
+    await h.admin.addEmployee({ name: 'Outra Pessoa', cpf: '11144477735', tenantId: tenant.id, terminals: [terminal.id] });
+    const other = await login(h.services.coreUrl, key);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const body = workPoint({ machineId: terminal.id, cpf: '11144477735', employeeToken: '', trace: String(first['trace']).toUpperCase() });
+    const answer = await send(`${connector}/v1/terminal/register-work-point`, { token: other.token, body });
+    expect(answer.status).toBe(201);
+    expect((answer.body as { receivedAt: string }).receivedAt).not.toBe(stored!.receivedAt);
+    expect(await h.admin.listWorkPoints({ terminalId: terminal.id })).toMatchObject([{ cpf: '11144477735', trace: stored!.trace }]);
+    // Each terminal's repeat still answers its own row.
+    expect(await send(`${connector}/v1/terminal/register-work-point`, { token: other.token, body })).toMatchObject({ status: 200, body: answer.body });
+    expect(await send(`${connector}/v1/terminal/register-work-point`, { token, body: first })).toMatchObject({
+      status: 200,
+      body: { receivedAt: stored!.receivedAt },
+    });
+  });
+
   it.each([
     ['a missing cpf', { cpf: undefined }, 'cpf', { isNotEmpty: 'cpf should not be empty' }],
     ['a cpf too long', { cpf: '529982247251' }, 'cpf', { isLength: 'cpf must be shorter than or equal to 11 characters' }],

@@ -1,9 +1,12 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import { afterEach, expect, it } from 'vitest';
 import { AdminClient } from './admin_client.ts';
 import { startServices } from './index.ts';
+import { DEMO_EMPLOYEES, DEMO_TERMINAL } from './seed/demo_data.ts';
 import { login, send } from './test_harness.ts';
 
 let dir: string | undefined;
@@ -30,6 +33,50 @@ it('keeps data and sessions in the database file across restarts, with a fresh d
     const employees = await send(`${second.connectorUrl}/v1/terminal/employees`, { token: session.token, body: {} });
     expect(employees.status).toBe(201);
     expect(employees.body).toContainEqual(expect.objectContaining({ cpf: '11144477735', identifier: 4242 }));
+  } finally {
+    await second.close();
+  }
+});
+
+it('upgrades a database whose traces were unique across terminals, keeping its work points', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvix-services-'));
+  const database = join(dir, 'services.db');
+  const first = await startServices({ corePort: 0, connectorPort: 0, database });
+  const { token } = await login(first.coreUrl, first.demoTerminalKey);
+  const body = {
+    machineId: DEMO_TERMINAL.id,
+    employeeToken: DEMO_EMPLOYEES[0]!.token ?? '',
+    cpf: DEMO_EMPLOYEES[0]!.cpf,
+    datetime: '2024-05-06T08:01:00-0300',
+    timezone: 'America/Sao_Paulo',
+    origin: '04',
+    createdAt: '2024-05-06T08:01:47-0300',
+    trace: randomUUID(),
+    offline: false,
+    metadata: null,
+  };
+  expect((await send(`${first.connectorUrl}/v1/terminal/register-work-point`, { token, body })).status).toBe(201);
+  await first.close();
+
+  // The first schema's table, as files written before the per-terminal constraint have it.
+  const old = new DatabaseSync(database);
+  old.exec(`CREATE TABLE v1 AS SELECT * FROM work_points; DROP TABLE work_points;
+    CREATE TABLE work_points (id INTEGER PRIMARY KEY AUTOINCREMENT, trace TEXT NOT NULL UNIQUE, terminal_id TEXT NOT NULL,
+      employee_id TEXT NOT NULL, machine_id TEXT NOT NULL, cpf TEXT NOT NULL, employee_token TEXT NOT NULL, datetime TEXT NOT NULL,
+      timezone TEXT NOT NULL, origin TEXT NOT NULL, created_at TEXT NOT NULL, offline INTEGER NOT NULL, metadata TEXT,
+      received_at INTEGER NOT NULL);
+    INSERT INTO work_points SELECT * FROM v1; DROP TABLE v1; PRAGMA user_version = 1;`);
+  old.close();
+
+  const second = await startServices({ corePort: 0, connectorPort: 0, database });
+  try {
+    const admin = AdminClient.of(second);
+    expect(await admin.listWorkPoints()).toMatchObject([{ trace: body.trace }]);
+    const { terminal, key } = await admin.createTerminal();
+    const other = await login(second.coreUrl, key);
+    const again = { ...body, machineId: terminal.id };
+    expect((await send(`${second.connectorUrl}/v1/terminal/register-work-point`, { token: other.token, body: again })).status).toBe(201);
+    expect(await admin.listWorkPoints()).toHaveLength(2);
   } finally {
     await second.close();
   }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE tenants (
@@ -54,7 +54,7 @@ CREATE TABLE terminal_employees (
 );
 CREATE TABLE work_points (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  trace TEXT NOT NULL UNIQUE,
+  trace TEXT NOT NULL,
   terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
   employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   machine_id TEXT NOT NULL,
@@ -66,7 +66,8 @@ CREATE TABLE work_points (
   created_at TEXT NOT NULL,
   offline INTEGER NOT NULL,
   metadata TEXT,
-  received_at INTEGER NOT NULL
+  received_at INTEGER NOT NULL,
+  UNIQUE (terminal_id, trace)
 );
 CREATE TABLE face_templates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -80,6 +81,36 @@ CREATE TABLE face_templates (
   UNIQUE (terminal_id, code)
 );
 `;
+
+/**
+ * Steps from each older schema version to the next. Version 1 made a trace unique across all
+ * terminals, so one terminal's trace could swallow another tenant's work point; SQLite cannot
+ * change a constraint in place, hence the copy.
+ */
+const MIGRATIONS: Record<number, string> = {
+  1: `
+CREATE TABLE work_points_next (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trace TEXT NOT NULL,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  machine_id TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  employee_token TEXT NOT NULL,
+  datetime TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  offline INTEGER NOT NULL,
+  metadata TEXT,
+  received_at INTEGER NOT NULL,
+  UNIQUE (terminal_id, trace)
+);
+INSERT INTO work_points_next SELECT * FROM work_points;
+DROP TABLE work_points;
+ALTER TABLE work_points_next RENAME TO work_points;
+`,
+};
 
 /** Every table, children first, for a reset that keeps the schema. */
 export const ALL_TABLES = [
@@ -113,10 +144,11 @@ export function openDatabase(location: string): OpenedDatabase {
   }
   if (version === SCHEMA_VERSION) return { db, created: false };
   transaction(db, () => {
-    db.exec(SCHEMA);
+    if (version === 0) db.exec(SCHEMA);
+    else for (let from = version; from < SCHEMA_VERSION; from++) db.exec(MIGRATIONS[from] ?? '');
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
-  return { db, created: true };
+  return { db, created: version === 0 };
 }
 
 /** Runs `work` in one transaction, rolled back when it throws. */

@@ -47,13 +47,16 @@ export interface WorkPointFilter {
 export class WorkPointsRepo {
   constructor(private readonly db: DatabaseSync) {}
 
-  /** Stores a work point unless its trace is known; gives the stored row and whether it is new. */
+  /**
+   * Stores a work point unless its terminal already sent its trace; gives the stored row and
+   * whether it is new. Traces are the terminal's own: another terminal's never answers for it.
+   */
   insertOnce(p: NewWorkPoint, now: number): { workPoint: WorkPoint; created: boolean } {
     const result = this.db
       .prepare(
         `INSERT INTO work_points (trace, terminal_id, employee_id, machine_id, cpf, employee_token, datetime, timezone,
            origin, created_at, offline, metadata, received_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (trace) DO NOTHING`,
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (terminal_id, trace) DO NOTHING`,
       )
       .run(
         p.trace,
@@ -70,7 +73,7 @@ export class WorkPointsRepo {
         p.metadata,
         now,
       );
-    const row = this.db.prepare('SELECT * FROM work_points WHERE trace = ?').get(p.trace);
+    const row = this.db.prepare('SELECT * FROM work_points WHERE terminal_id = ? AND trace = ?').get(p.terminalId, p.trace);
     if (!row) throw new Error('Work point vanished after insert');
     return { workPoint: toWorkPoint(row), created: Number(result.changes) > 0 };
   }
