@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_LIVE_SESSIONS } from './db/credentials_repo.ts';
 import { DEMO_TERMINAL } from './seed/demo_data.ts';
 import { login, send, startHarness, type Harness } from './test_harness.ts';
 
@@ -117,6 +118,17 @@ describe('validate', () => {
     // Past the first expiry, within a minute of the last validation.
     expect(await validate(80_000)).toBe(200);
     expect(await validate(141_000)).toBe(401);
+  });
+
+  it(`keeps the ${MAX_LIVE_SESSIONS} newest sessions of a terminal live and revokes the older ones`, async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < MAX_LIVE_SESSIONS + 3; i++) tokens.push((await login(core, key)).token);
+    const statuses = await Promise.all(tokens.map(async (token) => (await send(`${core}/v1/auth-terminal/validate`, { token })).status));
+    expect(statuses).toEqual([401, 401, 401, ...new Array<number>(MAX_LIVE_SESSIONS).fill(200)]);
+    // Another terminal's logins leave this one's sessions alone.
+    const { key: otherKey } = await h.admin.createTerminal();
+    for (let i = 0; i < MAX_LIVE_SESSIONS; i++) await login(core, otherKey);
+    expect((await send(`${core}/v1/auth-terminal/validate`, { token: tokens[3] })).status).toBe(200);
   });
 
   it('refuses missing, unknown, revoked and expired tokens with 401', async () => {

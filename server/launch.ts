@@ -92,6 +92,7 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
 
   try {
     if (created) applySeed(ctx, options.seed ?? 'demo');
+    ctx.credentials.purge(ctx.clock.now());
     const demoTerminalKey = mintDemoKey(ctx) ?? '';
     await core.listen({ host, port: options.corePort ?? DEFAULTS.corePort });
     await connector.listen({ host, port: options.connectorPort ?? DEFAULTS.connectorPort });

@@ -102,6 +102,19 @@ describe('push stream', () => {
     expect(foreign.status).toBe(403);
   });
 
+  it('keeps one stream per terminal: each new one ends the one before', async () => {
+    const streams = [];
+    for (let i = 0; i < 5; i++) streams.push(await open());
+    try {
+      for (const stream of streams.slice(0, -1)) expect(await stream.reader!.next()).toBeNull();
+      const { messageId, delivered } = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated' });
+      expect(delivered).toBe(1);
+      expect((await streams.at(-1)!.reader!.next())?.id).toBe(messageId);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+  });
+
   it('ends the stream once its token is revoked', async () => {
     const stream = await open();
     await h.admin.revokeToken(token);

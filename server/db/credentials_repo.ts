@@ -13,6 +13,12 @@ export interface IssuedToken {
   expiresAt: number;
 }
 
+/**
+ * Live sessions one terminal may hold. A terminal uses one; the others are left behind by
+ * reinstalls and repeated logins, and each would otherwise stay valid for thirty days.
+ */
+export const MAX_LIVE_SESSIONS = 10;
+
 /** Terminal keys and session tokens. Only their digests are stored. */
 export class CredentialsRepo {
   constructor(private readonly db: DatabaseSync) {}
@@ -46,13 +52,26 @@ export class CredentialsRepo {
       .run(now, terminalId, label);
   }
 
+  /** A new session; the terminal's oldest live ones beyond MAX_LIVE_SESSIONS are revoked, dead ones purged. */
   issueToken(terminalId: string, ttlMs: number, now: number): IssuedToken {
     const token = newOpaqueToken();
     const expiresAt = now + ttlMs;
+    this.purge(now);
     this.db
       .prepare('INSERT INTO sessions (token_digest, terminal_id, created_at, ttl_ms, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(secretDigest(token), terminalId, now, ttlMs, expiresAt);
+    this.db
+      .prepare(
+        `UPDATE sessions SET revoked_at = ?1 WHERE terminal_id = ?2 AND revoked_at IS NULL AND rowid NOT IN (
+           SELECT rowid FROM sessions WHERE terminal_id = ?2 AND revoked_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ?3)`,
+      )
+      .run(now, terminalId, MAX_LIVE_SESSIONS);
     return { token, expiresAt };
+  }
+
+  /** Forgets sessions that expired or were revoked: an unknown token is refused just the same. */
+  purge(now: number): number {
+    return Number(this.db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now).changes);
   }
 
   /** The session of a token that is neither revoked nor expired at `now`. */

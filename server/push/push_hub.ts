@@ -17,11 +17,18 @@ export type PushListener = (message: PushMessage) => void;
 /** Messages kept per topic so that a stream reconnecting with Last-Event-ID misses none. */
 const HISTORY = 100;
 
-/** Topic-addressed publish/subscribe: a topic is a terminal's machine id. */
+interface Subscriber {
+  listener: PushListener;
+  close: () => void;
+}
+
+/**
+ * Topic-addressed publish/subscribe: a topic is a terminal's machine id, and a terminal holds
+ * one stream, so a new subscriber of a topic ends the one before it.
+ */
 export class PushHub {
-  private readonly listeners = new Map<string, Set<PushListener>>();
+  private readonly subscribers = new Map<string, Subscriber>();
   private readonly history = new Map<string, PushMessage[]>();
-  private readonly closers = new Set<() => void>();
 
   /** Publishes to a topic and gives the message and how many open streams received it. */
   publish(topic: string, data: PushData): { message: PushMessage; delivered: number } {
@@ -30,9 +37,9 @@ export class PushHub {
     kept.push(message);
     if (kept.length > HISTORY) kept.splice(0, kept.length - HISTORY);
     this.history.set(topic, kept);
-    const listeners = [...(this.listeners.get(topic) ?? [])];
-    for (const listener of listeners) listener(message);
-    return { message, delivered: listeners.length };
+    const subscriber = this.subscribers.get(topic);
+    subscriber?.listener(message);
+    return { message, delivered: subscriber ? 1 : 0 };
   }
 
   /** Messages of the topic published after `messageId`; none when that message is unknown. */
@@ -42,19 +49,17 @@ export class PushHub {
     return index < 0 ? [] : kept.slice(index + 1);
   }
 
-  /** `close` is called when the hub shuts down, so the owner can end its stream. */
+  /**
+   * `close` is called when the hub shuts down or a newer subscriber of the topic replaces this
+   * one, so the owner can end its stream.
+   */
   subscribe(topic: string, listener: PushListener, close: () => void): () => void {
-    let set = this.listeners.get(topic);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(topic, set);
-    }
-    set.add(listener);
-    this.closers.add(close);
+    const subscriber: Subscriber = { listener, close };
+    const previous = this.subscribers.get(topic);
+    this.subscribers.set(topic, subscriber);
+    previous?.close();
     return () => {
-      set.delete(listener);
-      this.closers.delete(close);
-      if (set.size === 0) this.listeners.delete(topic);
+      if (this.subscribers.get(topic) === subscriber) this.subscribers.delete(topic);
     };
   }
 
@@ -64,6 +69,7 @@ export class PushHub {
 
   /** Ends every open stream. */
   closeAll(): void {
-    for (const close of this.closers) close();
+    for (const subscriber of [...this.subscribers.values()]) subscriber.close();
+    this.subscribers.clear();
   }
 }
