@@ -9,6 +9,7 @@ import { ServiceClock } from './domain/clock.ts';
 import { FaultInjector } from './http/faults.ts';
 import { RequestLog } from './http/request_log.ts';
 import { PushHub } from './push/push_hub.ts';
+import type { DemoKeyFile } from './seed/demo_key_file.ts';
 
 /** Session lifetime of a login; every validation renews it. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -26,7 +27,11 @@ export class ServiceContext {
   readonly workPoints: WorkPointsRepo;
   readonly faceTemplates: FaceTemplatesRepo;
 
-  constructor(readonly db: DatabaseSync) {
+  /** Where the demo terminal's key is kept between starts; null for a database in memory. */
+  constructor(
+    readonly db: DatabaseSync,
+    readonly demoKeyFile: DemoKeyFile | null = null,
+  ) {
     this.tenants = new TenantsRepo(db);
     this.terminals = new TerminalsRepo(db);
     this.credentials = new CredentialsRepo(db);

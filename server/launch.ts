@@ -9,7 +9,8 @@ import { API_PREFIX, createServiceApp } from './http/service_app.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
 import { connectorRoutes } from './routes/connector_routes.ts';
 import { coreRoutes } from './routes/core_routes.ts';
-import { applySeed, mintDemoKey } from './seed/seed.ts';
+import { DemoKeyFile } from './seed/demo_key_file.ts';
+import { applySeed, currentDemoKey } from './seed/seed.ts';
 
 export interface StartOptions {
   host?: string;
@@ -29,7 +30,7 @@ export interface RunningServices {
   connectorUrl: string;
   adminUrl: string;
   adminToken: string;
-  /** A fresh key of the demo terminal; empty when the database has no demo terminal. */
+  /** The demo terminal's key, the same at every start of one database file; empty when the database has no demo terminal. */
   demoTerminalKey: string;
   close(): Promise<void>;
 }
@@ -67,8 +68,9 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
   const adminToken = configuredToken ?? newOpaqueToken();
   const logError = hooks.logError ?? ((message: string) => console.error(message));
 
-  const { db, created } = openDatabase(options.database ?? DEFAULTS.database);
-  const ctx = new ServiceContext(db);
+  const database = options.database ?? DEFAULTS.database;
+  const { db, created } = openDatabase(database);
+  const ctx = new ServiceContext(db, DemoKeyFile.beside(database));
   const unsubscribe = hooks.onRequest ? ctx.requestLog.subscribe(hooks.onRequest) : () => undefined;
   const origins = new OriginPolicy(options.allowedOrigins ?? []);
 
@@ -93,7 +95,7 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
   try {
     if (created) applySeed(ctx, options.seed ?? 'demo');
     ctx.credentials.purge(ctx.clock.now());
-    const demoTerminalKey = mintDemoKey(ctx) ?? '';
+    const demoTerminalKey = currentDemoKey(ctx) ?? '';
     await core.listen({ host, port: options.corePort ?? DEFAULTS.corePort });
     await connector.listen({ host, port: options.connectorPort ?? DEFAULTS.connectorPort });
     const coreBase = baseUrl(core, host);

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
@@ -14,28 +14,54 @@ afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-it('keeps data and sessions in the database file across restarts, with a fresh demo key each start', async () => {
+it('keeps data, sessions and the demo key in owner-only files across restarts', async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvix-services-'));
-  const options = { corePort: 0, connectorPort: 0, database: join(dir, 'services.db'), adminToken: 'test-admin-token' };
+  const database = join(dir, 'data', 'services.db');
+  const options = { corePort: 0, connectorPort: 0, database, adminToken: 'test-admin-token' };
+  const mode = (path: string) => statSync(path).mode & 0o777;
 
   const first = await startServices(options);
   const session = await login(first.coreUrl, first.demoTerminalKey);
   await AdminClient.of(first).addEmployee({ name: 'Persistida da Silva', cpf: '11144477735', identifier: 4242 });
   await first.close();
+  expect([mode(join(dir, 'data')), mode(database), mode(`${database}.demo-key`)]).toEqual([0o700, 0o600, 0o600]);
 
   const second = await startServices(options);
   try {
     expect(second.adminToken).toBe('test-admin-token');
-    expect(second.demoTerminalKey).not.toBe(first.demoTerminalKey);
-    expect((await send(`${second.coreUrl}/v1/auth-terminal/login`, { body: { key: first.demoTerminalKey, origin: 'app' } })).status).toBe(401);
-    await login(second.coreUrl, second.demoTerminalKey);
+    expect(second.demoTerminalKey).toBe(first.demoTerminalKey);
+    await login(second.coreUrl, first.demoTerminalKey);
 
     const employees = await send(`${second.connectorUrl}/v1/terminal/employees`, { token: session.token, body: {} });
     expect(employees.status).toBe(201);
     expect(employees.body).toContainEqual(expect.objectContaining({ cpf: '11144477735', identifier: 4242 }));
+
+    // A reset replaces the key, and the next start prints the new one.
+    const { demoTerminalKey: afterReset } = await AdminClient.of(second).reset('demo');
+    expect(afterReset).not.toBe(first.demoTerminalKey);
+    await second.close();
+    const third = await startServices(options);
+    expect(third.demoTerminalKey).toBe(afterReset);
+    // A revoked key is not printed again.
+    await AdminClient.of(third).revokeKey(third.demoTerminalKey);
+    await third.close();
+    const fourth = await startServices(options);
+    expect(fourth.demoTerminalKey).not.toBe(afterReset);
+    await login(fourth.coreUrl, fourth.demoTerminalKey);
+    await fourth.close();
   } finally {
     await second.close();
   }
+});
+
+it('narrows a database file that others could read', async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvix-services-'));
+  const database = join(dir, 'services.db');
+  writeFileSync(database, '', { mode: 0o644 });
+  chmodSync(database, 0o644);
+  const services = await startServices({ corePort: 0, connectorPort: 0, database });
+  await services.close();
+  expect(statSync(database).mode & 0o777).toBe(0o600);
 });
 
 it('upgrades a database whose traces were unique across terminals, keeping its work points', async () => {

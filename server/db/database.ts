@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
+import { ensurePrivateFile, narrowToOwner } from './private_file.ts';
 
 const SCHEMA_VERSION = 2;
 
@@ -130,9 +129,16 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-/** Opens (and on first use creates) the services' database; `:memory:` keeps it in memory. */
+/**
+ * Opens (and on first use creates) the services' database; `:memory:` keeps it in memory. The
+ * file holds the terminals' passwords in clear, so only its owner may read it; SQLite gives its
+ * journal files the mode of the database file.
+ */
 export function openDatabase(location: string): OpenedDatabase {
-  if (location !== ':memory:') mkdirSync(dirname(location), { recursive: true });
+  if (location !== ':memory:') {
+    ensurePrivateFile(location);
+    for (const journal of ['-wal', '-shm', '-journal']) narrowToOwner(location + journal);
+  }
   const db = new DatabaseSync(location);
   db.exec('PRAGMA foreign_keys = ON');
   if (location !== ':memory:') db.exec('PRAGMA journal_mode = WAL');

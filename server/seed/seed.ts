@@ -25,14 +25,27 @@ export function applySeed(ctx: ServiceContext, scenario: SeedScenario): void {
 }
 
 /**
- * A fresh key for the demo terminal, replacing the one of the previous start: only digests are
- * stored, so an earlier key could not be shown again.
+ * A fresh key for the demo terminal, replacing the earlier demo keys, and kept in the key file.
+ * Null when the database has no demo terminal.
  */
 export function mintDemoKey(ctx: ServiceContext): string | null {
   if (!ctx.terminals.get(DEMO_TERMINAL.id)) return null;
   const now = ctx.clock.now();
-  return transaction(ctx.db, () => {
+  const key = transaction(ctx.db, () => {
     ctx.credentials.revokeKeysLabelled(DEMO_TERMINAL.id, DEMO_KEY_LABEL, now);
     return ctx.credentials.createKey(DEMO_TERMINAL.id, DEMO_KEY_LABEL, now);
   });
+  ctx.demoKeyFile?.write(key);
+  return key;
+}
+
+/**
+ * The demo terminal's key at start: the kept one while it still logs the demo terminal in, so
+ * the same database always prints the same key; otherwise a fresh one.
+ */
+export function currentDemoKey(ctx: ServiceContext): string | null {
+  if (!ctx.terminals.get(DEMO_TERMINAL.id)) return null;
+  const kept = ctx.demoKeyFile?.read() ?? null;
+  if (kept !== null && ctx.credentials.terminalOfKey(kept) === DEMO_TERMINAL.id) return kept;
+  return mintDemoKey(ctx);
 }
