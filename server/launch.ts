@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ServiceContext } from './context.ts';
 import { openDatabase } from './db/database.ts';
 import { newOpaqueToken } from './domain/secrets.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http/connection_limits.ts';
 import { OriginPolicy } from './http/cors.ts';
 import type { RequestLogEntry } from './http/request_log.ts';
 import { API_PREFIX, createServiceApp } from './http/service_app.ts';
@@ -23,6 +24,8 @@ export interface StartOptions {
   seed?: 'demo' | 'empty';
   /** Origins allowed besides loopback ones. */
   allowedOrigins?: string[];
+  /** Time-outs and the connection cap of each service; the defaults suit terminals on slow links. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServices {
@@ -73,12 +76,13 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
   const ctx = new ServiceContext(db, DemoKeyFile.beside(database));
   const unsubscribe = hooks.onRequest ? ctx.requestLog.subscribe(hooks.onRequest) : () => undefined;
   const origins = new OriginPolicy(options.allowedOrigins ?? []);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
 
-  const core = createServiceApp(ctx, { service: 'core', bodyLimit: CORE_BODY_LIMIT, origins, logError }, coreRoutes(ctx));
+  const core = createServiceApp(ctx, { service: 'core', bodyLimit: CORE_BODY_LIMIT, origins, limits, logError }, coreRoutes(ctx));
   core.register(adminRoutes(ctx, adminToken), { prefix: '/admin' });
   const connector = createServiceApp(
     ctx,
-    { service: 'connector', bodyLimit: CONNECTOR_BODY_LIMIT, origins, logError },
+    { service: 'connector', bodyLimit: CONNECTOR_BODY_LIMIT, origins, limits, logError },
     connectorRoutes(ctx),
   );
 

@@ -83,8 +83,14 @@ export function faultHook(service: ServiceName, prefix: string, faults: FaultInj
     const fault = faults.take(service, request.method, route === undefined ? [path] : [path, route]);
     if (!fault) return undefined;
     const started = Date.now();
-    // Unreferenced, so a long injected delay never holds a stopping process open.
-    if (fault.delayMs !== undefined && fault.delayMs > 0) await sleep(fault.delayMs, undefined, { ref: false });
+    if (fault.delayMs !== undefined && fault.delayMs > 0) {
+      // An injected delay is silence by design: the idle time-out must not turn it into a drop.
+      const socket = request.raw.socket;
+      socket.setTimeout(0);
+      // Unreferenced, so a long injected delay never holds a stopping process open.
+      await sleep(fault.delayMs, undefined, { ref: false });
+      socket.setTimeout(request.server.server.timeout);
+    }
     if (fault.drop) {
       log.record({
         at: new Date().toISOString(),

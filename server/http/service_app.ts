@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { timeoutOptions, type ConnectionLimits } from './connection_limits.ts';
 import { corsHook, type OriginPolicy } from './cors.ts';
 import { errorBody, HttpError } from './errors.ts';
 import { faultHook, requestPaths } from './faults.ts';
@@ -12,6 +13,7 @@ export interface ServiceAppOptions {
   service: ServiceName;
   bodyLimit: number;
   origins: OriginPolicy;
+  limits: ConnectionLimits;
   /** Where unexpected failures are reported (English, never with secrets). */
   logError: (message: string) => void;
 }
@@ -32,11 +34,14 @@ export function createServiceApp(
   routes: (app: FastifyInstance) => Promise<void>,
 ): FastifyInstance {
   const app = Fastify({
+    ...timeoutOptions(options.limits),
     bodyLimit: options.bodyLimit,
     forceCloseConnections: true,
     logger: false,
     return503OnClosing: true,
   });
+
+  app.server.maxConnections = options.limits.maxConnections;
 
   // JSON only: a text body is refused with 415 instead of reaching the endpoints as a string.
   app.removeContentTypeParser('text/plain');

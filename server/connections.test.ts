@@ -1,0 +1,98 @@
+import { connect, type Socket } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AdminClient } from './admin_client.ts';
+import { startServices, type RunningServices } from './index.ts';
+import { DEMO_TERMINAL } from './seed/demo_data.ts';
+import { login } from './test_harness.ts';
+
+const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 500, idleTimeoutMs: 30_000, maxConnections: 4 };
+
+let services: RunningServices;
+let token: string;
+
+beforeAll(async () => {
+  services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:', connectionLimits: LIMITS });
+});
+afterAll(() => services.close());
+beforeEach(async () => {
+  const { demoTerminalKey } = await AdminClient.of(services).reset('demo');
+  token = (await login(services.coreUrl, demoTerminalKey ?? '')).token;
+});
+
+interface RawConnection {
+  socket: Socket;
+  /** Resolves with what the service sent and how long after opening the connection it closed. */
+  closed: Promise<{ received: string; afterMs: number }>;
+}
+
+function openRaw(url: string): Promise<RawConnection> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const socket = connect(Number(port), hostname);
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk.toString()));
+    const closed = new Promise<{ received: string; afterMs: number }>((done) =>
+      socket.on('close', () => done({ received, afterMs: performance.now() - started })),
+    );
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve({ socket, closed }));
+    socket.once('error', reject);
+  });
+}
+
+describe('slow and idle clients', () => {
+  it('answers 408 and closes a connection whose body trickles in', async () => {
+    const { socket, closed } = await openRaw(services.coreUrl);
+    const path = new URL(`${services.coreUrl}/v1/auth-terminal/login`).pathname;
+    socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`);
+    const trickle = setInterval(() => socket.writable && socket.write(' '), 200);
+    try {
+      const { received, afterMs } = await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 408/);
+      expect(afterMs).toBeGreaterThanOrEqual(LIMITS.requestTimeoutMs - 50);
+      expect(afterMs).toBeLessThan(LIMITS.requestTimeoutMs + 1500);
+    } finally {
+      clearInterval(trickle);
+    }
+  });
+
+  it('closes a connection that never sends its headers', async () => {
+    const { socket, closed } = await openRaw(services.connectorUrl);
+    socket.write('GET /api/v1/terminal/push/x HTTP/1.1\r\nHost: x\r\n');
+    const { afterMs } = await closed;
+    expect(afterMs).toBeLessThan(LIMITS.headersTimeoutMs + 1500);
+  });
+
+  it('refuses connections beyond the cap and serves again once they close', async () => {
+    const held = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
+    try {
+      const extra = await openRaw(services.coreUrl);
+      extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect((await extra.closed).received).toBe('');
+    } finally {
+      for (const { socket } of held) socket.destroy();
+    }
+    await Promise.all(held.map((c) => c.closed));
+    expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+  });
+
+  it('keeps a push stream open past the request time-out', async () => {
+    const controller = new AbortController();
+    const response = await fetch(`${services.connectorUrl}/v1/terminal/push/${DEMO_TERMINAL.id}`, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
+    try {
+      const reader = response.body!.getReader();
+      await reader.read();
+      await new Promise((resolve) => setTimeout(resolve, LIMITS.requestTimeoutMs + 700));
+      const { delivered } = await AdminClient.of(services).publishPush(DEMO_TERMINAL.id, { type: 'x' });
+      expect(delivered).toBe(1);
+      const { value } = await reader.read();
+      expect(new TextDecoder().decode(value)).toContain('"type":"x"');
+    } finally {
+      controller.abort();
+    }
+  });
+});
