@@ -90,6 +90,18 @@ describe('EmployeesDataService', () => {
     ]);
   });
 
+  it('keeps the later entry of a CPF received twice far apart in a long list', async () => {
+    const cpf = (n: number) => String(n).padStart(11, '0');
+    const list = Array.from({ length: 12_000 }, (_, n) => employee(cpf(n), `E${cpf(n)}`));
+    list[11_000] = employee(cpf(7), 'Later');
+    list[11_001] = employee(cpf(9_000), 'Later too');
+    const active = await service.sync(list);
+    expect(active).toHaveLength(11_998);
+    expect(summary(await service.getByCpf(cpf(7)))).toEqual([[cpf(7), 'Later', 1, 'ab12']]);
+    expect(summary(await service.getByCpf(cpf(9_000)))).toEqual([[cpf(9_000), 'Later too', 1, 'ab12']]);
+    expect(rows().filter((row) => row.active === 0).map((row) => Number(row.cpf))).toEqual([]);
+  });
+
   it('deactivates correctly when far more CPFs are received than SQLite binds in one statement', async () => {
     const cpf = (n: number) => String(n).padStart(11, '0');
     const stored = Array.from({ length: 40_010 }, (_, n) => employee(cpf(n), `E${cpf(n)}`));

@@ -1,9 +1,17 @@
 import { LogHelper } from '../helpers/log_helper.ts';
+import { mapInSlices } from '../helpers/yielding.ts';
+import { chunked } from '../extension.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import type { SqlExecutor } from '../platform/sqlite/definitions.ts';
 import { DatabaseOpening } from './database_opening.ts';
 
 export const EMPLOYEES_DATABASE = 'employees.db';
+
+/**
+ * Rows written, and rows read back into models, per step. Each step's JSON text or model
+ * building stays a few milliseconds of the UI thread even for a list of 100,000.
+ */
+const EMPLOYEES_PER_STEP = 5_000;
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';
@@ -23,7 +31,7 @@ export class EmployeesDataService {
   async listActive(): Promise<EmployeeModel[]> {
     const db = await this.opening.database;
     const rows = await db.query('SELECT * FROM employees WHERE active=1 ORDER BY name ASC;');
-    return rows.map((row) => EmployeeModel.fromJson(row));
+    return mapInSlices(rows, EMPLOYEES_PER_STEP, (row) => EmployeeModel.fromJson(row));
   }
 
   /**
@@ -34,10 +42,10 @@ export class EmployeesDataService {
     const db = await this.opening.database;
     try {
       if (employees.length > 0) {
-        const received = receivedRows(employees);
         await db.transaction(async (tx) => {
-          await this.replaceAll(tx, received);
-          await this.deactivateOthers(tx, received);
+          // In received order, so of a CPF received twice the later entry wins.
+          for (const step of chunked(employees, EMPLOYEES_PER_STEP)) await this.replaceAll(tx, receivedRows(step));
+          await this.deactivateOthers(tx, JSON.stringify(employees.map((e) => e.cpf)));
         });
       }
     } catch (error) {
@@ -51,8 +59,8 @@ export class EmployeesDataService {
     await this.opening.close();
   }
 
-  // The received list travels as one bound JSON parameter, so any number of employees is written
-  // by one statement and compared against by another, with no limit on bound parameters.
+  // The received rows travel as bound JSON parameters, a step of them per statement, and the
+  // received CPFs as one, so no limit on bound parameters applies.
   // A received row replaces the stored one whole; rows already equal are left unwritten, which
   // keeps a sync of a mostly unchanged list from rewriting the whole table.
   private async replaceAll(tx: SqlExecutor, received: string): Promise<void> {
@@ -65,10 +73,10 @@ export class EmployeesDataService {
     );
   }
 
-  private async deactivateOthers(tx: SqlExecutor, received: string): Promise<void> {
+  private async deactivateOthers(tx: SqlExecutor, receivedCpfs: string): Promise<void> {
     await tx.execute(
-      `UPDATE ${this.tableName} SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT value ->> 2 FROM json_each(?))`,
-      [received],
+      `UPDATE ${this.tableName} SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT value FROM json_each(?))`,
+      [receivedCpfs],
     );
   }
 }

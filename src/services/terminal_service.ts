@@ -9,9 +9,13 @@ import type { HttpResponse } from '../helpers/http_response.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
-import { STANDARD_STATUS_HANDLERS, sendRequest } from './http_request.ts';
+import { mapInSlices } from '../helpers/yielding.ts';
+import { STANDARD_STATUS_HANDLERS, sendRequest, translateFailure } from './http_request.ts';
 
 const DATETIME_TIMEOUT_MS = 15_000;
+
+/** Employees built per task from a downloaded list, so a long list leaves the UI thread free between. */
+const EMPLOYEES_PER_TASK = 5_000;
 
 /** The text of a successful answer that holds JSON null where a list or a token was due. */
 export const NOT_FOUND_MESSAGE = 'Não encontrado';
@@ -46,12 +50,15 @@ export class TerminalService {
   // --- Employees and server time ---
 
   /** The employees assigned to this terminal, in the server's order. */
-  getEmployees(token: string): Promise<EmployeeModel[]> {
-    return this.postConnector('/v1/terminal/employees', token, undefined, (json) => {
-      const list = requireAnswer(json);
-      if (!Array.isArray(list)) throw new TypeError(`Expected a list of employees, got ${typeName(list)}`);
-      return list.map((element) => EmployeeModel.fromJson(element));
+  async getEmployees(token: string): Promise<EmployeeModel[]> {
+    const list = await this.postConnector('/v1/terminal/employees', token, undefined, (json) => {
+      const answer = requireAnswer(json);
+      if (!Array.isArray(answer)) throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
+      return answer as unknown[];
     });
+    // Read after the request so the answer's decoding and the model building are separate tasks;
+    // a model error is translated as if the request had raised it.
+    return mapInSlices(list, EMPLOYEES_PER_TASK, (element) => EmployeeModel.fromJson(element)).catch(translateFailure);
   }
 
   /** The change token of the employee list. */
