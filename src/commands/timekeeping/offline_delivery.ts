@@ -1,0 +1,92 @@
+import { chunked } from '../../extension.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
+import type { RecordModel } from '../../pojos/record_model.ts';
+import { getRootContext } from '../root_context.ts';
+import { GetRecordCommand } from './get_record_command.ts';
+import { ListPendingRecordsCommand } from './list_pending_records_command.ts';
+import { SendRecordsCommand } from './send_records_command.ts';
+
+/** Delays, in milliseconds, before the next offline delivery run. */
+export const OfflineDeliveryDelay = {
+  pageStart: 15_000,
+  connectionRegained: 15_000,
+  appResumed: 30_000,
+  liveDeliveryRecovered: 7_000,
+  offline: 30_000,
+  fullBatch: 120_000,
+  normal: 300_000,
+  failed: 60_000,
+} as const;
+
+/** The pending list of one run holds at most this many rows (the store's limit). */
+export const PENDING_RECORDS_LIMIT = 100;
+export const OFFLINE_CHUNK_SIZE = 10;
+/** Pause after each chunk, the last one included. */
+export const OFFLINE_CHUNK_PAUSE_MS = 15_000;
+
+export const MISSING_MACHINE_ID_MESSAGE = 'MachineId not found';
+
+export interface OfflineDeliveryOptions {
+  /** Whether the terminal is offline now (the home page's `isOffline`). */
+  isOffline: () => boolean;
+  /**
+   * Whether a work point's live delivery is queued or in flight. Such rows are left to it; the
+   * answer must stay true until the live delivery's outcome is stored on the row.
+   */
+  isLiveDelivery?: (trace: string) => boolean;
+  /** Waits between chunks; a timer by default. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The offline delivery runs of one home page. Runs never overlap: one that is asked for while
+ * another is sending starts when that one has ended, so the same row is never sent by both.
+ */
+export class OfflineDelivery {
+  private readonly options: OfflineDeliveryOptions;
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(options: OfflineDeliveryOptions) {
+    this.options = options;
+  }
+
+  /** One run after any run in progress. Never rejects; resolves with the delay until the next run. */
+  run(): Promise<number> {
+    const next = this.last.then(() => this.runOnce());
+    this.last = next;
+    return next;
+  }
+
+  private async runOnce(): Promise<number> {
+    if (this.options.isOffline()) return OfflineDeliveryDelay.offline;
+    try {
+      const machineId = getRootContext()?.appModel.machineId ?? null;
+      if (machineId === null) throw MISSING_MACHINE_ID_MESSAGE;
+      const pending = await new ListPendingRecordsCommand().run();
+      for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
+        await new SendRecordsCommand().run(await this.stillPending(chunk), machineId);
+        await (this.options.pause ?? sleep)(OFFLINE_CHUNK_PAUSE_MS);
+      }
+      return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
+    } catch (error) {
+      void LogHelper.error(`Error on send offline records: ${String(error)}`, undefined, true);
+      return OfflineDeliveryDelay.failed;
+    }
+  }
+
+  /**
+   * The rows of a chunk as they are now, without those delivered or put in error since the list
+   * was read (the pauses make it minutes old) and those a live delivery is handling.
+   */
+  private async stillPending(chunk: readonly RecordModel[]): Promise<RecordModel[]> {
+    const current: RecordModel[] = [];
+    for (const listed of chunk) {
+      if (this.options.isLiveDelivery?.(listed.trace)) continue;
+      const record = await new GetRecordCommand().run(listed.trace);
+      if (record !== null && record.done === 0 && record.error === 0) current.push(record);
+    }
+    return current;
+  }
+}
