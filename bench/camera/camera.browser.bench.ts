@@ -17,8 +17,9 @@ import { QrCodeRecognitionController } from '../../src/views/components/qr_code_
  * Per camera frame: the copy out of the VideoFrame, the NV21 conversion and the QR scan, as
  * p50/p95; then the real QR code component for a few seconds, counting the frames the camera
  * delivered and the frames examined (scanned) per second; last the CPU time per second of all
- * Chromium processes with the camera open and no image stream, and with the QR code component
- * paused (nothing to examine).
+ * Chromium processes with the camera open and no image stream, with an image stream that copies
+ * every frame and drops it (what a paused component cost before it stopped taking frames), and
+ * with the QR code component paused.
  */
 const FRAMES = 120;
 const RUN_SECONDS = 5;
@@ -80,11 +81,11 @@ it('camera pipeline', async () => {
     createController: (cameraDescription, options) => {
       const controller = web.createController(cameraDescription, options);
       const start = controller.startImageStream.bind(controller);
-      controller.startImageStream = (onImage) =>
+      controller.startImageStream = (onImage, streamOptions) =>
         start((image) => {
           delivered++;
           onImage(image);
-        });
+        }, streamOptions);
       return controller;
     },
   };
@@ -119,7 +120,8 @@ it('camera pipeline', async () => {
   const counts = { delivered, scans, values };
   await component.dispose();
 
-  const idle = await cpuWithOpenCamera(web);
+  const idle = await cpuWithOpenCamera(web, false);
+  const copied = await cpuWithOpenCamera(web, true);
   const paused = await cpuWithPausedComponent();
 
   console.log(
@@ -132,8 +134,9 @@ it('camera pipeline', async () => {
       `  QR component over ${RUN_SECONDS} s: ${(counts.delivered / RUN_SECONDS).toFixed(1)} frames/s delivered, ` +
         `${(counts.scans / RUN_SECONDS).toFixed(1)} frames/s examined, ${(counts.values / RUN_SECONDS).toFixed(1)} codes/s handed back`,
       `  CPU over ${RUN_SECONDS} s, ms per s (all Chromium processes):`,
-      `    camera open, no image stream   ${cpuLine(idle)}`,
-      `    QR component paused            ${cpuLine(paused)}`,
+      `    camera open, no image stream                       ${cpuLine(idle)}`,
+      `    every frame copied, none examined (paused, before) ${cpuLine(copied)}`,
+      `    QR component paused (now)                          ${cpuLine(paused)}`,
     ].join('\n'),
   );
   expect(counts.values).toBeGreaterThan(0);
@@ -159,11 +162,12 @@ function cpuLine(perSecond: ProcessCpuTimes): string {
   return `${total.toFixed(0)} (${parts.join(', ')})`;
 }
 
-/** The floor: the camera open and previewed, no frame handed out. */
-async function cpuWithOpenCamera(web: WebCamera): Promise<ProcessCpuTimes> {
+/** The camera open and previewed: no image stream (the floor), or one that copies every frame and drops it. */
+async function cpuWithOpenCamera(web: WebCamera, copyEveryFrame: boolean): Promise<ProcessCpuTimes> {
   const [description] = await web.availableCameras();
   const device = web.createController(description, { resolutionPreset: 'high', enableAudio: false, imageFormatGroup: 'nv21' });
   await device.initialize();
+  if (copyEveryFrame) await device.startImageStream(() => undefined);
   await sleep(1000);
   const perSecond = await cpuOver(RUN_SECONDS);
   await device.dispose();

@@ -46,6 +46,14 @@ export interface CameraImage {
   planes: CameraPlane[];
 }
 
+export interface ImageStreamOptions {
+  /**
+   * Asked as each frame arrives, before anything is copied; must be cheap and must not throw
+   * (a throw counts as false). Default: every frame is wanted.
+   */
+  wantsImage?: () => boolean;
+}
+
 /** A picture written by `takePicture`. The caller owns the file and deletes it after use. */
 export interface CameraPicture {
   /** Path on the file system port (its temporary directory). */
@@ -115,9 +123,10 @@ export interface CameraController {
 
   /**
    * Calls `onImage` with every frame, without waiting for an earlier call to finish. The frame's
-   * bytes belong to the handler. Rejects while a stream already runs.
+   * bytes belong to the handler. With `wantsImage`, a frame for which it answers false is dropped
+   * before its bytes are read or converted. Rejects while a stream already runs.
    */
-  startImageStream(onImage: (image: CameraImage) => void): Promise<void>;
+  startImageStream(onImage: (image: CameraImage) => void, options?: ImageStreamOptions): Promise<void>;
   /** Resolves once no more frames will be handed out. */
   stopImageStream(): Promise<void>;
 

@@ -8,6 +8,7 @@ import {
   type CameraPort,
   type CameraValue,
   type DeviceOrientation,
+  type ImageStreamOptions,
 } from './definitions.ts';
 
 /** How the controllers of a `MemoryCamera` behave; change it at any time. */
@@ -75,9 +76,13 @@ export class MemoryCameraController implements CameraController {
   zoomLevel = 1;
   exposureOffset = 0;
   disposed = false;
+  /** Frames handed to the stream handler, and frames dropped because the handler wanted none. */
+  framesHanded = 0;
+  framesUnwanted = 0;
   private readonly behaviour: MemoryCameraBehaviour;
   private readonly listeners = new Set<() => void>();
   private onImage: ((image: CameraImage) => void) | null = null;
+  private wantsImage: (() => boolean) | null = null;
   private pictures = 0;
 
   constructor(description: CameraDescription, options: CameraControllerOptions, behaviour: MemoryCameraBehaviour) {
@@ -149,25 +154,35 @@ export class MemoryCameraController implements CameraController {
     return this.bound('getMaxExposureOffset', this.behaviour.exposureBounds[1]);
   }
 
-  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void, options: ImageStreamOptions = {}): Promise<void> {
     this.calls.push('startImageStream');
     this.requireInitialized();
     if (this.behaviour.failing.has('startImageStream') || this.onImage) {
       throw new CameraException('StreamError', 'Cannot start the image stream');
     }
     this.onImage = onImage;
+    this.wantsImage = options.wantsImage ?? null;
     this.update({ isStreamingImages: true });
   }
 
   async stopImageStream(): Promise<void> {
     this.calls.push('stopImageStream');
     this.onImage = null;
+    this.wantsImage = null;
     this.update({ isStreamingImages: false });
   }
 
-  /** Hands a frame to the stream handler, as the camera would; `false` when no stream runs. */
+  /**
+   * Hands a frame to the stream handler, as the camera would; `false` when no stream runs or the
+   * handler wants no frame now (counted in `framesUnwanted`).
+   */
   emit(image: CameraImage): boolean {
     if (!this.onImage) return false;
+    if (this.wantsImage && !this.wantsImage()) {
+      this.framesUnwanted++;
+      return false;
+    }
+    this.framesHanded++;
     this.onImage(image);
     return true;
   }

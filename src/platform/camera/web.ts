@@ -10,6 +10,7 @@ import {
   type CameraPort,
   type CameraValue,
   type DeviceOrientation,
+  type ImageStreamOptions,
   type ResolutionPreset,
 } from './definitions.ts';
 import { isRgbPixelFormat, isYuvPixelFormat, rgbCameraImage, yuvCameraImage } from './frame_layout.ts';
@@ -25,6 +26,14 @@ const PRESET_SIZES: Record<ResolutionPreset, { width: number; height: number } |
 };
 
 const PICTURE_QUALITY = 0.95;
+
+/**
+ * Asking for every presented frame makes Chromium present each one even from a hidden video
+ * element, which costs about as much as copying it. After this many unwanted frames in a row
+ * (half a second at 30 fps) the stream stops asking and looks again every `IDLE_POLL_MS`.
+ */
+const IDLE_AFTER_UNWANTED_FRAMES = 15;
+const IDLE_POLL_MS = 100;
 
 interface Range {
   min: number;
@@ -138,7 +147,8 @@ export class WebCamera implements CameraPort {
 
 /**
  * A controller on one getUserMedia stream. Frames come from an off-screen video element, one
- * `VideoFrame` per presented frame; while a frame is being copied the next ones are dropped.
+ * `VideoFrame` per presented frame; while a frame is being copied, or while the stream's owner
+ * wants none, the next ones are dropped without being read.
  * Frames are upright, so the orientation reported is always "portraitUp"; the capture lock is
  * only recorded.
  */
@@ -160,7 +170,10 @@ export class WebCameraController implements CameraController {
   private video: HTMLVideoElement | null = null;
   private disposed = false;
   private onImage: ((image: CameraImage) => void) | null = null;
+  private wantsImage: (() => boolean) | null = null;
   private frameRequest: number | null = null;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private unwantedInRow = 0;
   private copying: Promise<void> | null = null;
   private pictureCount = 0;
 
@@ -264,18 +277,23 @@ export class WebCameraController implements CameraController {
     return this.range(this.requireInitialized(), 'exposureCompensation')?.max ?? 1;
   }
 
-  async startImageStream(onImage: (image: CameraImage) => void): Promise<void> {
+  async startImageStream(onImage: (image: CameraImage) => void, options: ImageStreamOptions = {}): Promise<void> {
     this.requireInitialized();
     if (this.onImage) throw new CameraException('StreamError', 'A camera has started streaming images.');
     this.onImage = onImage;
+    this.wantsImage = options.wantsImage ?? null;
+    this.unwantedInRow = 0;
     this.update({ isStreamingImages: true });
     this.requestFrame();
   }
 
   async stopImageStream(): Promise<void> {
     this.onImage = null;
+    this.wantsImage = null;
     if (this.frameRequest !== null) this.video?.cancelVideoFrameCallback(this.frameRequest);
     this.frameRequest = null;
+    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
     await this.copying;
     if (this.value.isStreamingImages) this.update({ isStreamingImages: false });
   }
@@ -340,11 +358,26 @@ export class WebCameraController implements CameraController {
     if (!video || !this.onImage) return;
     this.frameRequest = video.requestVideoFrameCallback(() => {
       this.frameRequest = null;
+      if (!this.wanted()) {
+        if (++this.unwantedInRow < IDLE_AFTER_UNWANTED_FRAMES) this.requestFrame();
+        else this.idleUntilWanted();
+        return;
+      }
+      this.unwantedInRow = 0;
       this.copying = this.deliverFrame(video).finally(() => {
         this.copying = null;
         this.requestFrame();
       });
     });
+  }
+
+  private idleUntilWanted(): void {
+    this.idleTimer = setTimeout(() => {
+      this.idleTimer = null;
+      if (!this.onImage) return;
+      if (this.wanted()) this.requestFrame();
+      else this.idleUntilWanted();
+    }, IDLE_POLL_MS);
   }
 
   private async deliverFrame(video: HTMLVideoElement): Promise<void> {
@@ -363,6 +396,15 @@ export class WebCameraController implements CameraController {
       handler(image);
     } catch (error) {
       reportError(error);
+    }
+  }
+
+  private wanted(): boolean {
+    try {
+      return this.wantsImage?.() ?? true;
+    } catch (error) {
+      reportError(error);
+      return false;
     }
   }
 

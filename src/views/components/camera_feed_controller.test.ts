@@ -220,6 +220,8 @@ describe('the detection guard', () => {
     device.emit(nv21Frame());
     await settle();
     expect(scanners.scanners[0].images).toHaveLength(1);
+    // Frames that could not start a scan were never taken from the camera.
+    expect([device.framesHanded, device.framesUnwanted]).toEqual([1, 2]);
 
     pending[0].reject(new Error('engine down'));
     await settle();
@@ -264,6 +266,7 @@ describe('frame handling of the QR code component', () => {
     expect(captured).toHaveLength(3);
     expect(scanners.scanners[0].images).toHaveLength(3);
     expect(logged('Invalid image format')).toBe(false);
+    expect([device.framesHanded, device.framesUnwanted]).toEqual([3, 2]);
   });
 
   it('drops a YV12 frame with "Invalid image format yv12" in the log', async () => {

@@ -159,6 +159,9 @@ export abstract class CameraFeedController extends ExternalStore<number> {
   /** Handles one camera frame (the component's own rules). */
   protected abstract _processStreamImage(image: CameraImage): Promise<void>;
 
+  /** The first step of the frame handling: whether frames are examined at all right now. */
+  protected abstract _examinesFrames(): boolean;
+
   /** Reads the component's values from preferences; a subclass may read more. */
   protected async _readPreferences(): Promise<void> {
     const store = preferences();
@@ -280,7 +283,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     }
 
     try {
-      await controller.startImageStream((image) => this.onStreamImage(image));
+      await controller.startImageStream((image) => this.onStreamImage(image), { wantsImage: () => this.wantsFrame() });
     } catch (error) {
       void LogHelper.error('Starting the image stream failed', error);
     }
@@ -424,6 +427,14 @@ export abstract class CameraFeedController extends ExternalStore<number> {
 
   protected isCurrent(session: number): boolean {
     return this._alive && session === this.session;
+  }
+
+  /**
+   * Whether a frame arriving now could start a detection. Frames are not even copied otherwise:
+   * the answer would be the same, and on a tablet the copies cost more than anything else here.
+   */
+  private wantsFrame(): boolean {
+    return this._alive && !this._isDetecting && this._examinesFrames();
   }
 
   private onStreamImage(image: CameraImage): void {

@@ -125,6 +125,8 @@ describe('tap capture', () => {
     const controller = await started(5);
     await frames(10);
     expect(detectors.created[0].images).toHaveLength(0);
+    // Before the tap the camera's frames are not even taken.
+    expect(cameras.lastController!.framesHanded).toBe(0);
     expect(controller.showTapIcon).toBe(true);
 
     controller._onTap();

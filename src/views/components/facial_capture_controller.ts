@@ -92,8 +92,12 @@ export class FacialCaptureController extends FaceCameraController {
     return recognitionIndex === this._cameraIndex;
   }
 
+  protected _examinesFrames(): boolean {
+    return this._captureRequested && !this._capturing;
+  }
+
   protected async _processStreamImage(image: CameraImage): Promise<void> {
-    if (!(this._captureRequested && !this._capturing)) return;
+    if (!this._examinesFrames()) return;
     await this._examineFrame(image);
   }
 

@@ -142,6 +142,38 @@ describe('automatic capture', () => {
     expect(detectors.created[0].images).toHaveLength(2);
   });
 
+  const never = <T,>() => new Promise<T>(() => undefined);
+  it.each<[string, Partial<FacialRecognitionInputs>, () => void]>([
+    ['paused', { paused: true }, () => undefined],
+    ['waiting for a tap', { autoCapture: false, captureCounter: 2 }, () => undefined],
+    [
+      'taking a picture',
+      { captureCounter: 0 },
+      () => {
+        cameras.behaviour.takePicture = never;
+        detectors.respond = () => IN_FRAME;
+        cameras.lastController!.emit(nv21Frame());
+      },
+    ],
+    [
+      'detecting',
+      {},
+      () => {
+        detectors.respond = never;
+        cameras.lastController!.emit(nv21Frame());
+      },
+    ],
+  ])('takes no frame from the camera while %s', async (_, overrides, enterState) => {
+    await started(overrides);
+    enterState();
+    await settle();
+    const device = cameras.lastController!;
+    const handed = device.framesHanded;
+    for (let i = 0; i < 3; i++) expect(device.emit(nv21Frame())).toBe(false);
+    expect(device.framesHanded).toBe(handed);
+    expect(device.framesUnwanted).toBe(3);
+  });
+
   it('sends a failed picture to the error hook and tries again on the next accepted frames', async () => {
     const controller = await started({ captureCounter: 0 });
     cameras.behaviour.failing.add('takePicture');

@@ -106,9 +106,13 @@ export class FacialRecognitionController extends FaceCameraController {
     return this.inputs;
   }
 
-  protected async _processStreamImage(image: CameraImage): Promise<void> {
+  protected _examinesFrames(): boolean {
     const { autoCapture, paused } = this.inputs;
-    if (!((autoCapture || this._captureRequested) && !this._capturing && !paused)) return;
+    return (autoCapture || this._captureRequested) && !this._capturing && !paused;
+  }
+
+  protected async _processStreamImage(image: CameraImage): Promise<void> {
+    if (!this._examinesFrames()) return;
     await this._examineFrame(image);
   }
 

@@ -47,8 +47,12 @@ export class QrCodeRecognitionController extends CameraFeedController {
     await scanner?.close();
   }
 
+  protected _examinesFrames(): boolean {
+    return !this.inputs.paused;
+  }
+
   protected async _processStreamImage(image: CameraImage): Promise<void> {
-    if (this.inputs.paused) return;
+    if (!this._examinesFrames()) return;
     const inputImage = this._parseToInputImage(image);
     if (!inputImage) return;
     const value = await this._hasQrCode(inputImage);

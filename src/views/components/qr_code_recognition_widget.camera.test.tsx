@@ -21,10 +21,26 @@ beforeAll(() => {
 
 afterEach(cleanup);
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Counts the frames read out of the camera while `during` runs. */
+async function framesCopiedDuring(during: () => Promise<void>): Promise<number> {
+  const copyTo = VideoFrame.prototype.copyTo;
+  let copies = 0;
+  VideoFrame.prototype.copyTo = function (this: VideoFrame, ...args: Parameters<VideoFrame['copyTo']>) {
+    copies++;
+    return copyTo.apply(this, args);
+  };
+  try {
+    await during();
+  } finally {
+    VideoFrame.prototype.copyTo = copyTo;
+  }
+  return copies;
+}
 
 describe('QrCodeRecognitionWidget with the camera', () => {
-  it('hands back "123" frame after frame while not paused, never while paused, never the EAN-13', async () => {
+  it('hands back "123" frame after frame while not paused, never while paused (nor copies frames), never the EAN-13', async () => {
     const values: string[] = [];
     const props = {
       onValueCaptured: (value: string) => values.push(value),
@@ -41,7 +57,8 @@ describe('QrCodeRecognitionWidget with the camera', () => {
     view.rerender(<QrCodeRecognitionWidget paused {...props} />);
     await sleep(300); // a scan already running when paused may still answer
     const whenPaused = values.length;
-    await sleep(1500);
+    // Paused, the 30 frames a second are not even read out of the camera.
+    expect(await framesCopiedDuring(() => sleep(1500))).toBe(0);
     expect(values.length).toBe(whenPaused);
 
     view.rerender(<QrCodeRecognitionWidget paused={false} {...props} />);
