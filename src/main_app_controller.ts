@@ -5,18 +5,18 @@ import { CheckSessionCommand } from './commands/session/check_session_command.ts
 import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command.ts';
 import { LogoutCommand } from './commands/session/logout_command.ts';
 import { ValidateAuthenticatedTokenCommand } from './commands/session/validate_authenticated_token_command.ts';
-import { ADMINISTRATOR_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from './constants.ts';
 import { deploymentSettings } from './deployment_settings.ts';
-import { AppActivityAction } from './enums/app_activity_action_enum.ts';
+import { AppActivityAction, type AppActivityNotification } from './enums/app_activity_action_enum.ts';
 import { HttpByPassException } from './exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from './exceptions/invalid_token_exception.ts';
 import { DateHelper } from './helpers/date_helper.ts';
 import type { Unsubscribe } from './helpers/event_stream.ts';
+import { writePreference } from './helpers/app_preferences.ts';
 import { LogHelper } from './helpers/log_helper.ts';
+import { acceptsRestrictedPassword } from './helpers/restricted_password.ts';
 import type { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
 import { appLifecycle, type AppLifecycleState } from './platform/app_lifecycle/definitions.ts';
 import type { ConnectionType } from './platform/connectivity/definitions.ts';
-import { preferences } from './platform/preferences/definitions.ts';
 import { pushMessaging, type RemoteMessage } from './platform/push_messaging/definitions.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
@@ -135,10 +135,10 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     void this.scope.dispose();
   }
 
-  notifyChanges(action: AppActivityAction, value: unknown): void {
+  notifyChanges(...[action, value]: AppActivityNotification): void {
     switch (action) {
       case AppActivityAction.connectivityChanged:
-        if (this.mounted) this.setState({ isOffline: value !== true });
+        if (this.mounted) this.setState({ isOffline: !value });
         break;
       case AppActivityAction.logout:
         this.sessionValidated = false;
@@ -169,10 +169,10 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       emptyMessage: 'Informe a senha para continuar',
     });
     if (entered === null) return;
-    const settings = deploymentSettings();
-    const expected = this.scope.appModel.terminalSettings?.adminPassword ?? settings.defaultAdministratorPassword;
-    if (entered === expected || entered === settings.supportPassword) {
-      await preferences().setBool(ADMINISTRATOR_MODE_KEY, true);
+    const expected =
+      this.scope.appModel.terminalSettings?.adminPassword ?? deploymentSettings().defaultAdministratorPassword;
+    if (acceptsRestrictedPassword(entered, expected)) {
+      await writePreference('administratorMode', true);
       if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, true);
     } else {
       this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
@@ -181,7 +181,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
 
   /** The administrator logout every page frame is given. */
   async _logoutAdministrator(): Promise<void> {
-    await preferences().setBool(ADMINISTRATOR_MODE_KEY, false);
+    await writePreference('administratorMode', false);
     if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, false);
   }
 
@@ -319,8 +319,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     if (event === 'terminal_event' && type === 'token_changed') void this._validateSession(false, true);
     void LogHelper.log(`Evento recebido: ${event ?? 'null'} - ${type ?? 'null'}`, true);
     const receivedAt = DateHelper.formatDatetime(DateTime.local(), 'dd/MM/yyyy HH:mm:ss');
-    preferences()
-      .setString(LAST_RECEIVED_EVENT_KEY, `${receivedAt} - ${event ?? 'null'}: ${type ?? 'null'}`)
+    writePreference('lastReceivedEvent', `${receivedAt} - ${event ?? 'null'}: ${type ?? 'null'}`)
       .catch(() => undefined);
   }
 

@@ -1,8 +1,7 @@
 import { LogoutCommand } from './commands/session/logout_command.ts';
-import { ADMINISTRATOR_MODE_KEY, DEVELOPER_MODE_KEY } from './constants.ts';
-import { AppActivityAction } from './enums/app_activity_action_enum.ts';
+import { AppActivityAction, type AppActivityNotification } from './enums/app_activity_action_enum.ts';
+import { readPreference } from './helpers/app_preferences.ts';
 import { LogHelper } from './helpers/log_helper.ts';
-import { preferences } from './platform/preferences/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { failureText } from './views/mixins/alert_handler_mixin.ts';
 import type { Confirmation } from './views/dialogs/password_prompt.ts';
@@ -83,10 +82,10 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     super.dispose();
   }
 
-  notifyChanges(action: AppActivityAction, value: unknown): void {
+  notifyChanges(...[action, value]: AppActivityNotification): void {
     if (!this.mounted) return;
-    if (action === AppActivityAction.developerModeChanged) this.setState({ developerMode: value === true });
-    if (action === AppActivityAction.administratorModeChanged) this.setState({ administratorMode: value === true });
+    if (action === AppActivityAction.developerModeChanged) this.setState({ developerMode: value });
+    if (action === AppActivityAction.administratorModeChanged) this.setState({ administratorMode: value });
   }
 
   /** Every open and close of the drawer; an opened drawer closes by itself after 5 s. */
@@ -157,8 +156,8 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     let developerMode = false;
     let administratorMode = false;
     try {
-      developerMode = (await preferences().getBool(DEVELOPER_MODE_KEY)) ?? false;
-      administratorMode = (await preferences().getBool(ADMINISTRATOR_MODE_KEY)) ?? false;
+      developerMode = (await readPreference('developerMode')) ?? false;
+      administratorMode = (await readPreference('administratorMode')) ?? false;
     } catch (error) {
       developerMode = false;
       administratorMode = false;

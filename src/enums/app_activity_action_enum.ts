@@ -25,3 +25,8 @@ export interface AppActivityValues {
   [AppActivityAction.manageEmployeesFired]: boolean;
   [AppActivityAction.backupEmployeeFaceFired]: boolean;
 }
+
+/** An action with the value it carries: the arguments of `notifyObservers` and `notifyChanges`. */
+export type AppActivityNotification = {
+  [A in AppActivityAction]: [action: A, value: AppActivityValues[A]];
+}[AppActivityAction];

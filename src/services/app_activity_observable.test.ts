@@ -39,4 +39,26 @@ describe('AppActivityObservable', () => {
     expect(() => hub.notifyObservers(AppActivityAction.login, true)).toThrow('boom');
     expect(log).toEqual([]);
   });
+
+  it('types each value by its action, for senders and observers', () => {
+    const hub = new AppActivityObservable();
+    const routes: string[] = [];
+    hub.addObserver({
+      notifyChanges: (...[action, value]) => {
+        // Narrowed by the action: a route name is a text here.
+        if (action === AppActivityAction.routeChanged) routes.push(value.toUpperCase());
+      },
+    });
+    hub.notifyObservers(AppActivityAction.routeChanged, '/about');
+    // Checked by the type check only, never sent.
+    const mistyped = () => {
+      // @ts-expect-error a route change carries the route name, not a truth value
+      hub.notifyObservers(AppActivityAction.routeChanged, true);
+      // @ts-expect-error a connectivity change carries a truth value
+      hub.notifyObservers(AppActivityAction.connectivityChanged, 'online');
+    };
+    void mistyped;
+    expect(routes).toEqual(['/ABOUT']);
+  });
 });
+

@@ -1,8 +1,9 @@
-import type { AppActivityAction } from '../enums/app_activity_action_enum.ts';
+import type { AppActivityNotification } from '../enums/app_activity_action_enum.ts';
 
 /** Anything that wants app-wide notifications. */
 export interface AppActivityObserver {
-  notifyChanges(action: AppActivityAction, value: unknown): void;
+  /** The value's type follows the action; switching on the action narrows it. */
+  notifyChanges(...[action, value]: AppActivityNotification): void;
 }
 
 /** The process-wide notification hub. Delivery is synchronous, in registration order. */
@@ -23,7 +24,7 @@ export class AppActivityObservable {
   }
 
   /** An observer that throws stops the delivery; the error reaches the caller. */
-  notifyObservers(action: AppActivityAction, value: unknown): void {
-    for (const observer of this.observers) observer.notifyChanges(action, value);
+  notifyObservers(...notification: AppActivityNotification): void {
+    for (const observer of this.observers) observer.notifyChanges(...notification);
   }
 }

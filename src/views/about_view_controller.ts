@@ -1,16 +1,15 @@
 import { DateTime } from 'luxon';
 import { getRootContext } from '../commands/root_context.ts';
-import { DEVELOPER_MODE_KEY, LAST_RECEIVED_EVENT_KEY } from '../constants.ts';
-import { deploymentSettings } from '../deployment_settings.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
+import { readPreference, writePreference } from '../helpers/app_preferences.ts';
 import { Debouncer } from '../helpers/debouncer.ts';
 import { LogHelper, logFilePaths } from '../helpers/log_helper.ts';
+import { acceptsRestrictedPassword } from '../helpers/restricted_password.ts';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import type { PasswordPrompt } from './dialogs/password_prompt.ts';
 import { deviceInfo } from '../platform/device_info/definitions.ts';
 import { documentSaver } from '../platform/document_saver/definitions.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
-import { preferences } from '../platform/preferences/definitions.ts';
 import { urlOpener } from '../platform/url_opener/definitions.ts';
 import type { AppActivityObservable } from '../services/app_activity_observable.ts';
 import { AlertHandlerMixin, failureText } from './mixins/alert_handler_mixin.ts';
@@ -30,7 +29,6 @@ export interface AboutPageSnapshot {
   lastEvent: string;
 }
 
-export const DEVICE_NAME_KEY = 'deviceName';
 export const DEVICE_NAME_DEBOUNCE_MS = 1500;
 export const DEVICE_NAME_MAX_LENGTH = 30;
 export const INVALID_DEVELOPER_PASSWORD = 'A senha de desenvolvedor é inválida';
@@ -82,8 +80,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     const text = name.slice(0, DEVICE_NAME_MAX_LENGTH);
     this.setState({ deviceName: text });
     this.nameDebouncer.run(() => {
-      preferences()
-        .setString(DEVICE_NAME_KEY, text)
+      writePreference('deviceName', text)
         .catch((error: unknown) => void LogHelper.error(`Could not store the device name: ${failureText(error)}`));
     });
   }
@@ -101,10 +98,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     });
     if (entered === null) return;
     const developerPassword = getRootContext()?.appModel.terminalSettings?.developerPassword ?? null;
-    const accepted =
-      entered !== '' &&
-      ((developerPassword !== null && entered === developerPassword) || entered === deploymentSettings().supportPassword);
-    if (accepted) await this.setDeveloperMode(true);
+    if (acceptsRestrictedPassword(entered, developerPassword)) await this.setDeveloperMode(true);
     else this.alerts.emitSnackbarError(INVALID_DEVELOPER_PASSWORD);
   }
 
@@ -141,16 +135,16 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
   }
 
   private async setDeveloperMode(on: boolean): Promise<void> {
-    await preferences().setBool(DEVELOPER_MODE_KEY, on);
+    await writePreference('developerMode', on);
     this.observable.notifyObservers(AppActivityAction.developerModeChanged, on);
     if (this.mounted) this.setState({ developerMode: on });
   }
 
   private async load(): Promise<void> {
     try {
-      const deviceName = (await preferences().getString(DEVICE_NAME_KEY)) ?? '';
-      const developerMode = (await preferences().getBool(DEVELOPER_MODE_KEY)) ?? false;
-      const lastEvent = (await preferences().getString(LAST_RECEIVED_EVENT_KEY)) ?? '';
+      const deviceName = (await readPreference('deviceName')) ?? '';
+      const developerMode = (await readPreference('developerMode')) ?? false;
+      const lastEvent = (await readPreference('lastReceivedEvent')) ?? '';
       // What the user typed meanwhile wins over the stored name.
       if (this.mounted) this.setState({ deviceName: this.getSnapshot().deviceName || deviceName, developerMode, lastEvent });
     } catch (error) {

@@ -42,7 +42,7 @@ beforeEach(async () => {
   network = new MemoryConnectivity('wifi', true);
   const observable = new AppActivityObservable();
   notified = [];
-  observable.addObserver({ notifyChanges: (action) => notified.push(action) });
+  observable.addObserver({ notifyChanges: (...[action]) => void notified.push(action) });
   page = new LoginPageController({
     messenger,
     observable,

@@ -1,6 +1,3 @@
-/** Preference holding the change token stored at the end of the last complete synchronisation. */
-export const EMPLOYEES_CHANGE_TOKEN_PREFERENCE = 'employeesChangeToken';
-
 export type EmployeesDownloadDecision =
   | { download: false }
   /** Download the list, then store `newToken`. */

@@ -2,9 +2,8 @@ import { DateTime } from 'luxon';
 import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetime_not_found_exception.ts';
 import { NO_STORED_DATETIME_MESSAGE } from '../../helpers/server_datetime_helper.ts';
 import { ServerDatetimeViewModel } from '../../pojos/server_datetime_view_model.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
+import { readPreference } from '../../helpers/app_preferences.ts';
 import { BaseCommand } from '../base_command.ts';
-import { DATETIME_PREFERENCE } from './store_server_datetime_command.ts';
 
 /**
  * The stored server time brought up to now: the device's current time in the stored zone, with
@@ -13,7 +12,7 @@ import { DATETIME_PREFERENCE } from './store_server_datetime_command.ts';
  */
 export class GetStoredServerDatetimeCommand extends BaseCommand {
   async run(): Promise<ServerDatetimeViewModel> {
-    const text = await preferences().getString(DATETIME_PREFERENCE);
+    const text = await readPreference('datetime');
     if (text === null) throw new ServerDatetimeNotFoundException(NO_STORED_DATETIME_MESSAGE);
     let stored: ServerDatetimeViewModel;
     try {

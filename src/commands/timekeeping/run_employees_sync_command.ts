@@ -1,8 +1,8 @@
 import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
+import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import { BaseCommand } from '../base_command.ts';
-import { decideEmployeesDownload, EMPLOYEES_CHANGE_TOKEN_PREFERENCE, needsChangeToken } from './employees_change_token.ts';
+import { decideEmployeesDownload, needsChangeToken } from './employees_change_token.ts';
 import { GetRepEmployeesCommand } from './get_rep_employees_command.ts';
 import { GetRepEmployeesSnapshotCommand } from './get_rep_employees_snapshot_command.ts';
 import { LoadEmployeesCommand } from './load_employees_command.ts';
@@ -21,7 +21,7 @@ export type EmployeesSyncOutcome =
  */
 export class RunEmployeesSyncCommand extends BaseCommand {
   async run(): Promise<EmployeesSyncOutcome> {
-    const stored = await preferences().getString(EMPLOYEES_CHANGE_TOKEN_PREFERENCE);
+    const stored = await readPreference('employeesChangeToken');
     const serverToken = needsChangeToken(stored) ? (await new GetRepEmployeesSnapshotCommand().run()).token : null;
     const decision = decideEmployeesDownload(stored, serverToken);
     if (!decision.download) {
@@ -36,7 +36,7 @@ export class RunEmployeesSyncCommand extends BaseCommand {
       active = (await new SyncEmployeesCommand().run(received)).length;
       await LogHelper.log(`${active} empregados atualmente ativos no aparelho`, true);
     }
-    await preferences().setString(EMPLOYEES_CHANGE_TOKEN_PREFERENCE, decision.newToken);
+    await writePreference('employeesChangeToken', decision.newToken);
     return { kind: 'downloaded', received: received.length, active };
   }
 }

@@ -8,14 +8,14 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { ServerDatetimeViewModel } from '../../pojos/server_datetime_view_model.ts';
 import { failureOf } from '../../platform/http/failure_of.ts';
 import { useConnectorFixture } from './connector.test_support.ts';
-import { decideEmployeesDownload, EMPLOYEES_CHANGE_TOKEN_PREFERENCE } from './employees_change_token.ts';
+import { decideEmployeesDownload } from './employees_change_token.ts';
 import { GetEmployeeCommand } from './get_employee_command.ts';
 import { GetRepEmployeesCommand } from './get_rep_employees_command.ts';
 import { GetRepEmployeesSnapshotCommand } from './get_rep_employees_snapshot_command.ts';
 import { GetServerDatetimeCommand } from './get_server_datetime_command.ts';
 import { GetStoredServerDatetimeCommand } from './get_stored_server_datetime_command.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from './run_employees_sync_command.ts';
-import { DATETIME_PREFERENCE, StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
+import { StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
 import { StoreTimezoneCommand } from './store_timezone_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
 
@@ -23,7 +23,7 @@ const f = useConnectorFixture();
 
 const SESSION_TEXT = 'Sessão inválida. Faça login novamente';
 const connectorPaths = async () => (await f.admin.requestLog({ service: 'connector' })).map((entry) => entry.path);
-const storedToken = () => f.prefs.getString(EMPLOYEES_CHANGE_TOKEN_PREFERENCE);
+const storedToken = () => f.prefs.getString('employeesChangeToken');
 const fault = (path: string, answer: { status: number; body?: unknown; rawBody?: string }) =>
   f.admin.injectFault({ service: 'connector', path, method: 'POST', contentType: 'application/json', ...answer });
 
@@ -128,7 +128,7 @@ describe('RunEmployeesSyncCommand', () => {
     ['a 401 on the change token', '/v1/terminal/employees-snapshot', { status: 401, body: { statusCode: 401, message: 'Token revogado' } }, '{"statusCode":401,"message":"Token revogado"}'],
     ['a JSON null list', '/v1/terminal/employees', { status: 201, rawBody: 'null' }, 'Não encontrado'],
   ])('%s is shown while online, not offline, and keeps the stored token', async (_case, path, answer, shown) => {
-    await f.prefs.setString(EMPLOYEES_CHANGE_TOKEN_PREFERENCE, 'old');
+    await f.prefs.setString('employeesChangeToken', 'old');
     await fault(path, answer);
     const error = await failureOf(new RunEmployeesSyncCommand().run());
     expect(error).toBeInstanceOf(ClientErrorException);
@@ -141,7 +141,7 @@ describe('RunEmployeesSyncCommand', () => {
 
   it('without a session nothing is requested and the failure goes to the log file only', async () => {
     f.scope.appModel.authenticated = false;
-    await f.prefs.setString(EMPLOYEES_CHANGE_TOKEN_PREFERENCE, 'old');
+    await f.prefs.setString('employeesChangeToken', 'old');
     const error = await failureOf(new RunEmployeesSyncCommand().run());
     const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
     expect(reportEmployeesSyncFailure(error, false)).toBeNull();
@@ -181,7 +181,7 @@ describe('server time commands', () => {
     vi.useFakeTimers({ now: Date.parse('2024-05-06T11:01:00Z'), toFake: ['Date'] });
     const view = new ServerDatetimeViewModel(DateTime.now().setZone('America/Manaus'), true, 'America/Manaus');
     await new StoreServerDatetimeCommand().run(view);
-    expect(JSON.parse((await f.prefs.getString(DATETIME_PREFERENCE)) ?? '')).toEqual({
+    expect(JSON.parse((await f.prefs.getString('datetime')) ?? '')).toEqual({
       date: '2024-05-06T07:01:00.000-04:00',
       realtime: true,
       timezone: 'America/Manaus',
@@ -197,7 +197,7 @@ describe('server time commands', () => {
     ['a record without its zone', '{"date":null,"realtime":true}', /timezone/],
     ['an unknown zone', '{"date":null,"realtime":true,"timezone":"Mars/Olympus"}', /Mars\/Olympus/],
   ])('%s raises ServerDatetimeNotFoundException', async (_case, stored, message) => {
-    if (stored !== null) await f.prefs.setString(DATETIME_PREFERENCE, stored);
+    if (stored !== null) await f.prefs.setString('datetime', stored);
     const error = await failureOf(new GetStoredServerDatetimeCommand().run());
     expect(error).toBeInstanceOf(ServerDatetimeNotFoundException);
     expect((error as ServerDatetimeNotFoundException).message).toMatch(message);

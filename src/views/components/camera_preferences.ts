@@ -1,11 +1,13 @@
+import type { PreferenceKeyOf } from '../../helpers/app_preferences.ts';
+
 /** Preference keys of one camera component. */
 export interface CameraPreferenceKeys {
   /** Whole number: position in the camera list. */
-  cameraIndex: string;
-  zoom: string;
-  exposure: string;
-  frameWidth: string;
-  frameHeight: string;
+  cameraIndex: PreferenceKeyOf<'int'>;
+  zoom: PreferenceKeyOf<'double'>;
+  exposure: PreferenceKeyOf<'double'>;
+  frameWidth: PreferenceKeyOf<'double'>;
+  frameHeight: PreferenceKeyOf<'double'>;
 }
 
 export interface CameraComponentPreferences {
