@@ -12,7 +12,7 @@ export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) =>
   const kind = useNavigationType();
   const [state, setState] = useState(() => ({
     key: location.key,
-    frames: [{ key: location.key, pathname: location.pathname }] as FrameEntry[],
+    frames: [{ id: location.key, key: location.key, pathname: location.pathname }] as FrameEntry[],
   }));
   let frames = state.frames;
   if (state.key !== location.key) {
@@ -24,7 +24,7 @@ export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) =>
       {frames.map((frame, index) => {
         const top = index === frames.length - 1;
         return (
-          <FrameActiveProvider key={frame.key} active={top}>
+          <FrameActiveProvider key={frame.id} active={top}>
             <div hidden={!top}>{renderFrame(frame.pathname)}</div>
           </FrameActiveProvider>
         );

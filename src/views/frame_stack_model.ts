@@ -1,20 +1,38 @@
-/** One frame on the app's navigator. */
-export interface FrameEntry {
+/** A history entry the router moved to. */
+export interface HistoryEntry {
   /** The history entry's key. */
   key: string;
   pathname: string;
 }
 
+/** One frame on the app's navigator. */
+export interface FrameEntry extends HistoryEntry {
+  /** Identity of the frame for its whole life, while `key` follows the entry it stands for. */
+  id: string;
+}
+
 export type NavigationKind = 'PUSH' | 'REPLACE' | 'POP';
+
+/**
+ * Routes of which at most one frame exists. The home page owns the terminal's background timers,
+ * so a second home frame would run each of them twice.
+ */
+const SINGLE_FRAME_ROUTES: ReadonlySet<string> = new Set(['/']);
 
 /**
  * The frames after a navigation. Opening a route adds a frame on top and keeps those below;
  * going back drops the frames above the entry returned to. An entry the stack never held
- * (forward, or back past the first frame) goes on top.
+ * (forward, or back past the first frame) goes on top. Any move to a single-frame route whose
+ * frame exists returns to that frame instead, dropping those above it.
  */
-export function nextFrames(frames: readonly FrameEntry[], entry: FrameEntry, kind: NavigationKind): FrameEntry[] {
-  if (kind === 'PUSH') return [...frames, entry];
-  if (kind === 'REPLACE') return [...frames.slice(0, -1), entry];
-  const index = frames.findIndex((frame) => frame.key === entry.key);
-  return index >= 0 ? frames.slice(0, index + 1) : [...frames, entry];
+export function nextFrames(frames: readonly FrameEntry[], entry: HistoryEntry, kind: NavigationKind): FrameEntry[] {
+  if (SINGLE_FRAME_ROUTES.has(entry.pathname)) {
+    const index = frames.findIndex((frame) => frame.pathname === entry.pathname);
+    if (index >= 0) return [...frames.slice(0, index), { ...frames[index]!, key: entry.key }];
+  }
+  const frame: FrameEntry = { id: entry.key, ...entry };
+  if (kind === 'PUSH') return [...frames, frame];
+  if (kind === 'REPLACE') return [...frames.slice(0, -1), frame];
+  const index = frames.findIndex((held) => held.key === entry.key);
+  return index >= 0 ? frames.slice(0, index + 1) : [...frames, frame];
 }
