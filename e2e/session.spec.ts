@@ -258,7 +258,7 @@ test.describe('administrator mode', () => {
     expect(await history()).toBe(before);
     await page.clock.fastForward(1_000);
     await expect.poll(history).toBe(before + 1);
-    // A new home frame is on top, with its drawer closed.
+    // The home frame is shown again, with its drawer closed.
     expect(new URL(page.url()).pathname).toBe('/');
     await expect(drawer(page)).toBeHidden();
   });

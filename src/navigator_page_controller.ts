@@ -134,6 +134,8 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
       this.drawerTimer = undefined;
       if (!this.mounted) return;
       if (target === '/memory' && !this.unlocked) return;
+      // Going to "/" may return to this very frame, which must not keep its drawer open.
+      this.setDrawerOpen(false);
       this.deps.navigate(target);
     }, LOCKED_ENTRY_TIMER_MS);
     await this.deps.onAdministratorLogin();

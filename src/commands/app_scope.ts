@@ -1,6 +1,7 @@
 import { EmployeeTemplatesDataService } from '../data-services/employee_templates_data_service.ts';
 import { EmployeesDataService } from '../data-services/employees_data_service.ts';
 import { RecordsDataService } from '../data-services/records_data_service.ts';
+import { DeliveryGuard } from '../helpers/delivery_guard.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { AppModel } from '../models/app_model.ts';
@@ -28,6 +29,7 @@ export interface AppScopeObjects {
   appActivityObservable: AppActivityObservable;
   checkConnectivity: CheckConnectivity;
   dialogService: DialogService;
+  deliveryGuard: DeliveryGuard;
 }
 
 /** Objects a scope is given instead of creating its own (tests). */
@@ -47,11 +49,12 @@ const FACTORIES: { readonly [K in keyof AppScopeObjects]: () => AppScopeObjects[
   appActivityObservable: () => new AppActivityObservable(),
   checkConnectivity: () => new CheckConnectivity(),
   dialogService: () => new DialogService(),
+  deliveryGuard: () => new DeliveryGuard(),
 };
 
 /**
  * The one registry of shared objects: the models, service clients, data services, activity
- * observable, connectivity checker and dialog service. Each is created at its first lookup and
+ * observable, connectivity checker, dialog service and delivery guard. Each is created at its first lookup and
  * then shared for the life of the root. `dispose` closes the data services and forgets
  * everything, so a root mounted again on the same scope opens its stores afresh.
  */
@@ -113,6 +116,11 @@ export class AppScope {
 
   get dialogService(): DialogService {
     return this.lookup('dialogService');
+  }
+
+  /** The work points whose live delivery is queued or in flight. */
+  get deliveryGuard(): DeliveryGuard {
+    return this.lookup('deliveryGuard');
   }
 
   /**
