@@ -144,6 +144,10 @@ export class AdminClient {
   addEmployee(employee: NewEmployee): Promise<AdminEmployee> {
     return this.call('POST', '/employees', employee);
   }
+  /** Adds `count` employees with valid, unused CPFs and identifiers, assigned to every terminal of the tenant. */
+  generateEmployees(count: number, tenantId?: string): Promise<{ created: number }> {
+    return this.call('POST', '/employees/generate', tenantId === undefined ? { count } : { count, tenantId });
+  }
   changeEmployee(cpf: string, changes: EmployeeChanges, tenantId?: string): Promise<AdminEmployee> {
     return this.call('PATCH', `/employees/${encodeURIComponent(cpf)}${AdminClient.query({ tenantId })}`, changes);
   }

@@ -209,6 +209,20 @@ export class CreateEmployeeDto extends EmployeeFieldsDto {
   cpf!: string;
 }
 
+/** Largest list the generator makes in one call: the size of a large employer. */
+export const MAX_GENERATED_EMPLOYEES = 200_000;
+
+export class GenerateEmployeesDto {
+  @Max(MAX_GENERATED_EMPLOYEES)
+  @Min(1)
+  @IsInt()
+  count!: number;
+
+  @IsString()
+  @IsOptional()
+  tenantId?: string;
+}
+
 export class ClockDto {
   @IsInt()
   @IsOptional()

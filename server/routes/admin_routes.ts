@@ -14,6 +14,7 @@ import {
   CreateTerminalDto,
   CreateTokenDto,
   FaultDto,
+  GenerateEmployeesDto,
   KeyDto,
   PushDto,
   ResetDto,
@@ -27,6 +28,7 @@ import { conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
 import type { ServiceName } from '../http/request_log.ts';
 import { jsonObject, validateBody } from '../http/validation.ts';
 import { applySeed, mintDemoKey, type SeedScenario } from '../seed/seed.ts';
+import { generatedEmployees } from '../seed/generated_employees.ts';
 
 export interface AdminEmployee extends Employee {
   terminals: string[];
@@ -203,6 +205,18 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
         return employee;
       });
       return reply.code(201).send(adminEmployee(created));
+    });
+    // Large lists for load tests, assigned to every terminal of the tenant.
+    app.post('/employees/generate', async (request, reply) => {
+      const body = await validateBody(GenerateEmployeesDto, request.body);
+      const tenant = tenantOf(body.tenantId);
+      const existing = ctx.employees.listOfTenant(tenant.id);
+      const employees = generatedEmployees(body.count, existing);
+      transaction(ctx.db, () => {
+        for (const employee of employees) ctx.employees.create({ ...employee, id: randomUUID(), tenantId: tenant.id, active: true });
+        for (const terminalId of ctx.terminals.idsOfTenant(tenant.id)) ctx.employees.assignAllOfTenant(terminalId, tenant.id);
+      });
+      return reply.code(201).send({ created: employees.length });
     });
     app.patch<{ Params: { cpf: string }; Querystring: Query }>('/employees/:cpf', async (request) => {
       const current = employeeOf(request.params.cpf, request.query.tenantId);
