@@ -9,9 +9,9 @@ import { LoadEmployeesCommand } from '../commands/timekeeping/load_employees_com
 import { MarkRecordAsDoneCommand } from '../commands/timekeeping/mark_record_as_done_command.ts';
 import { MarkRecordAsOfflineCommand } from '../commands/timekeeping/mark_record_as_offline_command.ts';
 import { RegisterWorkpointCommand } from '../commands/timekeeping/register_workpoint_command.ts';
-import { DEVELOPER_MODE_KEY } from '../constants.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
+import { readPreference } from '../helpers/app_preferences.ts';
 import { DateHelper } from '../helpers/date_helper.ts';
 import type { DeliveryGuard } from '../helpers/delivery_guard.ts';
 import type { Unsubscribe } from '../helpers/event_stream.ts';
@@ -28,12 +28,10 @@ import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { deviceInfo, type DeviceInfo } from '../platform/device_info/definitions.ts';
 import { faceEngine } from '../platform/face_engine/definitions.ts';
 import { faceMeshDetector } from '../platform/face_mesh_detector/definitions.ts';
-import { preferences } from '../platform/preferences/definitions.ts';
 import { resultTone } from '../platform/result_tone/definitions.ts';
 import { systemUi } from '../platform/system_ui/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../services/check_connectivity.ts';
-import { DEVICE_NAME_KEY } from './about_view_controller.ts';
 import { identifyFace } from './face_identification.ts';
 import {
   buildInputTabs,
@@ -339,8 +337,8 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     let deviceName: string | null = null;
     let developerMode: boolean | null = null;
     try {
-      deviceName = await preferences().getString(DEVICE_NAME_KEY);
-      developerMode = await preferences().getBool(DEVELOPER_MODE_KEY);
+      deviceName = await readPreference('deviceName');
+      developerMode = await readPreference('developerMode');
     } catch (error) {
       void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, error);
     }
