@@ -3,6 +3,7 @@
 // and a build of its own, with their ports and admin token in ORVIX_* variables.
 import { build, preview } from 'vite';
 import { startServices } from '../server/index.ts';
+import { isAddressInUse, PortInUseError, startFailureText } from '../server/start_failure.ts';
 
 interface StartOptions {
   host: string;
@@ -45,6 +46,10 @@ async function main(): Promise<void> {
   const server = await preview({
     build: { outDir: options.outDir },
     preview: { host: options.host, port: options.appPort, strictPort: true },
+  }).catch((error: unknown) => {
+    // Vite reports a busy port with a plain error of this text.
+    const busy = isAddressInUse(error) || (error instanceof Error && /is already in use/.test(error.message));
+    throw busy ? new PortInUseError('app', options.host, options.appPort) : error;
   });
   const appUrl = server.resolvedUrls?.local[0] ?? `http://${options.host}:${options.appPort}/`;
   console.log('');
@@ -64,6 +69,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(`Could not start: ${startFailureText(error)}`);
   process.exit(1);
 });

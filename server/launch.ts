@@ -12,6 +12,7 @@ import { connectorRoutes } from './routes/connector_routes.ts';
 import { coreRoutes } from './routes/core_routes.ts';
 import { DemoKeyFile } from './seed/demo_key_file.ts';
 import { applySeed, currentDemoKey } from './seed/seed.ts';
+import { isAddressInUse, PortInUseError, type Listener } from './start_failure.ts';
 
 export interface StartOptions {
   host?: string;
@@ -65,6 +66,14 @@ function baseUrl(app: FastifyInstance, host: string): string {
   return `http://${shownHost}:${address.port}`;
 }
 
+async function listen(app: FastifyInstance, listener: Listener, host: string, port: number): Promise<void> {
+  try {
+    await app.listen({ host, port });
+  } catch (error) {
+    throw isAddressInUse(error) ? new PortInUseError(listener, host, port) : error;
+  }
+}
+
 export async function launchServices(options: StartOptions = {}, hooks: LaunchHooks = {}): Promise<LaunchedServices> {
   const host = options.host ?? DEFAULTS.host;
   const configuredToken = options.adminToken !== undefined && options.adminToken !== '' ? options.adminToken : null;
@@ -100,8 +109,8 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
     if (created) applySeed(ctx, options.seed ?? 'demo');
     ctx.credentials.purge(ctx.clock.now());
     const demoTerminalKey = currentDemoKey(ctx) ?? '';
-    await core.listen({ host, port: options.corePort ?? DEFAULTS.corePort });
-    await connector.listen({ host, port: options.connectorPort ?? DEFAULTS.connectorPort });
+    await listen(core, 'core', host, options.corePort ?? DEFAULTS.corePort);
+    await listen(connector, 'connector', host, options.connectorPort ?? DEFAULTS.connectorPort);
     const coreBase = baseUrl(core, host);
     return {
       coreUrl: coreBase + API_PREFIX,

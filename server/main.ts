@@ -1,4 +1,5 @@
 import { DEFAULTS, launchServices, type StartOptions } from './launch.ts';
+import { startFailureText } from './start_failure.ts';
 
 function port(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -59,6 +60,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Could not start the reference services:', error);
+  console.error(`Could not start the reference services: ${startFailureText(error)}`);
   process.exitCode = 1;
 });
