@@ -30,10 +30,20 @@ function matches(value: unknown, kind: JsonKind): boolean {
   }
 }
 
+/** The kind of a JSON value, in the words of `JsonKind`: errors name it instead of showing the value. */
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value === null) return 'null';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'number';
+  if (typeof value === 'object') return 'map';
+  return typeof value;
+}
+
 /**
  * Reads one key of a JSON map with its type. Optional keys may be missing or null (giving null);
  * a required key that is missing, or any value of another type, raises a FormatException naming
- * the record and the key.
+ * the record, the key and the kind received. The value itself is never put in the message: the
+ * login page shows it and the log keeps it, and it may be a password or a token.
  */
 export function readJsonField<K extends JsonKind>(
   map: Record<string, unknown>,
@@ -48,7 +58,7 @@ export function readJsonField<K extends JsonKind>(
     return null;
   }
   if (!matches(value, kind)) {
-    throw new FormatException(`${record}: key "${key}" must be of type ${kind}, got ${JSON.stringify(value)}`);
+    throw new FormatException(`${record}: key "${key}" must be of type ${kind}, got ${kindOf(value)}`);
   }
   return value as KindValue<K>;
 }
