@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -93,4 +95,25 @@ describe('WebPushMessaging over the services event stream', () => {
       rmSync(directory, { recursive: true, force: true });
     }
   }, 20_000);
+
+  it('waits the first back-off before reopening a stream that asked for "retry: 0" and ended', async () => {
+    const opened: number[] = [];
+    const server = createServer((_request, response) => {
+      opened.push(performance.now());
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.end('retry: 0\n\n');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const push = new WebPushMessaging(() => `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+    try {
+      await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(opened).toHaveLength(1);
+      await vi.waitFor(() => expect(opened).toHaveLength(2), { timeout: 4000, interval: 50 });
+      expect(opened[1]! - opened[0]!).toBeGreaterThanOrEqual(2900);
+    } finally {
+      push.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 10_000);
 });

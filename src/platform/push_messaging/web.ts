@@ -4,6 +4,14 @@ import { SseParser, type ServerSentEvent } from './sse_parser.ts';
 const FIRST_RETRY_MS = 3000;
 const LONGEST_RETRY_MS = 30_000;
 
+/**
+ * The server's "retry:" within the back-off's bounds: a stream sending "retry: 0" and closing
+ * would otherwise be reopened hundreds of times a second, and doubling 0 never grows.
+ */
+function boundedRetry(ms: number): number {
+  return Math.min(Math.max(ms, FIRST_RETRY_MS), LONGEST_RETRY_MS);
+}
+
 interface Stream {
   topic: string;
   sessionToken: string | null;
@@ -83,7 +91,7 @@ export class WebPushMessaging implements PushMessagingPort {
     const parser = new SseParser(
       (event) => this.deliver(stream, event),
       (ms) => {
-        stream.retryMs = ms;
+        stream.retryMs = boundedRetry(ms);
       },
     );
     const reader = body.getReader();
