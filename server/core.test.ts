@@ -124,7 +124,7 @@ describe('validate', () => {
     const tokens: string[] = [];
     for (let i = 0; i < MAX_LIVE_SESSIONS + 3; i++) tokens.push((await login(core, key)).token);
     const statuses = await Promise.all(tokens.map(async (token) => (await send(`${core}/v1/auth-terminal/validate`, { token })).status));
-    expect(statuses).toEqual([401, 401, 401, ...new Array<number>(MAX_LIVE_SESSIONS).fill(200)]);
+    expect(statuses).toEqual([401, 401, 401, ...Array.from({ length: MAX_LIVE_SESSIONS }, () => 200)]);
     // Another terminal's logins leave this one's sessions alone.
     const { key: otherKey } = await h.admin.createTerminal();
     for (let i = 0; i < MAX_LIVE_SESSIONS; i++) await login(core, otherKey);

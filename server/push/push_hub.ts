@@ -69,7 +69,8 @@ export class PushHub {
 
   /** Ends every open stream. */
   closeAll(): void {
-    for (const subscriber of [...this.subscribers.values()]) subscriber.close();
+    const open = Array.from(this.subscribers.values());
     this.subscribers.clear();
+    for (const subscriber of open) subscriber.close();
   }
 }
