@@ -9,7 +9,6 @@ import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { httpTransport, type HttpTransport } from './platform/http/definitions.ts';
 import { setDeploymentSettings, readDeploymentSettings } from './deployment_settings.ts';
 import { LogHelper } from './helpers/log_helper.ts';
-import { CustomHttpOverrides } from './services/custom_http_overrides.ts';
 
 const config = { apiKey: 'k', projectId: 'p', appId: 'a', messagingSenderId: 's' };
 
@@ -48,7 +47,6 @@ describe('start-up before the root', () => {
     systemUi.install(ui);
     fileSystem.install(new MemoryFileSystem());
     await LogHelper.reset();
-    vi.spyOn(CustomHttpOverrides, 'install').mockImplementation(() => httpTransport.install(transport));
     setDeploymentSettings({ ...readDeploymentSettings({}), firebase: config });
   });
 
@@ -59,7 +57,7 @@ describe('start-up before the root', () => {
 
   it('runs the Firebase block in order, routes uncaught errors to crash reporting, then the client factory and wake lock', async () => {
     const { sources, uiError, asyncError } = errorSources();
-    await prepareApp(sources);
+    await prepareApp(sources, transport);
     expect(fb.calls).toEqual(['initialize', 'enableFirestorePersistence', 'setAnalyticsCollectionEnabled']);
     const failure = new Error('render failed');
     uiError(failure);
@@ -74,7 +72,7 @@ describe('start-up before the root', () => {
     fb.failOn = 'initialize';
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { sources, uiError } = errorSources();
-    await prepareApp(sources);
+    await prepareApp(sources, transport);
     await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
     expect(String(consoleError.mock.calls[0]?.[0])).toContain('ERR: initialize failed');
     expect(fb.calls).toEqual(['initialize']);
@@ -86,7 +84,7 @@ describe('start-up before the root', () => {
   });
 
   it('has written the start-up to the log file by the time the root starts', async () => {
-    await prepareApp(errorSources().sources);
+    await prepareApp(errorSources().sources, transport);
     expect(await logLines()).toEqual([expect.stringMatching(/ D LOG: App started$/)]);
   });
 
@@ -99,7 +97,7 @@ describe('start-up before the root', () => {
     if (example.firebase === null) fb.failOn = 'initialize';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { sources, uiError, asyncError } = errorSources();
-    await prepareApp(sources);
+    await prepareApp(sources, transport);
 
     const thrown = new TypeError('x is undefined');
     uiError(thrown);

@@ -2,6 +2,7 @@ import { firebase } from './platform/firebase/definitions.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import { deploymentSettings } from './deployment_settings.ts';
+import type { HttpTransport } from './platform/http/definitions.ts';
 import { CustomHttpOverrides } from './services/custom_http_overrides.ts';
 
 /** Where uncaught errors come from: the UI framework's own, and unhandled asynchronous ones. */
@@ -22,10 +23,10 @@ function logUncaughtErrors(errors: UncaughtErrorSources): void {
 /**
  * Start-up before the root component: the log file with a first line (so it exists for the log
  * export) and the logging of uncaught errors, Firebase (guarded, a failure is logged and the
- * rest of the block skipped), the HTTP client factory, the wake lock. The caller installs the
- * platform first and renders the root after this resolves.
+ * rest of the block skipped), the HTTP client factory over the platform's transport, the wake
+ * lock. The caller installs the platform first and renders the root after this resolves.
  */
-export async function prepareApp(errors: UncaughtErrorSources): Promise<void> {
+export async function prepareApp(errors: UncaughtErrorSources, httpTransport: HttpTransport): Promise<void> {
   logUncaughtErrors(errors);
   const started = LogHelper.log('App started', true);
   try {
@@ -44,7 +45,7 @@ export async function prepareApp(errors: UncaughtErrorSources): Promise<void> {
   } catch (error) {
     void LogHelper.error(error instanceof Error ? error.message : String(error), error);
   }
-  CustomHttpOverrides.install();
+  CustomHttpOverrides.install(httpTransport);
   void systemUi()
     .enableWakeLock()
     .catch((error: unknown) => LogHelper.error(String(error)));

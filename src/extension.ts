@@ -55,6 +55,3 @@ export function getNv21Uint8List(image: CameraImage): Uint8Array {
   }
   return out;
 }
-
-/** The NV21 conversion on camera frames. */
-export const Nv21Converter = { getNv21Uint8List } as const;

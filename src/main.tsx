@@ -4,18 +4,25 @@ import { installWebPlatform } from './platform/index.ts';
 import { prepareApp } from './app_start.ts';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
+import { deploymentSettings } from './deployment_settings.ts';
 import { MainApp } from './main_app.tsx';
 
 async function main(): Promise<void> {
-  installWebPlatform();
-  await prepareApp({
-    onUiError: (handler) => window.addEventListener('error', (event) => handler(event.error ?? event.message)),
-    onAsyncError: (handler) =>
-      window.addEventListener('unhandledrejection', (event) => {
-        const reason: unknown = event.reason;
-        if (handler(reason, reason instanceof Error ? reason.stack : undefined)) event.preventDefault();
-      }),
+  const platform = installWebPlatform({
+    connectorBaseUrl: () => deploymentSettings().connectorBaseUrl,
+    resultTones: deploymentSettings().resultTones,
   });
+  await prepareApp(
+    {
+      onUiError: (handler) => window.addEventListener('error', (event) => handler(event.error ?? event.message)),
+      onAsyncError: (handler) =>
+        window.addEventListener('unhandledrejection', (event) => {
+          const reason: unknown = event.reason;
+          if (handler(reason, reason instanceof Error ? reason.stack : undefined)) event.preventDefault();
+        }),
+    },
+    platform.httpTransport,
+  );
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing #root element');
   // Commands find the root's objects through this from the first render on.

@@ -3,7 +3,7 @@ import { AppActivityAction, type AppActivityNotification } from './enums/app_act
 import { readPreference } from './helpers/app_preferences.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
-import { failureText } from './views/mixins/alert_handler_mixin.ts';
+import { failureText } from './helpers/failure_text.ts';
 import type { Confirmation } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
 

@@ -17,6 +17,8 @@ import { WebFaceMeshDetectorPort } from './face_mesh_detector/web.ts';
 import { fileSystem } from './file_system/definitions.ts';
 import { WebFileSystem } from './file_system/web.ts';
 import { firebase } from './firebase/definitions.ts';
+import type { HttpTransport } from './http/definitions.ts';
+import { WebHttpTransport } from './http/web.ts';
 import { WebFirebase } from './firebase/web.ts';
 import { imagePreparation } from './image_preparation/definitions.ts';
 import { WebImagePreparation } from './image_preparation/web.ts';
@@ -34,16 +36,23 @@ import { systemUi } from './system_ui/definitions.ts';
 import { WebSystemUi } from './system_ui/web.ts';
 import { urlOpener } from './url_opener/definitions.ts';
 import { WebUrlOpener } from './url_opener/web.ts';
-import { deploymentSettings } from '../deployment_settings.ts';
 
 /** Version of this build, shown on the About page. */
 const APP_VERSION: string = import.meta.env.VITE_APP_VERSION ?? '0.1.0';
 
+/** What the browser set needs from the deployment. */
+export interface WebPlatformOptions {
+  /** Base of the connector service, whose event stream stands in for push messages. */
+  connectorBaseUrl: () => string;
+  /** Whether results are announced by a tone. */
+  resultTones: boolean;
+}
+
 /**
- * Installs the browser implementation of every port. The HTTP transport is installed by
- * start-up through the client factory, not here.
+ * Installs the browser implementation of every port and gives the HTTP transport of the set,
+ * which start-up installs through the client factory.
  */
-export function installWebPlatform(): void {
+export function installWebPlatform(options: WebPlatformOptions): { httpTransport: HttpTransport } {
   appLifecycle.install(new WebAppLifecycle());
   barcodeScanner.install(new WebBarcodeScannerPort());
   camera.install(new WebCamera(() => fileSystem()));
@@ -57,10 +66,11 @@ export function installWebPlatform(): void {
   firebase.install(new WebFirebase());
   imagePreparation.install(new WebImagePreparation(() => fileSystem()));
   preferences.install(new WebPreferences());
-  pushMessaging.install(new WebPushMessaging(() => deploymentSettings().connectorBaseUrl));
-  resultTone.install(new WebResultTone({ enabled: deploymentSettings().resultTones }));
+  pushMessaging.install(new WebPushMessaging(options.connectorBaseUrl));
+  resultTone.install(new WebResultTone({ enabled: options.resultTones }));
   secureStorage.install(new WebSecureStorage());
   sqlite.install(new WebSqlite());
   systemUi.install(new WebSystemUi());
   urlOpener.install(new WebUrlOpener());
+  return { httpTransport: new WebHttpTransport() };
 }

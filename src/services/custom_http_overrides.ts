@@ -1,13 +1,12 @@
 import { httpTransport, type HttpTransport } from '../platform/http/definitions.ts';
-import { WebHttpTransport } from '../platform/http/web.ts';
 
 /**
- * The process-wide HTTP client factory: installed once at start, every request of the service
- * clients goes through the transport it puts into the `http` port. Certificates are verified as
- * the platform does; nothing here relaxes that.
+ * The process-wide HTTP client factory: installed once at start with the transport of the
+ * platform selection, every request of the service clients goes through it. Certificates are
+ * verified as the platform does; nothing here relaxes that.
  */
 export class CustomHttpOverrides {
-  static install(transport: HttpTransport = new WebHttpTransport()): void {
+  static install(transport: HttpTransport): void {
     httpTransport.install(transport);
   }
 }

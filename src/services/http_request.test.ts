@@ -3,7 +3,7 @@ import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
-import { failureOf } from '../platform/http/failure_of.ts';
+import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { closedLoopbackPort, startFixtureServer, type LoopbackServer } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { CustomHttpOverrides } from './custom_http_overrides.ts';

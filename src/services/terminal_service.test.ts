@@ -5,7 +5,7 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../deployment_settings.ts';
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
-import { failureOf } from '../platform/http/failure_of.ts';
+import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { httpTransport, type HttpRequest } from '../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { closedLoopbackPort } from '../platform/http/loopback_server.ts';

@@ -15,7 +15,7 @@ import {
   type HttpRequest,
   type HttpTransport,
 } from '../platform/http/definitions.ts';
-import { failureOf } from '../platform/http/failure_of.ts';
+import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { closedLoopbackPort } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { TerminalService } from './terminal_service.ts';

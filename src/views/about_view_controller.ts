@@ -12,7 +12,8 @@ import { documentSaver } from '../platform/document_saver/definitions.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
 import { urlOpener } from '../platform/url_opener/definitions.ts';
 import type { AppActivityObservable } from '../services/app_activity_observable.ts';
-import { AlertHandlerMixin, failureText } from './mixins/alert_handler_mixin.ts';
+import { AlertHandlerMixin } from './mixins/alert_handler_mixin.ts';
+import { failureText } from '../helpers/failure_text.ts';
 import { PageController } from './page_controller.ts';
 
 export interface AboutPageSnapshot {

@@ -41,7 +41,8 @@ import {
   parseInteger,
   type HomeSettings,
 } from './home_inputs.ts';
-import { AlertHandlerMixin, failureText } from './mixins/alert_handler_mixin.ts';
+import { AlertHandlerMixin } from './mixins/alert_handler_mixin.ts';
+import { failureText } from '../helpers/failure_text.ts';
 import { PageController } from './page_controller.ts';
 
 export const DEFAULT_TIMEZONE = 'America/Sao_Paulo';

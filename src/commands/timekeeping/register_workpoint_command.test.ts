@@ -5,7 +5,7 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../../server/seed/demo_data.ts
 import { login, startHarness, type Harness } from '../../../server/test_harness.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../../deployment_settings.ts';
 import { httpTransport } from '../../platform/http/definitions.ts';
-import { failureOf } from '../../platform/http/failure_of.ts';
+import { failureOf } from '../../platform/http/failure_of.test_support.ts';
 import { NodeHttpTransport } from '../../platform/http/node.ts';
 import { AppScope } from '../app_scope.ts';
 import { setRootContext } from '../root_context.ts';

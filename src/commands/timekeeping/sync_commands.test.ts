@@ -6,7 +6,7 @@ import { ClientErrorException } from '../../exceptions/client_error_exception.ts
 import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetime_not_found_exception.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { ServerDatetimeViewModel } from '../../pojos/server_datetime_view_model.ts';
-import { failureOf } from '../../platform/http/failure_of.ts';
+import { failureOf } from '../../platform/http/failure_of.test_support.ts';
 import { useConnectorFixture } from './connector.test_support.ts';
 import { decideEmployeesDownload } from './employees_change_token.ts';
 import { GetEmployeeCommand } from './get_employee_command.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from './file_system_contract.ts';
+import { describeFileSystemContract } from './file_system_contract.test_support.ts';
 import { MemoryFileSystem } from './memory.ts';
 
 describeFileSystemContract('MemoryFileSystem', async () => {

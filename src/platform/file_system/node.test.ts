@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { describeFileSystemContract } from './file_system_contract.ts';
+import { describeFileSystemContract } from './file_system_contract.test_support.ts';
 import { NodeFileSystem } from './node.ts';
 
 const scratch: string[] = [];

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { describeFileSystemContract } from './file_system_contract.ts';
+import { describeFileSystemContract } from './file_system_contract.test_support.ts';
 import { EXTERNAL_STORAGE_ROOT, TEMPORARY_ROOT, WebFileSystem } from './web.ts';
 
 const opfsBase = 'test-file-system';

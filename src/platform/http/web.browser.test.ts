@@ -4,7 +4,7 @@ import { HttpByPassException } from '../../exceptions/http_by_pass_exception.ts'
 import { CustomHttpOverrides } from '../../services/custom_http_overrides.ts';
 import { sendRequest } from '../../services/http_request.ts';
 import { HttpTransportException } from './definitions.ts';
-import { failureOf } from './failure_of.ts';
+import { failureOf } from './failure_of.test_support.ts';
 import { WebHttpTransport } from './web.ts';
 
 const origin = inject('httpFixtureOrigin');
@@ -55,7 +55,7 @@ describe('WebHttpTransport in Chromium', () => {
 });
 
 describe('requests through the installed factory in Chromium', () => {
-  beforeAll(() => CustomHttpOverrides.install());
+  beforeAll(() => CustomHttpOverrides.install(new WebHttpTransport()));
 
   it.each([
     ['a refused connection', refusedOrigin, '/echo', 'Não foi possível se conectar com a API'],

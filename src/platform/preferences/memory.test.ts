@@ -1,4 +1,4 @@
 import { MemoryPreferences } from './memory.ts';
-import { describePreferencesContract } from './preferences_contract.ts';
+import { describePreferencesContract } from './preferences_contract.test_support.ts';
 
 describePreferencesContract('MemoryPreferences', async () => new MemoryPreferences());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describePreferencesContract } from './preferences_contract.ts';
+import { describePreferencesContract } from './preferences_contract.test_support.ts';
 import { WebPreferences } from './web.ts';
 
 const prefix = 'test.preferences.';

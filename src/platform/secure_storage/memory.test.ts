@@ -1,4 +1,4 @@
 import { MemorySecureStorage } from './memory.ts';
-import { describeSecureStorageContract } from './secure_storage_contract.ts';
+import { describeSecureStorageContract } from './secure_storage_contract.test_support.ts';
 
 describeSecureStorageContract('MemorySecureStorage', async () => new MemorySecureStorage());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase, requestResult, transactionDone } from './indexed_db.ts';
-import { describeSecureStorageContract } from './secure_storage_contract.ts';
+import { describeSecureStorageContract } from './secure_storage_contract.test_support.ts';
 import { type SealedEntry, WebSecureStorage } from './web.ts';
 
 const databaseName = 'test-secure-storage';

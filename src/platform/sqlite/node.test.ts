@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { NodeSqlite } from './node.ts';
-import { describeSqliteContract } from './sqlite_contract.ts';
+import { describeSqliteContract } from './sqlite_contract.test_support.ts';
 
 let directory = '';
 let counter = 0;

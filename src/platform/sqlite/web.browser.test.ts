@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OpenDatabaseOptions } from './definitions.ts';
-import { describeSqliteContract } from './sqlite_contract.ts';
+import { describeSqliteContract } from './sqlite_contract.test_support.ts';
 import { WebSqlite } from './web.ts';
 
 // A pool directory of its own, so other browser test files can hold theirs at the same time.

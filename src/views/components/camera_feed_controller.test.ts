@@ -7,8 +7,8 @@ import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
 import { NO_CAMERAS_MESSAGE } from './camera_feed_controller.ts';
-import { installCameraPorts, settle } from './camera_controller_test_support.ts';
-import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame } from './camera_test_frames.ts';
+import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame } from './camera_test_frames.test_support.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
 const INDEX_KEY = 'qrCodeRecognitionCameraIndex';

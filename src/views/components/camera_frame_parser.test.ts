@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImageFormatCode, type CameraDescription } from '../../platform/camera/definitions.ts';
 import { frameRotation, parseToInputImage } from './camera_frame_parser.ts';
-import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame, yuvFrame } from './camera_test_frames.ts';
+import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame, yuvFrame } from './camera_test_frames.test_support.ts';
 
 const camera = (lensDirection: CameraDescription['lensDirection'], sensorOrientation: number): CameraDescription => ({
   name: 'c',

@@ -6,8 +6,8 @@ import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../../helpers/dialog_service.ts';
 import { formatDouble, validateCameraSetting, validateFrameSetting } from './camera_settings_menu.ts';
-import { installCameraPorts, settle } from './camera_controller_test_support.ts';
-import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.ts';
+import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.test_support.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
 describe('settings field validation', () => {

@@ -7,7 +7,7 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import { preferences } from '../../platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { FRONT_CAMERA } from './camera_test_frames.ts';
+import { FRONT_CAMERA } from './camera_test_frames.test_support.ts';
 import { FacialCaptureController } from './facial_capture_controller.ts';
 import { FacialCaptureWidget } from './facial_capture_widget.tsx';
 import { FacialRecognitionController } from './facial_recognition_controller.ts';

@@ -6,8 +6,8 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
-import { installCameraPorts, settle } from './camera_controller_test_support.ts';
-import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.ts';
+import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.test_support.ts';
 import { FacialCaptureController } from './facial_capture_controller.ts';
 
 const SECOND_FRONT: CameraDescription = { name: 'front-1', lensDirection: 'front', sensorOrientation: 270 };

@@ -7,7 +7,7 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { MemoryFileSystem } from '../../platform/file_system/memory.ts';
 import { preferences } from '../../platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { CountingFaceMeshDetectorPort, FAKE_CAMERA_VIDEO_KEY } from './facial_camera_test_support.ts';
+import { CountingFaceMeshDetectorPort, FAKE_CAMERA_VIDEO_KEY } from './facial_camera.test_support.ts';
 import { FacialCaptureWidget } from './facial_capture_widget.tsx';
 import { FacialRecognitionWidget } from './facial_recognition_widget.tsx';
 

@@ -1,24 +1,7 @@
-import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
-import { FormatException } from '../../exceptions/format_exception.ts';
-import { HttpByPassException } from '../../exceptions/http_by_pass_exception.ts';
-import { InvalidTokenException } from '../../exceptions/invalid_token_exception.ts';
+import { failureText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { DEFAULT_ERROR_SNACKBAR_DURATION, ViewHelper } from '../../helpers/view_helper.ts';
-
-/** The text a failure shows to the user. */
-export function failureText(failure: unknown): string {
-  if (
-    failure instanceof FormatException ||
-    failure instanceof HttpByPassException ||
-    failure instanceof InvalidTokenException ||
-    failure instanceof ClientErrorException
-  ) {
-    return failure.message;
-  }
-  if (typeof failure === 'string') return failure;
-  return String(failure);
-}
 
 /**
  * Snackbars of one page controller. Once the page is gone every call does nothing, and a
