@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { chromiumProvider, headlessChromium } from './scripts/vitest_chromium.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
 import { EMPTY_SCENE_VIDEO, FACE_LANDSCAPE_VIDEO, FACE_VIDEO } from './scripts/make_face_fixtures.ts';
 import pkg from './package.json' with { type: 'json' };
@@ -20,7 +21,7 @@ function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: FakeC
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   optimizeDeps: {

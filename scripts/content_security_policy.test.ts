@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy, serviceOrigins } from './content_security_policy.ts';
+
+const directive = (policy: string, name: string) =>
+  policy
+    .split('; ')
+    .find((d) => d.startsWith(`${name} `))
+    ?.split(' ')
+    .slice(1);
+
+describe('content security policy of the built app', () => {
+  it('lets the page reach only itself and the configured services', () => {
+    const origins = serviceOrigins({
+      VITE_CORE_BASE_URL: 'https://core.example.com/api',
+      VITE_CONNECTOR_BASE_URL: 'https://connector.example.com:8443/api/',
+      VITE_CONNECTIVITY_TEST_HOST: 'https://core.example.com/api/health',
+    });
+    expect(origins).toEqual(['https://core.example.com', 'https://connector.example.com:8443']);
+    const policy = contentSecurityPolicy(origins);
+    expect(directive(policy, 'connect-src')).toEqual(["'self'", 'https://core.example.com', 'https://connector.example.com:8443', 'blob:']);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(directive(policy, 'default-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'object-src')).toEqual(["'none'"]);
+  });
+
+  it('falls back to the default service addresses, and leaves a relative probe to the page origin', () => {
+    expect(serviceOrigins({ VITE_CONNECTIVITY_TEST_HOST: '/api/health' })).toEqual(['http://127.0.0.1:3001', 'http://127.0.0.1:3002']);
+  });
+});

@@ -1,0 +1,57 @@
+import type { Plugin } from 'vite';
+import { readDeploymentSettings } from '../src/deployment_settings.ts';
+
+/**
+ * Origins of the services this build talks to (core, connector, connectivity probe), read from
+ * the same build variables as the app. A probe given as a bare path is the app's own origin.
+ */
+export function serviceOrigins(env: Record<string, string | undefined>): string[] {
+  const settings = readDeploymentSettings(env);
+  const origins = new Set<string>();
+  for (const address of [settings.coreBaseUrl, settings.connectorBaseUrl, settings.connectivityTestHost]) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // Relative: served from the app's origin, which 'self' already allows.
+    }
+  }
+  return [...origins];
+}
+
+/**
+ * The page may run only its own scripts (and compile the WebAssembly it ships), and may send
+ * requests only to its own origin and the services: a script injected into the page has
+ * nowhere to send what it reads. Styles stay inline-capable because the component library
+ * injects its styles at run time; blob: URLs carry camera pictures and downloads.
+ */
+export function contentSecurityPolicy(serviceOriginList: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' blob: data:",
+    "media-src 'self' blob:",
+    "font-src 'self' data:",
+    `connect-src ${["'self'", ...serviceOriginList, 'blob:'].join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Puts the policy first in the built page's head; the dev server, with its inline client, goes without. */
+export function contentSecurityPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'orvix-content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy(serviceOrigins(config.env));
+    },
+    transformIndexHtml: () => [
+      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' },
+    ],
+  };
+}
