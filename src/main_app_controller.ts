@@ -99,8 +99,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     return this.connectivityWatch.listenerId;
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     setRootContext(this.scope);
     this.listenToAuthenticated();
     this.firstFrame = setTimeout(() => {
@@ -117,7 +116,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
   }
 
-  override dispose(): void {
+  protected override onDispose(): Promise<void> {
     this.sessionValidated = false;
     this.clearValidationTimer();
     this.messageSubscription?.();
@@ -131,9 +130,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
     for (const timer of this.oneShots) clearTimeout(timer);
     this.oneShots.clear();
-    super.dispose();
     // Closes the stores; it logs what fails to close and never rejects.
-    void this.scope.dispose();
+    return this.scope.dispose();
   }
 
   notifyChanges(...[action, value]: AppActivityNotification): void {

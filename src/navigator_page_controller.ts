@@ -62,8 +62,7 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     return developerMode || administratorMode;
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     this.observable.addObserver(this);
     void this.readModes();
     const { route } = this.deps;
@@ -75,11 +74,10 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     );
   }
 
-  override dispose(): void {
+  protected override onDispose(): void {
     this.cancelDrawerTimer();
     for (const timer of this.routeTimers) clearTimeout(timer);
     this.observable.removeObserver(this);
-    super.dispose();
   }
 
   notifyChanges(...[action, value]: AppActivityNotification): void {

@@ -24,8 +24,4 @@ export class ExternalStore<S> {
     // A listener may unsubscribe while being called.
     for (const listener of Array.from(this.listeners)) listener();
   }
-
-  protected clearSubscribers(): void {
-    this.listeners.clear();
-  }
 }

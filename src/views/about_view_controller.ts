@@ -65,15 +65,13 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     this.observable = deps.observable;
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     void this.load();
   }
 
-  override dispose(): void {
+  protected override onDispose(): void {
     // A name typed just before leaving the page is still stored.
     this.nameDebouncer.flush();
-    super.dispose();
   }
 
   /** Each change restarts the debouncer; the name is stored 1500 ms after the last one. */

@@ -177,8 +177,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     return this.liveDeliveryFailed;
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     this.observable.addObserver(this);
     // Luxon reads the zones through Intl: there is no zone database to load.
     this.appModel.addListener(this.onModelsChanged);
@@ -186,7 +185,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, undefined, true));
   }
 
-  override dispose(): void {
+  protected override onDispose(): void {
     this.observable.removeObserver(this);
     this.appModel.removeListener(this.onModelsChanged);
     this.timekeepingModel.removeListener(this.onModelsChanged);
@@ -203,7 +202,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       timer.cancel();
     }
     // Jobs already queued still deliver; they only skip the display changes.
-    super.dispose();
   }
 
   notifyChanges(action: AppActivityAction, value: unknown): void {

@@ -40,14 +40,12 @@ export class LoginPageController extends PageController<LoginPageSnapshot> {
     );
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     this.connectivityWatch.start();
   }
 
-  override dispose(): void {
+  protected override onDispose(): void {
     this.connectivityWatch.dispose();
-    super.dispose();
   }
 
   /** The field is validated while the user types. */

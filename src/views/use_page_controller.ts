@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 
 interface Controller<S> {
   start(): void;
-  dispose(): void;
+  dispose(): Promise<void> | void;
   subscribe(listener: () => void): () => void;
   getSnapshot(): S;
 }
@@ -17,7 +17,7 @@ const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
  * therefore deferred by one turn of the event loop and called off when the same component
  * mounts again.
  */
-export function useDeferredDisposal(resource: { start?(): void; dispose(): void }): void {
+export function useDeferredDisposal(resource: { start?(): void; dispose(): Promise<void> | void }): void {
   useEffect(() => {
     const pending = pendingDisposals.get(resource);
     if (pending !== undefined) {
@@ -31,7 +31,7 @@ export function useDeferredDisposal(resource: { start?(): void; dispose(): void 
         resource,
         setTimeout(() => {
           pendingDisposals.delete(resource);
-          resource.dispose();
+          void resource.dispose();
         }, 0),
       );
     };
@@ -39,8 +39,9 @@ export function useDeferredDisposal(resource: { start?(): void; dispose(): void 
 }
 
 /**
- * Creates the page's controller once, starts it when the page appears and disposes it when the
- * page goes; gives the controller and its current snapshot.
+ * The one way a component holds its controller: created once, started when the component
+ * appears, disposed when it goes (once each, StrictMode included); gives the controller and its
+ * current snapshot, redrawing on every change.
  */
 export function usePageController<C extends Controller<unknown>>(create: () => C): [C, ReturnType<C['getSnapshot']>] {
   const [controller] = useState(create);
