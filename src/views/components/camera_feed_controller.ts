@@ -1,4 +1,3 @@
-import { ExternalStore } from '../../helpers/external_store.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import {
@@ -12,6 +11,7 @@ import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { requireRootContext } from '../../commands/root_context.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
+import { PageController } from '../page_controller.ts';
 import { parseToInputImage } from './camera_frame_parser.ts';
 import type { CameraComponentPreferences } from './camera_preferences.ts';
 import { CAMERA_MENU, cameraDialog, frameDialog, parseDouble } from './camera_settings_menu.ts';
@@ -30,49 +30,62 @@ export interface CameraFeedOptions {
   dialogs?: DialogService;
 }
 
+/** What every camera component shows, besides its own state. */
+export interface CameraFeedState {
+  /** Position in the camera list; −1 for none. */
+  cameraIndex: number;
+  zoomLevel: number;
+  exposureOffset: number;
+  zoomBounds: readonly [number, number];
+  exposureBounds: readonly [number, number];
+  frameWidth: number;
+  frameHeight: number;
+  isSwitching: boolean;
+  /** A camera is chosen and its controller is initialised. */
+  previewReady: boolean;
+}
+
+/** The state before the preferences are read: the component's defaults, no camera. */
+export function initialCameraFeedState(settings: CameraComponentPreferences): CameraFeedState {
+  const { zoom, exposure, frameWidth, frameHeight } = settings.defaults;
+  return {
+    cameraIndex: -1,
+    zoomLevel: zoom,
+    exposureOffset: exposure,
+    zoomBounds: [1, 1],
+    exposureBounds: [0, 1],
+    frameWidth,
+    frameHeight,
+    isSwitching: false,
+    previewReady: false,
+  };
+}
+
 /**
  * The camera machinery shared by the camera components: finding and choosing a camera, opening
  * it and streaming its frames, turning frames into detection images, guarding the detector
- * against overlapping calls, and the settings menu. A subclass adds its detector and frame
- * handling. The component calls `start` when shown and `dispose` when removed; a disposed
- * controller may be started again (React runs effects twice in development), and every
- * asynchronous step checks that it still belongs to the current start.
+ * against overlapping calls, and the settings menu. A subclass adds its detector, its frame
+ * handling and its own state. Every asynchronous step checks that it still belongs to the
+ * current start, so a component disposed and started again keeps one camera.
  */
-export abstract class CameraFeedController extends ExternalStore<number> {
-  protected _cameraIndex = -1;
-  protected _controller: CameraController | null = null;
-  protected _zoomLevel: number;
-  protected _exposureOffset: number;
-  protected _minAvailableZoom = 1;
-  protected _maxAvailableZoom = 1;
-  protected _minAvailableExposureOffset = 0;
-  protected _maxAvailableExposureOffset = 1;
-  protected _frameWidth: number;
-  protected _frameHeight: number;
-  protected _alive = false;
-  protected _isSwitching = false;
-  protected _isDetecting = false;
-
+export abstract class CameraFeedController<S extends CameraFeedState = CameraFeedState> extends PageController<S> {
   protected readonly settings: CameraComponentPreferences;
   protected readonly alerts: AlertHandlerMixin;
   private readonly ownDialogs: DialogService | null;
   private readonly cameras: CameraDescription[];
   private readonly askBounds: boolean;
-  private session = 0;
+  private _controller: CameraController | null = null;
+  private detecting = false;
   private exposureTimer: ReturnType<typeof setTimeout> | undefined;
   private controllerUnsubscribe: (() => void) | null = null;
 
-  constructor(options: CameraFeedOptions) {
-    super(0);
+  protected constructor(options: CameraFeedOptions, initial: S) {
+    super(initial);
     this.settings = options.preferences;
     this.cameras = options.cameras;
     this.askBounds = options.askBounds;
     this.ownDialogs = options.dialogs ?? null;
-    this.alerts = new AlertHandlerMixin(options.messenger, () => this._alive);
-    this._zoomLevel = options.preferences.defaults.zoom;
-    this._exposureOffset = options.preferences.defaults.exposure;
-    this._frameWidth = options.preferences.defaults.frameWidth;
-    this._frameHeight = options.preferences.defaults.frameHeight;
+    this.alerts = new AlertHandlerMixin(options.messenger, () => this.mounted);
   }
 
   // ---- state read by the component ----
@@ -82,67 +95,60 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     return this.ownDialogs ?? requireRootContext().dialogService;
   }
 
-  get mounted(): boolean {
-    return this._alive;
-  }
-
   get cameraIndex(): number {
-    return this._cameraIndex;
+    return this.state.cameraIndex;
   }
 
   get cameraController(): CameraController | null {
     return this._controller;
   }
 
-  /** A camera is chosen and its controller is initialised. */
   get previewReady(): boolean {
-    return this._cameraIndex !== -1 && this._controller?.value.isInitialized === true;
+    return this.state.previewReady;
   }
 
   get isSwitching(): boolean {
-    return this._isSwitching;
+    return this.state.isSwitching;
   }
 
   get zoomLevel(): number {
-    return this._zoomLevel;
+    return this.state.zoomLevel;
   }
 
   get exposureOffset(): number {
-    return this._exposureOffset;
+    return this.state.exposureOffset;
   }
 
-  get zoomBounds(): [number, number] {
-    return [this._minAvailableZoom, this._maxAvailableZoom];
+  get zoomBounds(): readonly [number, number] {
+    return this.state.zoomBounds;
   }
 
-  get exposureBounds(): [number, number] {
-    return [this._minAvailableExposureOffset, this._maxAvailableExposureOffset];
+  get exposureBounds(): readonly [number, number] {
+    return this.state.exposureBounds;
   }
 
   get frameWidth(): number {
-    return this._frameWidth;
+    return this.state.frameWidth;
   }
 
   get frameHeight(): number {
-    return this._frameHeight;
+    return this.state.frameHeight;
   }
 
   // ---- lifecycle ----
 
-  /** Runs `_onInit` when the component is shown. */
-  start(): void {
-    if (this._alive) return;
-    this._alive = true;
-    this.session++;
-    this._createDetector();
+  /** Creates the detector and runs `_onInit`. */
+  protected override onStart(): void {
+    try {
+      this._createDetector();
+    } catch (error) {
+      void LogHelper.error('Creating the detector failed', error);
+    }
     void this._onInit().catch((error: unknown) => LogHelper.error('Camera start failed', error));
   }
 
-  /** Disposal: no longer alive, the detector closed, the feed stopped. */
-  async dispose(): Promise<void> {
-    if (!this._alive) return;
-    this._alive = false;
-    this.session++;
+  /** Disposal: the detector closed, then the feed stopped. */
+  protected override async onDispose(): Promise<void> {
     try {
       await this._closeDetector();
     } catch (error) {
@@ -151,46 +157,72 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     await this._stopLiveFeed();
   }
 
-  /** Creates the detector; called at every start. */
+  /**
+   * Creates the component's detector; runs at every start, before the camera is looked for.
+   * Must not wait. A throw is logged and the camera starts all the same, its frames finding no
+   * detector and so giving no answer.
+   */
   protected abstract _createDetector(): void;
 
+  /**
+   * Closes the detector of the last start, when there is one, and forgets it; runs first in the
+   * disposal. A rejection is logged and the feed is stopped all the same.
+   */
   protected abstract _closeDetector(): Promise<void>;
 
-  /** Handles one camera frame (the component's own rules). */
+  /**
+   * Handles one frame the camera handed out, by the component's own rules, beginning with
+   * `_examinesFrames`. The stream does not wait for it; a rejection is logged and the frame is
+   * dropped.
+   */
   protected abstract _processStreamImage(image: CameraImage): Promise<void>;
 
-  /** The first step of the frame handling: whether frames are examined at all right now. */
+  /**
+   * The first step of the frame handling: whether frames are examined at all right now. Asked
+   * as each frame arrives, before it is copied out of the camera, so it must answer at once from
+   * the state and the inputs. A throw is logged and counts as no.
+   */
   protected abstract _examinesFrames(): boolean;
 
-  /** Reads the component's values from preferences; a subclass may read more. */
+  /**
+   * Reads the component's stored values into the state; a subclass that reads more calls this
+   * first. A rejection is logged and the values keep their defaults.
+   */
   protected async _readPreferences(): Promise<void> {
     const store = preferences();
     const { keys, defaults } = this.settings;
-    this._zoomLevel = (await store.getDouble(keys.zoom)) ?? defaults.zoom;
-    this._exposureOffset = (await store.getDouble(keys.exposure)) ?? defaults.exposure;
-    this._frameWidth = (await store.getDouble(keys.frameWidth)) ?? defaults.frameWidth;
-    this._frameHeight = (await store.getDouble(keys.frameHeight)) ?? defaults.frameHeight;
+    this.setFeedState({
+      zoomLevel: (await store.getDouble(keys.zoom)) ?? defaults.zoom,
+      exposureOffset: (await store.getDouble(keys.exposure)) ?? defaults.exposure,
+      frameWidth: (await store.getDouble(keys.frameWidth)) ?? defaults.frameWidth,
+      frameHeight: (await store.getDouble(keys.frameHeight)) ?? defaults.frameHeight,
+    });
   }
 
-  /** The zoom level set when a camera starts. */
+  /**
+   * The zoom level set when a camera starts. A throw counts as a refused zoom: it is logged and
+   * the camera stays open without exposure, bounds or stream.
+   */
   protected _startZoomLevel(): number {
-    return this._zoomLevel;
+    return this.state.zoomLevel;
   }
 
-  /** Whether the exposure offset is applied 250 ms after a camera starts. */
+  /**
+   * Whether the exposure offset is applied 250 ms after a camera starts. A rejection is logged
+   * and the offset is not applied.
+   */
   protected async _shouldApplyExposure(): Promise<boolean> {
     return true;
   }
 
   protected async _onInit(): Promise<void> {
-    const session = this.session;
+    const start = this.startToken;
     try {
       await this._readPreferences();
     } catch (error) {
       void LogHelper.error('Reading the camera preferences failed', error);
     }
-    if (!this.isCurrent(session)) return;
-    this._setState();
+    if (!this.isCurrentStart(start)) return;
 
     if (this.cameras.length === 0) {
       let found: CameraDescription[] = [];
@@ -201,7 +233,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
       }
       // Another instance of the class may have filled the shared list meanwhile.
       if (this.cameras.length === 0) this.cameras.push(...found);
-      if (!this.isCurrent(session)) return;
+      if (!this.isCurrentStart(start)) return;
       if (this.cameras.length === 0) this.alerts.emitSnackbarError(NO_CAMERAS_MESSAGE, NO_CAMERAS_DURATION);
     }
 
@@ -211,20 +243,20 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     } catch (error) {
       void LogHelper.error('Reading the camera index failed', error);
     }
-    if (!this.isCurrent(session)) return;
+    if (!this.isCurrentStart(start)) return;
     let index = stored ?? -1;
     if (index < 0 || index >= this.cameras.length) {
       index = this.cameras.findIndex((description) => description.lensDirection === 'front');
     }
-    this._cameraIndex = index;
-    this._setState();
+    this.setFeedState({ cameraIndex: index });
+    this.syncPreview();
     if (index !== -1) await this._startLiveFeed();
   }
 
   protected async _startLiveFeed(): Promise<void> {
-    const session = this.session;
-    const description = this.cameras[this._cameraIndex];
-    if (!description || !this._alive) return;
+    const start = this.startToken;
+    const description = this.cameras[this.state.cameraIndex];
+    if (!description || !this.mounted) return;
     const controller = camera().createController(description, {
       resolutionPreset: 'high',
       enableAudio: false,
@@ -232,7 +264,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     });
     this._controller = controller;
     this.controllerUnsubscribe?.();
-    this.controllerUnsubscribe = controller.addListener(() => this._setState());
+    this.controllerUnsubscribe = controller.addListener(() => this.syncPreview());
 
     try {
       await controller.initialize();
@@ -240,7 +272,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
       void LogHelper.error('Camera initialization failed', error);
       return;
     }
-    if (!this.isCurrent(session) || this._controller !== controller) {
+    if (!this.isCurrentStart(start) || this._controller !== controller) {
       // Removed or switched while the camera opened: nobody else will release it.
       await controller.dispose().catch((error: unknown) => LogHelper.error('Releasing the camera failed', error));
       return;
@@ -257,29 +289,31 @@ export abstract class CameraFeedController extends ExternalStore<number> {
       void LogHelper.error('Setting the zoom level failed', error);
       return;
     }
-    if (!this.isCurrent(session) || this._controller !== controller) return;
+    if (!this.isCurrentStart(start) || this._controller !== controller) return;
 
     this.clearExposureTimer();
     this.exposureTimer = setTimeout(() => {
       this.exposureTimer = undefined;
-      void this.applyExposureOffset(session);
+      void this.applyExposureOffset(start);
     }, EXPOSURE_DELAY_MS);
 
     if (this.askBounds) {
-      const ask = (name: string, request: () => Promise<number>, keep: (value: number) => void) => {
+      const ask = (name: string, request: () => Promise<number>, keep: (value: number) => Partial<CameraFeedState>) => {
         request().then(
           (value) => {
-            if (this._controller !== controller) return;
-            keep(value);
-            this._setState();
+            if (this._controller === controller) this.setFeedState(keep(value));
           },
           (error: unknown) => LogHelper.error(`Asking the ${name} failed`, error),
         );
       };
-      ask('minimum zoom level', () => controller.getMinZoomLevel(), (value) => (this._minAvailableZoom = value));
-      ask('maximum zoom level', () => controller.getMaxZoomLevel(), (value) => (this._maxAvailableZoom = value));
-      ask('minimum exposure offset', () => controller.getMinExposureOffset(), (value) => (this._minAvailableExposureOffset = value));
-      ask('maximum exposure offset', () => controller.getMaxExposureOffset(), (value) => (this._maxAvailableExposureOffset = value));
+      ask('minimum zoom level', () => controller.getMinZoomLevel(), (value) => ({ zoomBounds: [value, this.state.zoomBounds[1]] }));
+      ask('maximum zoom level', () => controller.getMaxZoomLevel(), (value) => ({ zoomBounds: [this.state.zoomBounds[0], value] }));
+      ask('minimum exposure offset', () => controller.getMinExposureOffset(), (value) => ({
+        exposureBounds: [value, this.state.exposureBounds[1]],
+      }));
+      ask('maximum exposure offset', () => controller.getMaxExposureOffset(), (value) => ({
+        exposureBounds: [this.state.exposureBounds[0], value],
+      }));
     }
 
     try {
@@ -287,7 +321,7 @@ export abstract class CameraFeedController extends ExternalStore<number> {
     } catch (error) {
       void LogHelper.error('Starting the image stream failed', error);
     }
-    this._setState();
+    this.syncPreview();
   }
 
   protected async _stopLiveFeed(): Promise<void> {
@@ -310,24 +344,22 @@ export abstract class CameraFeedController extends ExternalStore<number> {
       this.controllerUnsubscribe?.();
       this.controllerUnsubscribe = null;
     }
-    this._setState();
+    this.syncPreview();
   }
 
   /** The next camera of the list; stores its index. Ignored while a switch runs. */
   async _switchCamera(): Promise<void> {
-    if (this._isSwitching || this.cameras.length === 0) return;
-    this._isSwitching = true;
-    this._setState();
+    if (this.state.isSwitching || this.cameras.length === 0) return;
+    this.setFeedState({ isSwitching: true });
     try {
-      this._cameraIndex = (this._cameraIndex + 1) % this.cameras.length;
+      this.setFeedState({ cameraIndex: (this.state.cameraIndex + 1) % this.cameras.length });
       await this._stopLiveFeed();
       await this._startLiveFeed();
-      await preferences().setInt(this.settings.keys.cameraIndex, this._cameraIndex);
+      await preferences().setInt(this.settings.keys.cameraIndex, this.state.cameraIndex);
     } catch (error) {
       void LogHelper.error('Switching cameras failed', error);
     } finally {
-      this._isSwitching = false;
-      this._setState();
+      this.setFeedState({ isSwitching: false });
     }
   }
 
@@ -343,15 +375,15 @@ export abstract class CameraFeedController extends ExternalStore<number> {
    * detection runs, else the detector's result. A failed detection gives no answer.
    */
   protected async _detect<T>(detect: () => Promise<T>): Promise<T | undefined> {
-    if (!this._alive || this._isDetecting) return undefined;
-    this._isDetecting = true;
+    if (!this.mounted || this.detecting) return undefined;
+    this.detecting = true;
     try {
       return await detect();
     } catch (error) {
       void LogHelper.error('Detection failed', error);
       return undefined;
     } finally {
-      this._isDetecting = false;
+      this.detecting = false;
     }
   }
 
@@ -360,36 +392,37 @@ export abstract class CameraFeedController extends ExternalStore<number> {
   /** The action sheet "Ações"; the chosen entry runs only if the component is still shown. */
   async _openActionMenu(): Promise<void> {
     const choice = await this.dialogs.showModalActionSheet(CAMERA_MENU);
-    if (choice === null || !this._alive) return;
+    if (choice === null || !this.mounted) return;
     if (choice === 'cameraSettings') await this._openCameraSettingsDialog();
     else if (choice === 'frameSettings') await this._openFrameSettingsDialog();
     else if (choice === 'switchCamera') await this._switchCamera();
   }
 
   async _openCameraSettingsDialog(): Promise<void> {
+    const { zoomLevel, exposureOffset, zoomBounds, exposureBounds } = this.state;
     const values = await this.dialogs.showTextInputDialog(
       cameraDialog({
-        zoomLevel: this._zoomLevel,
-        exposureOffset: this._exposureOffset,
-        minZoomLevel: this._minAvailableZoom,
-        maxZoomLevel: this._maxAvailableZoom,
-        minExposureOffset: this._minAvailableExposureOffset,
-        maxExposureOffset: this._maxAvailableExposureOffset,
+        zoomLevel,
+        exposureOffset,
+        minZoomLevel: zoomBounds[0],
+        maxZoomLevel: zoomBounds[1],
+        minExposureOffset: exposureBounds[0],
+        maxExposureOffset: exposureBounds[1],
       }),
     );
     if (values === null) return;
     const { keys } = this.settings;
-    const zoom = parseDouble(values[0]) ?? this._zoomLevel;
+    const zoom = parseDouble(values[0]) ?? this.state.zoomLevel;
     await preferences().setDouble(keys.zoom, zoom);
-    this._zoomLevel = zoom;
+    this.setFeedState({ zoomLevel: zoom });
     const zoomController = this._controller;
     if (zoomController) {
       zoomController.setZoomLevel(zoom).catch((error: unknown) => LogHelper.error('Setting the zoom level failed', error));
     }
 
-    const exposure = parseDouble(values[1]) ?? this._exposureOffset;
+    const exposure = parseDouble(values[1]) ?? this.state.exposureOffset;
     await preferences().setDouble(keys.exposure, exposure);
-    this._exposureOffset = exposure;
+    this.setFeedState({ exposureOffset: exposure });
     const exposureController = this._controller;
     if (exposureController?.value.isInitialized) {
       try {
@@ -398,35 +431,41 @@ export abstract class CameraFeedController extends ExternalStore<number> {
         void LogHelper.error('Setting the exposure offset failed', error);
       }
     }
-    this._setState();
   }
 
   async _openFrameSettingsDialog(): Promise<void> {
-    const values = await this.dialogs.showTextInputDialog(frameDialog(this._frameWidth, this._frameHeight));
+    const values = await this.dialogs.showTextInputDialog(frameDialog(this.state.frameWidth, this.state.frameHeight));
     if (values === null) return;
     const { keys } = this.settings;
-    const width = parseDouble(values[0]) ?? this._frameWidth;
-    const height = parseDouble(values[1]) ?? this._frameHeight;
+    const width = parseDouble(values[0]) ?? this.state.frameWidth;
+    const height = parseDouble(values[1]) ?? this.state.frameHeight;
     await preferences().setDouble(keys.frameWidth, width);
     await preferences().setDouble(keys.frameHeight, height);
-    this._frameWidth = width;
-    this._frameHeight = height;
-    this._onFrameSettingsSaved();
-    this._setState();
+    try {
+      this._onFrameSettingsSaved();
+    } catch (error) {
+      void LogHelper.error('Keeping the frame size failed', error);
+    }
+    this.setFeedState({ frameWidth: width, frameHeight: height });
   }
 
-  /** Called after the frame dialog stored a new size. */
+  /**
+   * Called after the frame dialog stored a new size, before it is shown. Must not wait. A throw
+   * is logged and the new size is shown all the same.
+   */
   protected _onFrameSettingsSaved(): void {}
 
   // ---- internals ----
 
-  /** Redraw. */
-  protected _setState(): void {
-    this.replaceSnapshot(this.getSnapshot() + 1);
+  /** Replaces fields of the shared part of the state and redraws. */
+  protected setFeedState(change: Partial<CameraFeedState>): void {
+    // Every S extends CameraFeedState, so these fields are fields of S.
+    this.setState(change as Partial<S>);
   }
 
-  protected isCurrent(session: number): boolean {
-    return this._alive && session === this.session;
+  /** Redraws with the preview's readiness; the camera's own state changed or was replaced. */
+  private syncPreview(): void {
+    this.setFeedState({ previewReady: this.state.cameraIndex !== -1 && this._controller?.value.isInitialized === true });
   }
 
   /**
@@ -434,19 +473,25 @@ export abstract class CameraFeedController extends ExternalStore<number> {
    * the answer would be the same, and on a tablet the copies cost more than anything else here.
    */
   private wantsFrame(): boolean {
-    return this._alive && !this._isDetecting && this._examinesFrames();
+    if (!this.mounted || this.detecting) return false;
+    try {
+      return this._examinesFrames();
+    } catch (error) {
+      void LogHelper.error('Deciding on a camera frame failed', error);
+      return false;
+    }
   }
 
   private onStreamImage(image: CameraImage): void {
     this._processStreamImage(image).catch((error: unknown) => LogHelper.error('Camera frame dropped', error));
   }
 
-  private async applyExposureOffset(session: number): Promise<void> {
+  private async applyExposureOffset(start: number): Promise<void> {
     const controller = this._controller;
-    if (!this.isCurrent(session) || !controller?.value.isInitialized) return;
+    if (!this.isCurrentStart(start) || !controller?.value.isInitialized) return;
     try {
       if (!(await this._shouldApplyExposure())) return;
-      await controller.setExposureOffset(this._exposureOffset);
+      await controller.setExposureOffset(this.state.exposureOffset);
     } catch (error) {
       void LogHelper.error('Setting the exposure offset failed', error);
     }

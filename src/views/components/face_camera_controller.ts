@@ -7,7 +7,7 @@ import {
   type FaceMeshDetector,
   type FaceMeshDetectorOption,
 } from '../../platform/face_mesh_detector/definitions.ts';
-import { CameraFeedController, type CameraFeedOptions } from './camera_feed_controller.ts';
+import { CameraFeedController, type CameraFeedOptions, type CameraFeedState } from './camera_feed_controller.ts';
 import { hasAcceptedFace } from './face_rules.ts';
 
 /** Where a failed picture goes: the application's handler of uncaught errors. */
@@ -33,38 +33,48 @@ export interface FaceCameraOptions extends CameraFeedOptions {
   errorHook?: ErrorHook;
 }
 
+/** What both face components show, besides the camera feed. */
+export interface FaceCameraState extends CameraFeedState {
+  capturing: boolean;
+  /** Set by a tap, cleared by the picture it led to. */
+  captureRequested: boolean;
+  /** Accepted frames in a row so far. */
+  counter: number;
+  /** The host's limit, which the ring divides the counter by. */
+  captureCounter: number;
+}
+
+export const INITIAL_FACE_CAMERA_STATE = { capturing: false, captureRequested: false, counter: 0 } as const;
+
 /**
  * What the two face components share on top of the camera feed: the face-mesh detector, the
  * acceptance of a face, the frame counter and the picture taking. Each subclass keeps its own
  * frame handling and taps.
  */
-export abstract class FaceCameraController extends CameraFeedController {
-  protected _faceMeshDetector: FaceMeshDetector | null = null;
-  protected _capturing = false;
-  protected _captureRequested = false;
-  protected _counter = 0;
+export abstract class FaceCameraController<S extends FaceCameraState = FaceCameraState> extends CameraFeedController<S> {
+  private _faceMeshDetector: FaceMeshDetector | null = null;
   private readonly detectorOption: FaceMeshDetectorOption;
   private readonly errorHook: ErrorHook;
 
-  constructor(options: FaceCameraOptions) {
-    super(options);
+  protected constructor(options: FaceCameraOptions, initial: S) {
+    super(options, initial);
     this.detectorOption = options.detectorOption;
     this.errorHook = options.errorHook ?? reportToErrorHook;
   }
 
-  /** The host's current inputs. */
+  /** The host's current inputs; must answer at once and never throw. */
   protected abstract _inputs(): FaceCameraInputs;
 
   get capturing(): boolean {
-    return this._capturing;
+    return this.state.capturing;
   }
 
   get captureRequested(): boolean {
-    return this._captureRequested;
+    return this.state.captureRequested;
   }
 
   get counter(): number {
-    return this._counter;
+    return this.state.counter;
   }
 
   protected _createDetector(): void {
@@ -94,25 +104,20 @@ export abstract class FaceCameraController extends CameraFeedController {
     const inputImage = this._parseToInputImage(image);
     if (!inputImage) return;
     const answer = await this._hasFace(inputImage);
-    if (answer === undefined || !this._alive) return;
+    if (answer === undefined || !this.mounted) return;
     if (answer) {
       this._inputs().onFaceDetected();
-      if (this._counter < this._inputs().captureCounter) {
-        this._counter++;
-        this._setState();
+      if (this.state.counter < this._inputs().captureCounter) {
+        this.setFaceState({ counter: this.state.counter + 1 });
         return;
       }
     }
     // Most examined frames end here with the counter already 0: nothing to redraw then.
-    if (this._counter !== 0) {
-      this._counter = 0;
-      this._setState();
-    }
+    if (this.state.counter !== 0) this.setFaceState({ counter: 0 });
     if (!answer || !this.previewReady) return;
     const picture = await this._takePicture();
     if (picture === null) return;
-    this._captureRequested = false;
-    this._setState();
+    this.setFaceState({ captureRequested: false });
     this._inputs().onImageCaptured(picture);
   }
 
@@ -121,26 +126,29 @@ export abstract class FaceCameraController extends CameraFeedController {
    * clears capturing and goes to the error hook.
    */
   protected async _takePicture(): Promise<CameraPicture | null> {
-    const controller = this._controller;
+    const controller = this.cameraController;
     if (!controller || controller.value.isTakingPicture) return null;
-    this._capturing = true;
-    this._setState();
+    this.setFaceState({ capturing: true });
     let picture: CameraPicture | null;
     try {
       picture = await controller.takePicture();
     } catch (error) {
-      this._capturing = false;
-      this._setState();
+      this.setFaceState({ capturing: false });
       this.errorHook(error);
       return null;
     }
-    this._capturing = false;
-    this._setState();
-    if (!this._alive) {
+    this.setFaceState({ capturing: false });
+    if (!this.mounted) {
       // Nobody is left to use the picture.
       if (picture?.path && fileSystem.installed) void fileSystem().delete(picture.path).catch(() => undefined);
       return null;
     }
     return picture?.path ? picture : null;
+  }
+
+  /** Replaces fields of the face part of the state and redraws. */
+  protected setFaceState(change: Partial<FaceCameraState>): void {
+    // Every S extends FaceCameraState, so these fields are fields of S.
+    this.setState(change as Partial<S>);
   }
 }

@@ -4,7 +4,8 @@ import type { CameraDescription, CameraImage } from '../../platform/camera/defin
 import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_CAPTURE_PREFERENCES, FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
-import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
+import { initialCameraFeedState } from './camera_feed_controller.ts';
+import { type ErrorHook, FaceCameraController, type FaceCameraInputs, INITIAL_FACE_CAMERA_STATE } from './face_camera_controller.ts';
 import { steppedZoom, ZOOM_IN_SCALE, ZOOM_OUT_SCALE } from './face_rules.ts';
 
 export type FacialCaptureInputs = FaceCameraInputs;
@@ -26,15 +27,22 @@ export class FacialCaptureController extends FaceCameraController {
   private _currentZoom = FACIAL_CAPTURE_PREFERENCES.defaults.zoom;
 
   constructor(options: { messenger: SnackbarMessenger; dialogs?: DialogService; errorHook?: ErrorHook } & FacialCaptureInputs) {
-    super({
-      preferences: FACIAL_CAPTURE_PREFERENCES,
-      cameras: FacialCaptureController._cameras,
-      messenger: options.messenger,
-      askBounds: false,
-      dialogs: options.dialogs,
-      detectorOption: 'faceMesh',
-      errorHook: options.errorHook,
-    });
+    super(
+      {
+        preferences: FACIAL_CAPTURE_PREFERENCES,
+        cameras: FacialCaptureController._cameras,
+        messenger: options.messenger,
+        askBounds: false,
+        dialogs: options.dialogs,
+        detectorOption: 'faceMesh',
+        errorHook: options.errorHook,
+      },
+      {
+        ...initialCameraFeedState(FACIAL_CAPTURE_PREFERENCES),
+        ...INITIAL_FACE_CAMERA_STATE,
+        captureCounter: options.captureCounter,
+      },
+    );
     this.inputs = {
       onImageCaptured: options.onImageCaptured,
       onFaceDetected: options.onFaceDetected,
@@ -43,9 +51,8 @@ export class FacialCaptureController extends FaceCameraController {
   }
 
   setInputs(inputs: FacialCaptureInputs): void {
-    const redraw = inputs.captureCounter !== this.inputs.captureCounter;
     this.inputs = inputs;
-    if (redraw) this._setState();
+    if (inputs.captureCounter !== this.state.captureCounter) this.setState({ captureCounter: inputs.captureCounter });
   }
 
   get currentZoom(): number {
@@ -56,18 +63,19 @@ export class FacialCaptureController extends FaceCameraController {
 
   /** The ring's value, or `null` while the counter is 0. */
   get progress(): number | null {
-    if (this._counter === 0) return null;
-    return this._counter / this.inputs.captureCounter;
+    const { counter, captureCounter } = this.state;
+    if (counter === 0) return null;
+    return counter / captureCounter;
   }
 
   /** The face icon with "Posicione o rosto", where no ring is shown. */
   get showFacePrompt(): boolean {
-    return this.progress === null && this._captureRequested && !this._capturing;
+    return this.progress === null && this.state.captureRequested && !this.state.capturing;
   }
 
   /** The hand icon with "Toque para capturar". */
   get showTapIcon(): boolean {
-    return !this._captureRequested;
+    return !this.state.captureRequested;
   }
 
   // ---- behaviour ----
@@ -78,8 +86,8 @@ export class FacialCaptureController extends FaceCameraController {
 
   protected override async _readPreferences(): Promise<void> {
     await super._readPreferences();
-    this._baseZoom = this._zoomLevel;
-    this._currentZoom = this._zoomLevel;
+    this._baseZoom = this.state.zoomLevel;
+    this._currentZoom = this.state.zoomLevel;
   }
 
   protected override _startZoomLevel(): number {
@@ -89,11 +97,11 @@ export class FacialCaptureController extends FaceCameraController {
   /** The stored exposure belongs to the recognition component's camera: only applied on that camera. */
   protected override async _shouldApplyExposure(): Promise<boolean> {
     const recognitionIndex = await preferences().getInt(FACIAL_RECOGNITION_PREFERENCES.keys.cameraIndex);
-    return recognitionIndex === this._cameraIndex;
+    return recognitionIndex === this.state.cameraIndex;
   }
 
   protected _examinesFrames(): boolean {
-    return this._captureRequested && !this._capturing;
+    return this.state.captureRequested && !this.state.capturing;
   }
 
   protected async _processStreamImage(image: CameraImage): Promise<void> {
@@ -103,8 +111,7 @@ export class FacialCaptureController extends FaceCameraController {
 
   /** A tap on the frame or the tap icon: the next accepted frames lead to a picture. */
   _onTap(): void {
-    this._captureRequested = true;
-    this._setState();
+    this.setState({ captureRequested: true });
   }
 
   _zoomInCamera(): Promise<void> {
@@ -116,7 +123,7 @@ export class FacialCaptureController extends FaceCameraController {
   }
 
   async _zoomHandler(scale: number): Promise<void> {
-    const controller = this._controller;
+    const controller = this.cameraController;
     if (!controller || !this.previewReady) return;
     try {
       const maxZoom = await controller.getMaxZoomLevel();
@@ -126,7 +133,6 @@ export class FacialCaptureController extends FaceCameraController {
         this._currentZoom = zoom;
       }
       this._baseZoom = this._currentZoom;
-      this._setState();
     } catch (error) {
       void LogHelper.error('Changing the zoom failed', error);
     }

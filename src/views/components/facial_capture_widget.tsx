@@ -13,7 +13,7 @@ import { CapturePrompts } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { CAPTURE_FACE_PROMPT, CAPTURE_TAP_PROMPT, FacialCaptureController } from './facial_capture_controller.ts';
 import { FrameOverlay } from './frame_overlay.tsx';
-import { useCameraFeed } from './use_camera_feed.ts';
+import { usePageController } from '../use_page_controller.ts';
 import { useScreenSize } from './use_screen_size.ts';
 
 const MASK_COLOR = 'rgba(0, 0, 0, 0.26)';
@@ -49,7 +49,7 @@ function TonalButton({ label, onClick, children, position }: { label: string; on
 
 /** The camera of the employees management view: a picture of a face after a tap, with zoom and camera switch. */
 export function FacialCaptureWidget({ onImageCaptured, onFaceDetected, captureCounter, messenger, errorHook }: FacialCaptureWidgetProps) {
-  const controller = useCameraFeed(
+  const [controller] = usePageController(
     () => new FacialCaptureController({ messenger, errorHook, onImageCaptured, onFaceDetected, captureCounter }),
   );
   useLayoutEffect(() => controller.setInputs({ onImageCaptured, onFaceDetected, captureCounter }));

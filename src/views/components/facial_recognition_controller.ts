@@ -3,7 +3,14 @@ import type { CameraDescription, CameraImage } from '../../platform/camera/defin
 import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
-import { type ErrorHook, FaceCameraController, type FaceCameraInputs } from './face_camera_controller.ts';
+import { initialCameraFeedState } from './camera_feed_controller.ts';
+import {
+  type ErrorHook,
+  FaceCameraController,
+  type FaceCameraInputs,
+  type FaceCameraState,
+  INITIAL_FACE_CAMERA_STATE,
+} from './face_camera_controller.ts';
 import { calculateFrameRectangle } from './face_rules.ts';
 
 export interface FacialRecognitionInputs extends FaceCameraInputs {
@@ -21,11 +28,16 @@ export const TAP_FIRST_MESSAGE = 'Toque na tela e posicione o rosto';
 export const FACE_PROMPT = 'Posicione o rosto';
 export const TAP_PROMPT = 'Toque para registrar';
 
+/** The inputs that change what the screen shows are part of the state. */
+export interface FacialRecognitionState extends FaceCameraState {
+  autoCapture: boolean;
+}
+
 const FRAME_SIZING_DELAY_MS = 250;
 const MIN_PREVIEW_WIDTH = 100;
 
 /** The face input of the home page: a picture once a face stays in the frame, by itself or after a tap. */
-export class FacialRecognitionController extends FaceCameraController {
+export class FacialRecognitionController extends FaceCameraController<FacialRecognitionState> {
   /** The device's cameras, shared by every instance for the whole run. */
   static readonly _cameras: CameraDescription[] = [];
 
@@ -36,15 +48,23 @@ export class FacialRecognitionController extends FaceCameraController {
   constructor(
     options: { messenger: SnackbarMessenger; dialogs?: DialogService; errorHook?: ErrorHook } & FacialRecognitionInputs,
   ) {
-    super({
-      preferences: FACIAL_RECOGNITION_PREFERENCES,
-      cameras: FacialRecognitionController._cameras,
-      messenger: options.messenger,
-      askBounds: true,
-      dialogs: options.dialogs,
-      detectorOption: 'boundingBoxOnly',
-      errorHook: options.errorHook,
-    });
+    super(
+      {
+        preferences: FACIAL_RECOGNITION_PREFERENCES,
+        cameras: FacialRecognitionController._cameras,
+        messenger: options.messenger,
+        askBounds: true,
+        dialogs: options.dialogs,
+        detectorOption: 'boundingBoxOnly',
+        errorHook: options.errorHook,
+      },
+      {
+        ...initialCameraFeedState(FACIAL_RECOGNITION_PREFERENCES),
+        ...INITIAL_FACE_CAMERA_STATE,
+        autoCapture: options.autoCapture,
+        captureCounter: options.captureCounter,
+      },
+    );
     this.inputs = {
       paused: options.paused,
       onImageCaptured: options.onImageCaptured,
@@ -56,39 +76,43 @@ export class FacialRecognitionController extends FaceCameraController {
 
   /** The host's current inputs; the controller always acts on the latest. */
   setInputs(inputs: FacialRecognitionInputs): void {
-    const redraw = inputs.autoCapture !== this.inputs.autoCapture || inputs.captureCounter !== this.inputs.captureCounter;
     this.inputs = inputs;
-    if (redraw) this._setState();
+    const { autoCapture, captureCounter } = inputs;
+    if (autoCapture !== this.state.autoCapture || captureCounter !== this.state.captureCounter) {
+      this.setState({ autoCapture, captureCounter });
+    }
   }
 
   // ---- what the screen shows ----
 
   get captureMessage(): string {
-    if (this.inputs.autoCapture) return AUTO_CAPTURE_MESSAGE;
-    return this.inputs.captureCounter < 1 ? TAP_NOW_MESSAGE : TAP_FIRST_MESSAGE;
+    if (this.state.autoCapture) return AUTO_CAPTURE_MESSAGE;
+    return this.state.captureCounter < 1 ? TAP_NOW_MESSAGE : TAP_FIRST_MESSAGE;
   }
 
   /** The ring's value, or `null` when the progress area shows no ring (never for a limit of 1). */
   get progress(): number | null {
-    if (this.inputs.captureCounter === 1 || this._counter === 0) return null;
-    return this._counter / this.inputs.captureCounter;
+    const { counter, captureCounter } = this.state;
+    if (captureCounter === 1 || counter === 0) return null;
+    return counter / captureCounter;
   }
 
   /** The face icon with "Posicione o rosto", where no ring is shown. */
   get showFacePrompt(): boolean {
-    return this.progress === null && (this.inputs.autoCapture || this._captureRequested) && !this._capturing;
+    const { autoCapture, captureRequested, capturing } = this.state;
+    return this.progress === null && (autoCapture || captureRequested) && !capturing;
   }
 
   /** The hand icon with "Toque para registrar". */
   get showTapIcon(): boolean {
-    return !this.inputs.autoCapture && !this._captureRequested;
+    return !this.state.autoCapture && !this.state.captureRequested;
   }
 
   // ---- behaviour ----
 
-  override async dispose(): Promise<void> {
+  protected override onDispose(): Promise<void> {
     this.clearFrameTimer();
-    await super.dispose();
+    return super.onDispose();
   }
 
   protected override async _readPreferences(): Promise<void> {
@@ -108,7 +132,7 @@ export class FacialRecognitionController extends FaceCameraController {
 
   protected _examinesFrames(): boolean {
     const { autoCapture, paused } = this.inputs;
-    return (autoCapture || this._captureRequested) && !this._capturing && !paused;
+    return (autoCapture || this.state.captureRequested) && !this.state.capturing && !paused;
   }
 
   protected async _processStreamImage(image: CameraImage): Promise<void> {
@@ -123,8 +147,7 @@ export class FacialRecognitionController extends FaceCameraController {
       void this._captureImage();
       return;
     }
-    this._captureRequested = true;
-    this._setState();
+    this.setState({ captureRequested: true });
   }
 
   async _captureImage(): Promise<void> {
@@ -148,12 +171,10 @@ export class FacialRecognitionController extends FaceCameraController {
 
   private async _calculateFrameRectangle(previewWidth: number, previewHeight: number): Promise<void> {
     if (this._frameStored) return;
-    if (!(previewWidth > MIN_PREVIEW_WIDTH) || !this._alive) return;
+    if (!(previewWidth > MIN_PREVIEW_WIDTH) || !this.mounted) return;
     const { width, height } = calculateFrameRectangle(previewWidth, previewHeight);
-    this._frameWidth = width;
-    this._frameHeight = height;
     this._frameStored = true;
-    this._setState();
+    this.setState({ frameWidth: width, frameHeight: height });
     const { keys } = this.settings;
     await preferences().setDouble(keys.frameWidth, width);
     await preferences().setDouble(keys.frameHeight, height);

@@ -11,7 +11,7 @@ import { CapturePrompts, fittedPreviewSize } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { FACE_PROMPT, FacialRecognitionController, TAP_PROMPT } from './facial_recognition_controller.ts';
 import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
-import { useCameraFeed } from './use_camera_feed.ts';
+import { usePageController } from '../use_page_controller.ts';
 import { useScreenSize } from './use_screen_size.ts';
 
 const MASK_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -39,7 +39,7 @@ function PreviewSizeReporter({ size, onSize }: { size: { width: number; height: 
 /** The face input of the home page: the live preview under the face frame, a picture once a face stays in it. */
 export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
   const { paused, onImageCaptured, onFaceDetected, showSettings, autoCapture, captureCounter } = props;
-  const controller = useCameraFeed(
+  const [controller] = usePageController(
     () =>
       new FacialRecognitionController({
         messenger: props.messenger,

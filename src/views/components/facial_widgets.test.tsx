@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
@@ -97,6 +98,22 @@ describe('FacialRecognitionWidget', () => {
     expect(screen.queryByText('Toque para registrar')).toBeNull();
     await emit(1);
     expect(pictures).toHaveLength(1);
+  });
+
+  it('under StrictMode starts once: one detector, one camera, both released when removed', async () => {
+    const view = render(<StrictMode>{recognition({ autoCapture: true, captureCounter: 0 })}</StrictMode>);
+    await settle();
+    expect(detectors.created).toHaveLength(1);
+    expect(cameras.controllers).toHaveLength(1);
+    expect(cameras.lastController!.calls).not.toContain('dispose');
+    await emit(1);
+    expect(pictures).toHaveLength(1);
+
+    view.unmount();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect(cameras.lastController!.calls).toContain('dispose');
+    expect(detectors.created[0].closed).toBe(true);
   });
 
   it('shows the settings button only with showSettings', async () => {

@@ -3,7 +3,7 @@ import { barcodeScanner, type BarcodeScanner } from '../../platform/barcode_scan
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
 import type { InputImage } from '../../platform/camera/input_image.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
-import { CameraFeedController } from './camera_feed_controller.ts';
+import { CameraFeedController, initialCameraFeedState } from './camera_feed_controller.ts';
 import { QR_CODE_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 
 export interface QrCodeRecognitionInputs {
@@ -22,13 +22,16 @@ export class QrCodeRecognitionController extends CameraFeedController {
   private _barcodeScanner: BarcodeScanner | null = null;
 
   constructor(options: { messenger: SnackbarMessenger; dialogs?: DialogService } & QrCodeRecognitionInputs) {
-    super({
-      preferences: QR_CODE_RECOGNITION_PREFERENCES,
-      cameras: QrCodeRecognitionController._cameras,
-      messenger: options.messenger,
-      askBounds: true,
-      dialogs: options.dialogs,
-    });
+    super(
+      {
+        preferences: QR_CODE_RECOGNITION_PREFERENCES,
+        cameras: QrCodeRecognitionController._cameras,
+        messenger: options.messenger,
+        askBounds: true,
+        dialogs: options.dialogs,
+      },
+      initialCameraFeedState(QR_CODE_RECOGNITION_PREFERENCES),
+    );
     this.inputs = { paused: options.paused, onValueCaptured: options.onValueCaptured };
   }
 
@@ -57,7 +60,7 @@ export class QrCodeRecognitionController extends CameraFeedController {
     if (!inputImage) return;
     const value = await this._hasQrCode(inputImage);
     // A scan that ends after the component was removed has nobody to tell.
-    if (value !== undefined && this._alive) this.inputs.onValueCaptured(value);
+    if (value !== undefined && this.mounted) this.inputs.onValueCaptured(value);
   }
 
   /** The raw text of the first QR code reported; no answer for a skipped frame or no QR code. */

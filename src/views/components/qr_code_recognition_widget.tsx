@@ -7,7 +7,7 @@ import { CameraSettingsButton } from './camera_settings_button.tsx';
 import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
 import { QrCodeMaskPainter } from './qr_code_mask_painter.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
-import { useCameraFeed } from './use_camera_feed.ts';
+import { usePageController } from '../use_page_controller.ts';
 import { useScreenSize } from './use_screen_size.ts';
 
 export const QR_CODE_MESSAGE = 'Posicione o QR-code para registrar o ponto';
@@ -27,7 +27,7 @@ export interface QrCodeRecognitionWidgetProps {
 
 /** The QR code input of the home page: the live preview under a square frame. */
 export function QrCodeRecognitionWidget({ paused, onValueCaptured, showSettings, messenger, dialogs }: QrCodeRecognitionWidgetProps) {
-  const controller = useCameraFeed(
+  const [controller] = usePageController(
     () => new QrCodeRecognitionController({ messenger, dialogs, paused, onValueCaptured }),
   );
   useLayoutEffect(() => controller.setInputs({ paused, onValueCaptured }));
