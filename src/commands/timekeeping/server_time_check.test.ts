@@ -41,7 +41,9 @@ const storedDatetime = async () => JSON.parse((await f.prefs.getString(DATETIME_
 
 describe('ServerTimeCheck.sync', () => {
   it('a server clock 195 s off warns with the amount and flags the clock; the zone is adopted and kept', async () => {
-    await f.admin.skewClock(195_400);
+    // One frozen clock for the device and the in-process services, so the skew is exact.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.parse('2024-05-06T11:01:00.400Z') });
+    await f.admin.skewClock(195_000);
     const { check, events } = fakePage();
     await check.sync();
     expect(events).toEqual([
