@@ -383,6 +383,23 @@ describe('MainAppController: administrator operations', () => {
   });
 });
 
+describe('MainAppController: administrator mode when the preferences fail', () => {
+  it.each([
+    ['login', (h: Harness) => h.controller._loginAdministrator()],
+    ['logout', (h: Harness) => h.controller._logoutAdministrator()],
+  ])('the %s logs, shows the error and announces nothing', async (_case, act) => {
+    const h = await started({ stored: true });
+    h.prompt.next = '642087';
+    h.controller.scope.appModel.terminalSettings = null;
+    vi.spyOn(h.prefs, 'setBool').mockRejectedValue(new Error('quota exceeded'));
+    const logged = vi.spyOn(LogHelper, 'error');
+    await act(h);
+    expect(h.notified.filter(([action]) => action === AppActivityAction.administratorModeChanged)).toEqual([]);
+    expect(snackbar(h)).toMatchObject({ text: 'Error: quota exceeded', backgroundColor: '#FF0000' });
+    expect(logged).toHaveBeenCalledWith('Could not store the administrator mode: Error: quota exceeded', expect.any(Error));
+  });
+});
+
 describe('MainAppController: disposal', () => {
   it('releases everything it started, so nothing runs afterwards', async () => {
     const h = await started({ stored: true });
@@ -398,12 +415,26 @@ describe('MainAppController: disposal', () => {
     expect(h.push.listenerCount).toBe(0);
     expect(h.observable.observerCount).toBe(1);
     for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
     const lookups = h.network.lookups;
     const validations = h.core.validations.length;
     await vi.advanceTimersByTimeAsync(3_600_000);
     expect(h.network.lookups).toBe(lookups);
     expect(h.core.validations).toHaveLength(validations);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('MainAppController: disposal with a failing store', () => {
+  it('logs the store that fails to close instead of leaving a rejection unhandled', async () => {
+    const h = await started({ stored: true });
+    vi.spyOn(h.scope.recordsDataService, 'close').mockImplementation(() => {
+      throw new Error('disk gone');
+    });
+    const logged = vi.spyOn(LogHelper, 'error');
+    h.controller.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(logged).toHaveBeenCalledWith('Could not close a data service', expect.objectContaining({ message: 'disk gone' }));
   });
 });
 

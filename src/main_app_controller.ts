@@ -170,18 +170,25 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     if (entered === null) return;
     const expected =
       this.scope.appModel.terminalSettings?.adminPassword ?? deploymentSettings().defaultAdministratorPassword;
-    if (acceptsRestrictedPassword(entered, expected)) {
-      await writePreference('administratorMode', true);
-      if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, true);
-    } else {
-      this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
-    }
+    if (acceptsRestrictedPassword(entered, expected)) await this.storeAdministratorMode(true);
+    else this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
   }
 
   /** The administrator logout every page frame is given. */
   async _logoutAdministrator(): Promise<void> {
-    await writePreference('administratorMode', false);
-    if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, false);
+    await this.storeAdministratorMode(false);
+  }
+
+  /** A person asked for the change: a storage failure is logged and shown, and the mode stays. */
+  private async storeAdministratorMode(on: boolean): Promise<void> {
+    try {
+      await writePreference('administratorMode', on);
+    } catch (error) {
+      void LogHelper.error(`Could not store the administrator mode: ${failureText(error)}`, error);
+      this.alerts.emitSnackbarError(failureText(error));
+      return;
+    }
+    if (this.mounted) this.observable.notifyObservers(AppActivityAction.administratorModeChanged, on);
   }
 
   private listenToAuthenticated(): void {

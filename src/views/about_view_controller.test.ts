@@ -144,6 +144,22 @@ describe('AboutPageController', () => {
     expect(notified).toEqual([[AppActivityAction.developerModeChanged, false]]);
   });
 
+  it.each([
+    ['on', false],
+    ['off', true],
+  ])('switching developer mode %s when the preferences fail logs, shows the error and changes nothing', async (_case, on) => {
+    await prefs.setBool('developerMode', on);
+    vi.spyOn(prefs, 'setBool').mockRejectedValue(new Error('quota exceeded'));
+    const logged = vi.spyOn(LogHelper, 'error');
+    entered = '79215#';
+    const about = await opened();
+    await about.onDeveloperModePressed();
+    expect(about.getSnapshot().developerMode).toBe(on);
+    expect(notified).toEqual([]);
+    expect(messenger.getSnapshot()).toMatchObject({ text: 'Error: quota exceeded', backgroundColor: '#FF0000' });
+    expect(logged).toHaveBeenCalledWith('Could not store the developer mode: Error: quota exceeded', expect.any(Error));
+  });
+
   it('exporting before any log line shows an error and saves nothing', async () => {
     const about = await opened();
     await about._exportLatestLogsHandler();

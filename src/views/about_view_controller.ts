@@ -133,8 +133,15 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
       .catch(() => undefined);
   }
 
+  /** A storage failure is logged and shown; the mode then stays as it was. */
   private async setDeveloperMode(on: boolean): Promise<void> {
-    await writePreference('developerMode', on);
+    try {
+      await writePreference('developerMode', on);
+    } catch (error) {
+      void LogHelper.error(`Could not store the developer mode: ${failureText(error)}`, error);
+      this.alerts.emitSnackbarError(failureText(error));
+      return;
+    }
     this.observable.notifyObservers(AppActivityAction.developerModeChanged, on);
     if (this.mounted) this.setState({ developerMode: on });
   }
