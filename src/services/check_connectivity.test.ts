@@ -110,21 +110,33 @@ describe('CheckConnectivity', () => {
     expect(login.at(-1)?.connected).toBe(true);
   });
 
-  it('drops statuses of a disposed watcher, keeps the others and cancels the pending retry', async () => {
+  it('drops statuses of a disposed watcher and keeps retrying while another remains', async () => {
     const port = new MemoryConnectivity('wifi', false);
     const checker = new CheckConnectivity(() => port, () => HOST);
     const root = watch(checker, 'root');
     const login = watch(checker, 'login');
     await settle();
+    const lookups = port.lookups;
+    // The login page goes away while the test host is out of reach.
     checker.dispose('login');
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(port.lookups).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(port.lookups).toBe(lookups + 1);
 
     port.reachable = true;
-    port.emit('ethernet');
-    await settle();
-    expect(root.at(-1)).toEqual({ result: 'ethernet', connected: true, previousResult: null });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(root.at(-1)).toEqual({ result: 'wifi', connected: true, previousResult: null });
     expect(login).toHaveLength(1);
+  });
+
+  it('stops retrying once the last watcher is disposed', async () => {
+    const port = new MemoryConnectivity('wifi', false);
+    const checker = new CheckConnectivity(() => port, () => HOST);
+    watch(checker, 'root');
+    await settle();
+    checker.dispose('root');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(port.lookups).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('delivers nothing on the stream of an id that never initialised', async () => {

@@ -82,11 +82,15 @@ export class CheckConnectivity {
     }
   }
 
+  /**
+   * Removes and closes the id's controller. The shared retry goes on while another watcher
+   * remains: the root under a login page that goes away must still hear the recovery.
+   */
   dispose(listenerId: string): void {
     const controller = this.watchers.get(listenerId);
     this.watchers.delete(listenerId);
     controller?.close();
-    this.cancelRetry();
+    if (this.watchers.size === 0) this.cancelRetry();
   }
 
   private onPlatformChange(type: ConnectionType): void {
