@@ -221,8 +221,14 @@ describe('MainAppController: validation schedule', () => {
     expect(h.controller.getSnapshot().isOffline).toBe(true);
     const before = h.core.validations.length;
     await h.controller._validateSession(false, true);
-    await vi.advanceTimersByTimeAsync(299_999 + 300_000);
+    await vi.advanceTimersByTimeAsync(300_000);
     expect(h.core.validations).toHaveLength(before);
+    // Online again without a status of its own: only the rescheduled run can validate now.
+    h.observable.notifyObservers(AppActivityAction.connectivityChanged, true);
+    await vi.advanceTimersByTimeAsync(299_999);
+    expect(h.core.validations).toHaveLength(before);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.core.validations).toHaveLength(before + 1);
   });
 
   it.each([
@@ -258,8 +264,11 @@ describe('MainAppController: validation schedule', () => {
   it('a failing topic subscription is logged and changes nothing else', async () => {
     const h = await harness({ stored: true });
     h.push.failSubscription = new Error('refused');
+    const logged = vi.spyOn(LogHelper, 'error');
     h.controller.start();
     await vi.advanceTimersByTimeAsync(0);
+    expect(logged).toHaveBeenCalledWith('Could not subscribe to the topic machine-1: Error: refused', h.push.failSubscription);
+    expect(snackbar(h)).toBeNull();
     expect(h.controller.getSnapshot().screen).toBe('authenticated');
     await vi.advanceTimersByTimeAsync(900_000);
     expect(h.core.validations).toHaveLength(2);

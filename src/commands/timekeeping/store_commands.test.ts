@@ -3,6 +3,7 @@ import { AppScope } from '../app_scope.ts';
 import { setRootContext } from '../root_context.ts';
 import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
+import type { EmployeeTemplateModel } from '../../pojos/employee_template_model.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
 import { ListRecordsCommand } from './list_records_command.ts';
 import { ListPendingRecordsCommand } from './list_pending_records_command.ts';
@@ -33,6 +34,13 @@ afterEach(async () => {
   setRootContext(null);
   await stores.dispose();
 });
+
+/** A promise held open until `open` is called. */
+function deferred(): { promise: Promise<void>; open: () => void } {
+  let open = () => undefined as void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
 
 const trace = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
@@ -106,18 +114,32 @@ describe('template commands', () => {
   const totals = () => [scope.timekeepingModel.totalTemplates, scope.timekeepingModel.totalBackupedTemplates];
 
   it('update the totals after each change without being waited for', async () => {
-    const first = await new InsertEmployeeTemplateCommand().run('1', '/t/1/a.jpg');
-    await vi.waitFor(() => expect(totals()).toEqual([1, 0]));
-    await new InsertEmployeeTemplateCommand().run('1', '/t/1/b.jpg');
-    await new InsertEmployeeTemplateCommand().run('2', '/t/2/c.jpg');
-    await vi.waitFor(() => expect(totals()).toEqual([3, 0]));
+    // The count waits for the gate, so a command that awaited the update could not resolve.
+    let gate = deferred();
+    const store = scope.employeeTemplatesDataService;
+    const countAll = store.countAll.bind(store);
+    vi.spyOn(store, 'countAll').mockImplementation(async () => {
+      await gate.promise;
+      return countAll();
+    });
+    const changed = async (change: () => Promise<unknown>, expected: number[]) => {
+      gate = deferred();
+      const before = totals();
+      await change();
+      expect(totals()).toEqual(before);
+      gate.open();
+      await vi.waitFor(() => expect(totals()).toEqual(expected));
+    };
 
-    await new DeleteEmployeeTemplateCommand().run(first!);
-    await vi.waitFor(() => expect(totals()).toEqual([2, 0]));
+    let first: EmployeeTemplateModel | null = null;
+    await changed(async () => (first = await new InsertEmployeeTemplateCommand().run('1', '/t/1/a.jpg')), [1, 0]);
+    await changed(async () => {
+      await new InsertEmployeeTemplateCommand().run('1', '/t/1/b.jpg');
+      await new InsertEmployeeTemplateCommand().run('2', '/t/2/c.jpg');
+    }, [3, 0]);
+    await changed(() => new DeleteEmployeeTemplateCommand().run(first!), [2, 0]);
     expect((await new ListEmployeeTemplatesCommand().run('1')).map((t) => t.path)).toEqual(['/t/1/b.jpg']);
-
-    await new DestroyEmployeeTemplatesCommand().run('1');
-    await vi.waitFor(() => expect(totals()).toEqual([1, 0]));
+    await changed(() => new DestroyEmployeeTemplatesCommand().run('1'), [1, 0]);
     expect(await new ListEmployeeTemplatesCommand().run('1')).toEqual([]);
   });
 
