@@ -5,8 +5,7 @@ import { fakeCameraArgs } from '../../scripts/fake_camera.ts';
 import { processCpuTimes } from './cpu_command.ts';
 import { BENCH_VIDEOS } from './videos.ts';
 
-// The camera pipeline in Chromium on the fake camera, one run per frame size:
-// `npx vitest run -c bench/camera/vitest.config.ts`.
+// The camera pipeline in Chromium on the fake camera, one run per frame size: `npm run bench:camera`.
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   test: {

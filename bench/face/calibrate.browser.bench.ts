@@ -4,7 +4,7 @@ import { HumanFaceDescriber } from '../../src/platform/face_engine/human_describ
 
 /*
  * Distances between the faces of the face-api demo photos, to choose the engine's identify
- * threshold: `npx vitest run -c bench/face/vitest.config.ts bench/face/calibrate.browser.bench.ts`.
+ * threshold: `npm run bench:face -- bench/face/calibrate.browser.bench.ts`.
  * Each face is cut (its box grown by 1.6) and described like an enrolment picture. Person A
  * and person C appear in more than one photo; two faces of one photo are always two people.
  */

@@ -8,7 +8,7 @@ import { IDENTIFY_THRESHOLD } from '../../src/platform/face_engine/web.ts';
 import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/web.ts';
 
 /*
- * Face timings in Chromium on the wasm backend: `npx vitest run -c bench/face/vitest.config.ts bench/face/face.browser.bench.ts`.
+ * Face timings in Chromium on the wasm backend: `npm run bench:face -- bench/face/face.browser.bench.ts`.
  * Detection of one 640×480 NV21 camera frame (both detector options), and a whole "identifyFace"
  * call (decoding, description, search) with 1,000 and 10,000 enrolled descriptors, synthesised
  * around the real one so that the search visits them all.

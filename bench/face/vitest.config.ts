@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 
-// Face benchmarks in a real browser, kept out of the test projects: `npx vitest run -c bench/face/vitest.config.ts`.
+// Face benchmarks in a real browser, kept out of the test projects: `npm run bench:face`.
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   test: {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { NodeSqlite } from '../../src/platform/sqlite/node.ts';
 import { runStoresBench } from './stores_bench.ts';
 
-// node:sqlite on real files in a temporary directory: `npm exec -- node bench/stores/node.ts`.
-// The same timings in Chromium on OPFS: `npx vitest run -c bench/stores/vitest.config.ts`.
+// node:sqlite on real files in a temporary directory; `npm run bench:stores` runs it after the
+// same timings in Chromium on OPFS.
 const directory = mkdtempSync(join(tmpdir(), 'bench-stores-'));
 try {
   console.log(`stores on node:sqlite (${process.version}), files in ${directory}`);

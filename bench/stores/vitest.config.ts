@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 
-// Benchmarks that need a real browser, kept out of the test projects: `npx vitest run -c bench/stores/vitest.config.ts`.
+// Benchmarks that need a real browser, kept out of the test projects: `npm run bench:stores`.
 export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   worker: { format: 'es' },
