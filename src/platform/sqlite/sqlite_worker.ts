@@ -155,8 +155,8 @@ function holdWritesUntilFlush(): void {
 }
 
 /**
- * Sends the library's warnings to the page: in a worker they would reach only a console nobody
- * reads on a kiosk. Read once, when the library starts.
+ * Sends the library's warnings (a pool file dropped, a failed statement) to the page, whose
+ * `WebSqlite` hands them to its owner. The library reads this once, when it starts.
  */
 function forwardWarnings(): void {
   scope.sqlite3ApiConfig = {
