@@ -34,6 +34,7 @@ export default defineConfig({
       '@mui/material/styles',
       '@mui/icons-material/AccountBox',
       '@mui/icons-material/Announcement',
+      '@mui/icons-material/ArrowBack',
       '@mui/icons-material/Backspace',
       '@mui/icons-material/Cameraswitch',
       '@mui/icons-material/Face',

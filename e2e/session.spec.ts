@@ -225,6 +225,23 @@ test.describe('administrator mode', () => {
     expect(new URL(page.url()).pathname).toBe('/memory');
   });
 
+  test('the memory and About pages have a back arrow to the home page; the home page has the drawer', async ({ page }) => {
+    await logIn(page);
+    await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
+    await unlockAdministrator(page, '642087');
+    for (const [entry, title] of [
+      ['Memória Marcações', 'Memória Marcações (Últimos 120 dias)'],
+      ['Sobre o Aplicativo', 'Sobre o Aplicativo'],
+    ]) {
+      if (!(await drawer(page).isVisible())) await openDrawer(page);
+      await drawer(page).getByText(entry).click();
+      await expect(page.getByRole('banner').filter({ visible: true }).getByText(title)).toBeVisible();
+      await page.getByRole('button', { name: 'Voltar' }).filter({ visible: true }).click();
+      await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
+  });
+
   test('the open drawer closes by itself after 5 s', async ({ page }) => {
     await page.clock.install();
     await logIn(page);

@@ -118,4 +118,27 @@ describe('MainApp under StrictMode', () => {
     expect(screen.queryByText('Memória Marcações (Últimos 120 dias)')).toBeNull();
     expect(screen.queryByText('Página desconhecida')).toBeNull();
   });
+
+  it('a route the table does not hold shows "Não encontrado" with a back arrow to the frame below', async () => {
+    await storage.write(SessionKeys.token, 'tok');
+    await storage.write(SessionKeys.machine, 'machine-1');
+    await storage.write(SessionKeys.license, 'lic-1');
+    renderRoot();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+    // The home frame is the bottom one: the drawer, no way back.
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+    // The browser moves forward to an entry of its history that the app never opened.
+    act(() => {
+      window.history.pushState({ usr: null, key: 'elsewhere', idx: 1 }, '', '/nada-aqui');
+      window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    });
+    expect(await screen.findByText('Página desconhecida')).toBeTruthy();
+    expect(screen.getByText('Não encontrado')).toBeTruthy();
+    const back = screen.getByRole('button', { name: 'Voltar' });
+    await act(async () => back.click());
+    await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
+    await vi.waitFor(() => expect(screen.queryByText('Página desconhecida')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+  });
 });
+

@@ -11,11 +11,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { NavigatorPageController } from './navigator_page_controller.ts';
 import { useAppScope } from './views/app_scope_context.tsx';
 import { confirmationOf } from './views/dialogs/password_prompt.ts';
-import { useFrameActive } from './views/root_contexts.tsx';
+import { useFrameActive, useFrameBack } from './views/root_contexts.tsx';
 import { ROUTE_DRAWER_ENTRIES, routeNamed, type DrawerItem } from './views/route_table.tsx';
 import { usePageController } from './views/use_page_controller.ts';
 
@@ -42,6 +43,7 @@ const END_SESSION: DrawerItem = { id: 'endSession', route: null, lockedTarget: n
 /** The frame of every page: app bar with the title, the drawer where there is one, the page. */
 export function NavigatorPage(props: NavigatorPageProps) {
   const active = useFrameActive();
+  const goBack = useFrameBack();
   const scope = useAppScope();
   const [controller, state] = usePageController(
     () =>
@@ -68,6 +70,12 @@ export function NavigatorPage(props: NavigatorPageProps) {
           {props.showDrawer && (
             <IconButton edge="start" aria-label="Abrir menu" onClick={() => controller.setDrawerOpen(true)}>
               <MenuIcon />
+            </IconButton>
+          )}
+          {/* A kiosk browser has no back gesture; the drawer stays the way between pages. */}
+          {!props.showDrawer && goBack !== null && (
+            <IconButton edge="start" aria-label="Voltar" onClick={goBack}>
+              <ArrowBackIcon />
             </IconButton>
           )}
           <Box sx={{ ml: '5px', flex: 1, display: 'flex', alignItems: 'center', minWidth: 0 }}>{title}</Box>

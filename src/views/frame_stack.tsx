@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useLocation, useNavigationType } from 'react-router';
+import { useLocation, useNavigate, useNavigationType } from 'react-router';
 import { nextFrames, type FrameEntry } from './frame_stack_model.ts';
 import { FrameActiveProvider } from './root_contexts.tsx';
 
@@ -10,6 +10,7 @@ import { FrameActiveProvider } from './root_contexts.tsx';
 export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) => ReactNode }) {
   const location = useLocation();
   const kind = useNavigationType();
+  const navigate = useNavigate();
   const [state, setState] = useState(() => ({
     key: location.key,
     frames: [{ id: location.key, key: location.key, pathname: location.pathname }] as FrameEntry[],
@@ -24,7 +25,7 @@ export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) =>
       {frames.map((frame, index) => {
         const top = index === frames.length - 1;
         return (
-          <FrameActiveProvider key={frame.id} active={top}>
+          <FrameActiveProvider key={frame.id} active={top} onBack={index > 0 ? () => void navigate(-1) : null}>
             <div hidden={!top}>{renderFrame(frame.pathname)}</div>
           </FrameActiveProvider>
         );

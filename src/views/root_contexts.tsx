@@ -5,6 +5,7 @@ import type { MainAppController } from '../main_app_controller.ts';
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
 const RootControllerContext = createContext<MainAppController | null>(null);
 const FrameActiveContext = createContext(true);
+const FrameBackContext = createContext<(() => void) | null>(null);
 
 /** The app's snackbar area and the root's controller, for every page below the root. */
 export function RootProviders(props: { messenger: SnackbarMessenger; controller: MainAppController; children: ReactNode }) {
@@ -27,11 +28,23 @@ export function useRootController(): MainAppController {
   return controller;
 }
 
-/** Whether the frame is the top one of the app's navigator (the others stay alive underneath). */
-export function FrameActiveProvider({ active, children }: { active: boolean; children: ReactNode }) {
-  return <FrameActiveContext.Provider value={active}>{children}</FrameActiveContext.Provider>;
+/**
+ * Whether the frame is the top one of the app's navigator (the others stay alive underneath),
+ * and how it goes back to the frame below, when there is one.
+ */
+export function FrameActiveProvider(props: { active: boolean; onBack: (() => void) | null; children: ReactNode }) {
+  return (
+    <FrameActiveContext.Provider value={props.active}>
+      <FrameBackContext.Provider value={props.onBack}>{props.children}</FrameBackContext.Provider>
+    </FrameActiveContext.Provider>
+  );
 }
 
 export function useFrameActive(): boolean {
   return useContext(FrameActiveContext);
+}
+
+/** Pops the frame, back to the one below; `null` for the bottom frame. */
+export function useFrameBack(): (() => void) | null {
+  return useContext(FrameBackContext);
 }
