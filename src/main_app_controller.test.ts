@@ -261,6 +261,21 @@ describe('MainAppController: validation schedule', () => {
     expect(h.push.subscriptions).toHaveLength(2);
   });
 
+  it('a page refused for the same token while the session is removed does not cover the message', async () => {
+    const h = await started({ stored: true });
+    h.core.reply = () => ({ statusCode: 401, body: '{"message":"revoked"}', text: 'x' });
+    const remove = h.storage.delete.bind(h.storage);
+    h.storage.delete = async (key: string) => {
+      // The home page's employee download answered 401 while the logout is under way.
+      if (key === SessionKeys.token) h.messenger.show({ text: 'page refusal', backgroundColor: 'red', textColor: 'white', duration: 6000 });
+      await remove(key);
+    };
+    h.observable.notifyObservers(AppActivityAction.forceRefresh, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(snackbar(h)).toMatchObject({ text: REVOKED_TOKEN_MESSAGE, duration: 10_000 });
+    expect(h.controller.getSnapshot().screen).toBe('login');
+  });
+
   it('a failing topic subscription is logged and changes nothing else', async () => {
     const h = await harness({ stored: true });
     h.push.failSubscription = new Error('refused');

@@ -251,9 +251,13 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
 
   private onValidationFailure(failure: unknown): void {
     if (failure instanceof InvalidTokenException) {
-      this.alerts.emitSnackbarError(failure.message, SESSION_ERROR_SNACKBAR_MS);
       void LogHelper.error(`InvalidTokenException: ${failure.message}`, undefined, true);
-      new LogoutCommand().run().catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, error));
+      // Shown once the session is gone: until then the home page's own requests, refused for the
+      // same token, may still show their answers and would cover this message.
+      new LogoutCommand()
+        .run()
+        .catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, error))
+        .finally(() => this.alerts.emitSnackbarError(failure.message, SESSION_ERROR_SNACKBAR_MS));
     } else if (failure instanceof HttpByPassException) {
       this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
       void LogHelper.error(failure.message);
