@@ -1,0 +1,191 @@
+import { createRoot } from 'react-dom/client';
+import { DateTime } from 'luxon';
+import { expect, it } from 'vitest';
+import { AppScope } from '../../src/commands/app_scope.ts';
+import { setRootContext } from '../../src/commands/root_context.ts';
+import { CREATE_RECORDS_TABLE, RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
+import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
+import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
+import { MainAppController } from '../../src/main_app_controller.ts';
+import { EmployeeModel } from '../../src/pojos/employee_model.ts';
+import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
+import { connectivity } from '../../src/platform/connectivity/definitions.ts';
+import { MemoryConnectivity } from '../../src/platform/connectivity/memory.ts';
+import { deviceInfo } from '../../src/platform/device_info/definitions.ts';
+import { MemoryDeviceInfo } from '../../src/platform/device_info/memory.ts';
+import { fileSystem } from '../../src/platform/file_system/definitions.ts';
+import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
+import { preferences } from '../../src/platform/preferences/definitions.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
+import { resultTone } from '../../src/platform/result_tone/definitions.ts';
+import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
+import { sqlite, type SqlValue } from '../../src/platform/sqlite/definitions.ts';
+import { WebSqlite } from '../../src/platform/sqlite/web.ts';
+import { systemUi } from '../../src/platform/system_ui/definitions.ts';
+import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
+import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
+import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
+import { HomePage } from '../../src/views/home_view.tsx';
+import { RootProviders } from '../../src/views/root_contexts.tsx';
+
+/*
+ * Keypad confirm to the success screen on the screen, in Chromium, with 150,000 work points
+ * already stored on OPFS: the row's insert, the lookup among the employees and the redraw.
+ * The terminal is offline, so no live delivery runs beside it; React is its production build,
+ * as in the built app (its development checks alone doubled the times).
+ */
+
+const STORED_RECORDS = 150_000;
+const EMPLOYEES = 1_000;
+const REGISTRATIONS = 500;
+const WARM_UP = 20;
+
+const trace = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
+const cpf = (n: number) => String(n).padStart(11, '0');
+
+async function seedRecords(port: WebSqlite): Promise<void> {
+  const db = await port.open(RECORDS_DATABASE, {
+    version: 1,
+    onCreate: async (tx) => {
+      await tx.execute(CREATE_RECORDS_TABLE);
+    },
+  });
+  const today = DateTime.local();
+  await db.transaction(async (tx) => {
+    for (let start = 0; start < STORED_RECORDS; start += 100) {
+      const params: SqlValue[] = [];
+      const values: string[] = [];
+      for (let n = start; n < Math.min(start + 100, STORED_RECORDS); n++) {
+        const date = today.minus({ minutes: Math.floor((n * 100 * 24 * 60) / STORED_RECORDS) });
+        params.push(trace(1_000_000 + n), cpf(n % EMPLOYEES), `${date.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`, 'America/Sao_Paulo', 1);
+        values.push('(?, ?, ?, ?, NULL, 0, ?, 0, 0)');
+      }
+      await tx.execute(
+        `INSERT INTO records (trace, cpf, date, timezone, metadata, retries, done, offline, error) VALUES ${values.join(', ')}`,
+        params,
+      );
+    }
+  });
+  await db.close();
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Resolves once `selector` matches (or, with `present` false, no longer matches), checked on every DOM change. */
+function domChange(selector: string, present = true): Promise<void> {
+  const done = () => (document.querySelector(selector) !== null) === present;
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+/** A key of the keypad by its text; the confirm key by its label. */
+function key(text: string): HTMLElement {
+  const found = Array.from(document.querySelectorAll<HTMLElement>('button')).find(
+    (button) => button.textContent === text || button.getAttribute('aria-label') === text,
+  );
+  if (!found) throw new Error(`No key ${text}`);
+  return found;
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
+}
+
+it('times keypad registrations to the success screen', async () => {
+  const pool = `.bench-registration-${crypto.randomUUID()}`;
+  const port = new WebSqlite({ directory: pool });
+  sqlite.install(port);
+  fileSystem.install(new MemoryFileSystem());
+  preferences.install(new MemoryPreferences());
+  deviceInfo.install(new MemoryDeviceInfo());
+  systemUi.install(new MemorySystemUi());
+  resultTone.install(new MemoryResultTone());
+  const network = new MemoryConnectivity('none', false);
+  connectivity.install(network);
+  await seedRecords(port);
+
+  const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
+  setRootContext(scope);
+  scope.appModel.licenseId = 'license';
+  scope.appModel.machineId = 'machine';
+  scope.appModel.terminalSettings = new TerminalSettingsModel({
+    id: 's',
+    type: 't',
+    enableFacial: false,
+    enableQrCode: false,
+    enableKeyboard: true,
+    sleepCaptureTimeout: 3600,
+    successValidationMessageDuration: 60,
+    failValidationMessageDuration: 60,
+    autoCaptureFace: false,
+    autoCaptureCounter: 1,
+    identifyFaceTimeout: 15,
+  });
+  const staff = Array.from(
+    { length: EMPLOYEES },
+    (_, n) => new EmployeeModel({ id: `id-${n}`, name: `Funcionário ${n}`, cpf: cpf(n), identifier: 1000 + n, token: 'ab12' }),
+  );
+  await scope.employeesDataService.sync(staff);
+
+  const messenger = new SnackbarMessenger();
+  const root = new MainAppController({ scope, messenger, promptPassword: async () => null });
+  const container = document.createElement('div');
+  document.body.append(container);
+  // React's production build has no act(): the page is rendered and clicked as a user would.
+  const reactRoot = createRoot(container);
+  reactRoot.render(
+    <AppScopeProvider scope={scope}>
+      <RootProviders messenger={messenger} controller={root}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <HomePage />
+        </div>
+      </RootProviders>
+    </AppScopeProvider>,
+  );
+  await domChange('[aria-label="Confirmar"]');
+
+  const samples: number[] = [];
+  for (let run = 0; run < WARM_UP + REGISTRATIONS; run++) {
+    const identifier = String(1000 + (run % EMPLOYEES));
+    for (const digit of identifier) key(digit).click();
+    const start = performance.now();
+    key('Confirmar').click();
+    await domChange('[data-status="success"]');
+    // The frame that shows it.
+    await nextFrame();
+    const elapsed = performance.now() - start;
+    if (run >= WARM_UP) samples.push(elapsed);
+    document.querySelector<HTMLElement>('[data-status]')!.click();
+    await domChange('[data-status]', false);
+  }
+
+  const db = await port.open(RECORDS_DATABASE, { version: 1, onCreate: async () => undefined });
+  const [{ n: stored } = { n: 0 }] = await db.query('SELECT COUNT(*) AS n FROM records');
+  await db.close();
+  samples.sort((a, b) => a - b);
+  console.log(
+    [
+      `keypad registration to the success screen, ${navigator.userAgent}`,
+      `${STORED_RECORDS.toLocaleString('en')} rows stored before, ${EMPLOYEES} employees, offline (no live delivery), React production build`,
+      `${'confirm → success screen painted'.padEnd(44)} runs ${String(samples.length).padStart(4)}  p50 ${percentile(samples, 0.5).toFixed(2).padStart(9)} ms  p95 ${percentile(samples, 0.95).toFixed(2).padStart(9)} ms  max ${samples.at(-1)!.toFixed(2).padStart(9)} ms`,
+    ].join('\n'),
+  );
+
+  reactRoot.unmount();
+  container.remove();
+  await scope.dispose();
+  setRootContext(null);
+  for (const name of [RECORDS_DATABASE, EMPLOYEES_DATABASE]) await port.deleteDatabase(name);
+  port.terminate();
+  await (await navigator.storage.getDirectory()).removeEntry(pool, { recursive: true }).catch(() => undefined);
+  expect(samples).toHaveLength(REGISTRATIONS);
+  // Every confirm stored its row.
+  expect(stored).toBe(STORED_RECORDS + WARM_UP + REGISTRATIONS);
+});
