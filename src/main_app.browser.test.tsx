@@ -21,6 +21,10 @@ import { CheckConnectivity } from './services/check_connectivity.ts';
 import { EmployeeTemplatesDataService } from './data-services/employee_templates_data_service.ts';
 import { EmployeesDataService } from './data-services/employees_data_service.ts';
 import { RecordsDataService } from './data-services/records_data_service.ts';
+import { sqlite } from './platform/sqlite/definitions.ts';
+import { WebSqlite } from './platform/sqlite/web.ts';
+import { InsertRecordCommand } from './commands/timekeeping/insert_record_command.ts';
+import { ListRecordsCommand } from './commands/timekeeping/list_records_command.ts';
 import { MainApp } from './main_app.tsx';
 
 let lifecycle: MemoryAppLifecycle;
@@ -139,6 +143,51 @@ describe('MainApp under StrictMode', () => {
     await vi.waitFor(() => expect(window.location.pathname).toBe('/'));
     await vi.waitFor(() => expect(screen.queryByText('Página desconhecida')).toBeNull());
     expect(screen.getByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+  });
+});
+
+describe('MainApp unmounted and mounted again on the same scope', () => {
+  // A pool of its own, so other browser test files can hold theirs meanwhile.
+  const pool = '.test-root-sahpool';
+
+  afterEach(async () => {
+    const port = new WebSqlite({ directory: pool });
+    await port.deleteDatabase('records.db');
+    port.terminate();
+  });
+
+  it('opens its stores on OPFS again and works', async () => {
+    const port = new WebSqlite({ directory: pool });
+    sqlite.install(port);
+    await storage.write(SessionKeys.token, 'tok');
+    await storage.write(SessionKeys.machine, 'machine-1');
+    await storage.write(SessionKeys.license, 'lic-1');
+    const scope = new AppScope({
+      checkConnectivity: new CheckConnectivity(() => new MemoryConnectivity('wifi', true), () => 'http://test.host/'),
+    });
+    setRootContext(scope);
+    const mount = () =>
+      render(
+        <StrictMode>
+          <MainApp scope={scope} />
+        </StrictMode>,
+      );
+    const trace = '00000000-0000-4000-8000-000000000001';
+
+    const first = mount();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+    await new InsertRecordCommand().run(trace, '111', '2024-05-06T08:01:00-0300', 'America/Sao_Paulo', false);
+    const closed = scope.recordsDataService;
+    first.unmount();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await expect(closed.list(999999)).rejects.toThrow();
+
+    mount();
+    expect(await screen.findByRole('button', { name: 'Abrir menu' })).toBeTruthy();
+    expect((await new ListRecordsCommand().run(999999)).map((row) => row.trace)).toEqual([trace]);
+    cleanup();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    port.terminate();
   });
 });
 
