@@ -77,7 +77,7 @@ describe('RecordsDataService', () => {
   it('pages over 250 rows newest first, 100 at a time, by the smallest id shown', async () => {
     await insertMany(250);
     const pages: number[][] = [];
-    let cursor = 999999;
+    let cursor: number | null = null;
     for (;;) {
       const page = await service.list(cursor);
       if (page.length === 0) break;
@@ -90,6 +90,18 @@ describe('RecordsDataService', () => {
       [50, 50, 1],
     ]);
     expect(pages.flat()).toEqual(Array.from({ length: 250 }, (_, i) => 250 - i));
+  });
+
+  it('starts the first page above the largest id, however large; a cursor still bounds the later pages', async () => {
+    await insertMany(3);
+    const db = raw();
+    db.prepare(
+      "INSERT INTO records (id, trace, date, cpf, timezone, retries, done, offline, error) VALUES (1000005, 'big', '2024-05-06T09:00:00-0300', '1', 'UTC', 0, 0, 0, 0)",
+    ).run();
+    db.close();
+    expect((await service.list(null)).map((record) => record.id)).toEqual([1000005, 3, 2, 1]);
+    expect((await service.list(1000005)).map((record) => record.id)).toEqual([3, 2, 1]);
+    expect((await service.list(999999)).map((record) => record.id)).toEqual([3, 2, 1]);
   });
 
   it('selects at most 100 pending rows, oldest date text first, leaving delivered and error rows out', async () => {

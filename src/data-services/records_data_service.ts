@@ -39,8 +39,12 @@ export class RecordsDataService {
     return this.select(`SELECT * FROM ${this.tableName} WHERE trace = ?`, [trace]);
   }
 
-  /** The next at most 100 rows below the cursor, newest first. */
-  async list(cursor: number): Promise<RecordModel[]> {
+  /**
+   * The next at most 100 rows below the cursor, newest first; `null` starts above the largest
+   * stored id. Ids are never reused, so no fixed first cursor stays above them all.
+   */
+  async list(cursor: number | null): Promise<RecordModel[]> {
+    if (cursor === null) return this.select(`SELECT * FROM ${this.tableName} ORDER BY id DESC LIMIT 100`);
     return this.select(`SELECT * FROM ${this.tableName} WHERE id < ? ORDER BY id DESC LIMIT 100`, [cursor]);
   }
 
