@@ -121,7 +121,8 @@ function AlertDialog({ request, service }: { request: OkRequest | OkCancelReques
       {options.title && <DialogTitle>{options.title}</DialogTitle>}
       {options.message && (
         <DialogContent>
-          <DialogContentText>{options.message}</DialogContentText>
+          {/* Messages break their lines where the text has "\n" (a record's detail, for one). */}
+          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.message}</DialogContentText>
         </DialogContent>
       )}
       <DialogActions>
