@@ -126,6 +126,12 @@ test('a row whose id passed 999999 is listed first; a tap shows all its fields',
   await expect(dialog).toContainText('Nº Tentativas: 3');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();
+
+  // No address bar and no back gesture on the kiosk: the app bar's arrow leads home.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  await expect(memory(page)).toBeHidden();
 });
 
 test('offline rows are sent once each; rows in error only when forced, and also once', async ({ page }) => {

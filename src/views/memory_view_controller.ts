@@ -85,8 +85,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
   }
 
-  override start(): void {
-    super.start();
+  protected override onStart(): void {
     this.observable.addObserver(this);
     // The first page does not wait for the connectivity probe; only sending reads its answer.
     void this.connectivity.forceCheckConnection().then((connection) => {
@@ -95,10 +94,9 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     void this._loadRecords();
   }
 
-  override dispose(): void {
-    this.observable.removeObserver(this);
+  protected override onDispose(): void {
     // Work under way finishes; it only skips the screen.
-    super.dispose();
+    this.observable.removeObserver(this);
   }
 
   notifyChanges(...[action, value]: AppActivityNotification): void {
@@ -253,10 +251,5 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   // Cleared also when the page is gone, so a page started again is not blocked by a stale flag.
   private clearFlagLater(flag: 'isLoading' | 'isSending' | 'isExporting'): void {
     setTimeout(() => this.setState({ [flag]: false }), FLAG_CLEAR_DELAY_MS);
-  }
-
-  /** The current snapshot. */
-  private get state(): MemoryPageSnapshot {
-    return this.getSnapshot();
   }
 }
