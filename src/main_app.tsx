@@ -91,6 +91,7 @@ function AuthenticatedApp({ controller }: { controller: MainAppController }) {
         path: '*',
         element: (
           <FrameStack
+            singleFrame={(pathname) => routeNamed(pathname).singleFrame}
             renderFrame={(pathname) => {
               const frame = routeNamed(pathname);
               return (

@@ -7,7 +7,12 @@ import { FrameActiveProvider } from './root_contexts.tsx';
  * The app's navigator: every opened route is a frame on top of the others, which stay mounted
  * (hidden) so their pages keep running, as the back gesture returns to them.
  */
-export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) => ReactNode }) {
+export function FrameStack(props: {
+  renderFrame: (pathname: string) => ReactNode;
+  /** Routes of which at most one frame exists. */
+  singleFrame: (pathname: string) => boolean;
+}) {
+  const { renderFrame, singleFrame } = props;
   const location = useLocation();
   const kind = useNavigationType();
   const navigate = useNavigate();
@@ -17,7 +22,7 @@ export function FrameStack({ renderFrame }: { renderFrame: (pathname: string) =>
   }));
   let frames = state.frames;
   if (state.key !== location.key) {
-    frames = nextFrames(state.frames, { key: location.key, pathname: location.pathname }, kind);
+    frames = nextFrames(state.frames, { key: location.key, pathname: location.pathname }, kind, singleFrame);
     setState({ key: location.key, frames });
   }
   return (

@@ -19,6 +19,6 @@ describe('nextFrames', () => {
     ['replacing with "/" returns to the home frame', [home, about], { key: 'g', pathname: '/' }, 'REPLACE', [{ id: 'a', key: 'g', pathname: '/' }]],
     ['"/" without a home frame goes on top', [about], { key: 'h', pathname: '/' }, 'PUSH', [about, frame('h', '/')]],
   ])('%s', (_case, frames, entry, kind, expected) => {
-    expect(nextFrames(frames, entry, kind)).toEqual(expected);
+    expect(nextFrames(frames, entry, kind, (pathname) => pathname === '/')).toEqual(expected);
   });
 });

@@ -14,19 +14,18 @@ export interface FrameEntry extends HistoryEntry {
 export type NavigationKind = 'PUSH' | 'REPLACE' | 'POP';
 
 /**
- * Routes of which at most one frame exists. The home page owns the terminal's background timers,
- * so a second home frame would run each of them twice.
- */
-const SINGLE_FRAME_ROUTES: ReadonlySet<string> = new Set(['/']);
-
-/**
  * The frames after a navigation. Opening a route adds a frame on top and keeps those below;
  * going back drops the frames above the entry returned to. An entry the stack never held
  * (forward, or back past the first frame) goes on top. Any move to a single-frame route whose
  * frame exists returns to that frame instead, dropping those above it.
  */
-export function nextFrames(frames: readonly FrameEntry[], entry: HistoryEntry, kind: NavigationKind): FrameEntry[] {
-  if (SINGLE_FRAME_ROUTES.has(entry.pathname)) {
+export function nextFrames(
+  frames: readonly FrameEntry[],
+  entry: HistoryEntry,
+  kind: NavigationKind,
+  singleFrame: (pathname: string) => boolean,
+): FrameEntry[] {
+  if (singleFrame(entry.pathname)) {
     const index = frames.findIndex((frame) => frame.pathname === entry.pathname);
     if (index >= 0) return [...frames.slice(0, index), { ...frames[index]!, key: entry.key }];
   }

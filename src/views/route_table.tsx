@@ -24,6 +24,11 @@ export interface AppRoute {
   /** A text is shown in size 18, a component unchanged, `null` gives an empty title. */
   title: ReactNode;
   showDrawer: boolean;
+  /**
+   * At most one frame of the route exists; opening it again returns to that frame. The home page
+   * owns the terminal's background timers, so a second home frame would run each of them twice.
+   */
+  singleFrame: boolean;
   page: ComponentType;
   /** The drawer entries that lead here, in drawer order. */
   drawerEntries: readonly DrawerItem[];
@@ -35,6 +40,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
     path: '/',
     title: <HomeTitleBar />,
     showDrawer: true,
+    singleFrame: true,
     page: HomePage,
     drawerEntries: [
       { id: 'registerWorkPoint', route: '/', lockedTarget: null, label: 'Registrar Ponto', icon: CheckCircleIcon },
@@ -45,6 +51,7 @@ export const APP_ROUTES: readonly AppRoute[] = [
     path: '/memory',
     title: 'Memória Marcações (Últimos 120 dias)',
     showDrawer: false,
+    singleFrame: false,
     page: MemoryPage,
     drawerEntries: [
       { id: 'openRoute', route: '/memory', lockedTarget: '/memory', label: 'Memória Marcações', icon: ReceiptLongIcon },
@@ -54,10 +61,11 @@ export const APP_ROUTES: readonly AppRoute[] = [
     path: '/about',
     title: 'Sobre o Aplicativo',
     showDrawer: false,
+    singleFrame: false,
     page: AboutPage,
     drawerEntries: [{ id: 'openRoute', route: '/about', lockedTarget: '/', label: 'Sobre o Aplicativo', icon: InfoIcon }],
   },
-  { path: '/login', title: 'Login', showDrawer: false, page: LoginPage, drawerEntries: [] },
+  { path: '/login', title: 'Login', showDrawer: false, singleFrame: false, page: LoginPage, drawerEntries: [] },
 ];
 
 /** Any route name the table does not hold. */
@@ -65,6 +73,7 @@ export const UNKNOWN_ROUTE: AppRoute = {
   path: '404',
   title: 'Não encontrado',
   showDrawer: false,
+  singleFrame: false,
   page: UnknownPage,
   drawerEntries: [],
 };
