@@ -93,7 +93,7 @@ describe('start-up', () => {
   it('starts the background work of its schedule, each timer once, and stops it with the page', async () => {
     const calls: string[] = [];
     const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
-    for (const name of ['_syncDatetime', '_syncSettings', '_backupTemplates', '_sendOfflineRecords']) {
+    for (const name of ['_syncDatetime', '_syncTerminalSettings', '_backupTemplates', '_sendOfflineRecords']) {
       vi.spyOn(proto, name).mockImplementation(async () => void calls.push(name));
     }
     const controller = await open();
@@ -107,9 +107,9 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls).toContain('_backupTemplates');
     await vi.advanceTimersByTimeAsync(600_000 - 60_000 - 1);
-    expect(calls).not.toContain('_syncSettings');
+    expect(calls).not.toContain('_syncTerminalSettings');
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls.at(-1)).toBe('_syncSettings');
+    expect(calls.at(-1)).toBe('_syncTerminalSettings');
 
     controller.notifyChanges(AppActivityAction.backupEmployeeFaceFired, true);
     controller.dispose();
@@ -406,7 +406,7 @@ describe('activity notifications', () => {
   it('follows the connection: offline delivery 15 s after it returns, once the settings are synchronised', async () => {
     const calls: string[] = [];
     const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
-    vi.spyOn(proto, '_syncSettings').mockImplementation(async () => void calls.push('settings'));
+    vi.spyOn(proto, '_syncTerminalSettings').mockImplementation(async () => void calls.push('settings'));
     vi.spyOn(proto, '_sendOfflineRecords').mockImplementation(async () => void calls.push('offline'));
     vi.spyOn(proto, '_syncDatetime').mockImplementation(async () => void calls.push('datetime'));
     const controller = await open();

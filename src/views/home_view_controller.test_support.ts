@@ -20,6 +20,8 @@ import { MemoryFileSystem } from '../platform/file_system/memory.ts';
 import { imagePreparation } from '../platform/image_preparation/definitions.ts';
 import { MemoryImagePreparation } from '../platform/image_preparation/memory.ts';
 import { preferences } from '../platform/preferences/definitions.ts';
+import { pushMessaging } from '../platform/push_messaging/definitions.ts';
+import { MemoryPushMessaging } from '../platform/push_messaging/memory.ts';
 import { MemoryPreferences } from '../platform/preferences/memory.ts';
 import { resultTone } from '../platform/result_tone/definitions.ts';
 import { MemoryResultTone } from '../platform/result_tone/memory.ts';
@@ -57,6 +59,7 @@ export interface HomeFixture {
   observable: AppActivityObservable;
   guard: DeliveryGuard;
   network: MemoryConnectivity;
+  push: MemoryPushMessaging;
   prefs: MemoryPreferences;
   files: MemoryFileSystem;
   images: MemoryImagePreparation;
@@ -92,6 +95,8 @@ export function homeFixture(
   faceMeshDetector.install(new MemoryFaceMeshDetectorPort());
   const network = new MemoryConnectivity('wifi', true);
   connectivity.install(network);
+  const push = new MemoryPushMessaging();
+  pushMessaging.install(push);
   const observable = new AppActivityObservable();
   const guard = new DeliveryGuard();
   const checker = new CheckConnectivity(() => network, () => 'test.host');
@@ -108,6 +113,7 @@ export function homeFixture(
     observable,
     guard,
     network,
+    push,
     prefs,
     files,
     images,

@@ -2,18 +2,22 @@ import { DateTime } from 'luxon';
 import PQueue from 'p-queue';
 import { v4 as uuidv4 } from 'uuid';
 import type { AppScope } from '../commands/app_scope.ts';
+import { GetTerminalSettingsCommand } from '../commands/get_terminal_settings_command.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from '../commands/timekeeping/run_employees_sync_command.ts';
 import { CleanRecordsCommand } from '../commands/timekeeping/clean_records_command.ts';
 import { InsertRecordCommand } from '../commands/timekeeping/insert_record_command.ts';
 import { LoadEmployeesCommand } from '../commands/timekeeping/load_employees_command.ts';
 import { MarkRecordAsDoneCommand } from '../commands/timekeeping/mark_record_as_done_command.ts';
 import { MarkRecordAsOfflineCommand } from '../commands/timekeeping/mark_record_as_offline_command.ts';
+import { OfflineDelivery } from '../commands/timekeeping/offline_delivery.ts';
 import { RegisterWorkpointCommand } from '../commands/timekeeping/register_workpoint_command.ts';
+import { ServerTimeCheck } from '../commands/timekeeping/server_time_check.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import { readPreference } from '../helpers/app_preferences.ts';
 import { DateHelper } from '../helpers/date_helper.ts';
 import type { DeliveryGuard } from '../helpers/delivery_guard.ts';
+import type { DialogService } from '../helpers/dialog_service.ts';
 import type { Unsubscribe } from '../helpers/event_stream.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { MappedErrors } from '../helpers/mapped_errors.ts';
@@ -25,6 +29,7 @@ import type { TimekeepingModel } from '../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../pojos/employee_model.ts';
 import type { RecordModel } from '../pojos/record_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
+import { pushMessaging, type RemoteMessage } from '../platform/push_messaging/definitions.ts';
 import { deviceInfo, type DeviceInfo } from '../platform/device_info/definitions.ts';
 import { faceEngine } from '../platform/face_engine/definitions.ts';
 import { faceMeshDetector } from '../platform/face_mesh_detector/definitions.ts';
@@ -53,6 +58,7 @@ export const RESULT_TIME_PATTERN = 'dd/MM/yyyy HH:mm:ss';
 const WORK_POINT_DATE_PATTERN = 'yyyy-MM-ddTHH:mm:ss';
 
 export const SETTINGS_SYNC_INTERVAL_MS = 600_000;
+export const SETTINGS_SYNC_OFFLINE_INTERVAL_MS = 60_000;
 export const EMPLOYEES_SYNC_INTERVAL_MS = 600_000;
 export const EMPLOYEES_SYNC_OFFLINE_INTERVAL_MS = 60_000;
 export const FIRST_TEMPLATES_BACKUP_MS = 60_000;
@@ -111,6 +117,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly observable: AppActivityObservable;
   private readonly connectivity: CheckConnectivity;
   private readonly deliveryGuard: DeliveryGuard;
+  private readonly dialogService: DialogService;
+  private readonly offlineDelivery: OfflineDelivery;
+  private readonly serverTimeCheck: ServerTimeCheck;
 
   private clockUntrusted = false;
   private serverUnreachable = false;
@@ -155,7 +164,10 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.observable = deps.scope.appActivityObservable;
     this.connectivity = deps.scope.checkConnectivity;
     this.deliveryGuard = deps.scope.deliveryGuard;
+    this.dialogService = deps.scope.dialogService;
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
+    this.offlineDelivery = new OfflineDelivery({ isOffline: () => this.getSnapshot().isOffline, guard: this.deliveryGuard });
+    this.serverTimeCheck = this.createServerTimeCheck();
   }
 
   /** The zone every time shown or stamped is in. */
@@ -175,6 +187,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
 
   get hasLiveDeliveryFailed(): boolean {
     return this.liveDeliveryFailed;
+  }
+
+  /** Whether live deliveries go out flagged offline because the device clock is not trusted. */
+  get isClockUntrusted(): boolean {
+    return this.clockUntrusted;
   }
 
   protected override onStart(): void {
@@ -212,7 +229,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         this.setState({ isOffline: !connected });
         if (connected) {
           void this.runInBackground('reconnection', async () => {
-            await this._syncSettings();
+            await this._syncTerminalSettings();
             this._scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RECONNECTION_MS);
           });
         }
@@ -227,7 +244,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         break;
       case AppActivityAction.appResumed:
         void this.runInBackground('resume', async () => {
-          await this._syncSettings();
+          await this._syncTerminalSettings();
           void this._syncDatetime();
           void this._syncEmployees();
           this._scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RESUME_MS);
@@ -235,7 +252,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         break;
       case AppActivityAction.forceRefresh:
         void this.runInBackground('refresh', async () => {
-          await this._syncSettings();
+          await this._syncTerminalSettings();
           void this._syncDatetime();
           void this._syncEmployees();
         });
@@ -373,7 +390,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this._wakeUpCapture();
     void this._syncDatetime();
     void this._syncEmployees();
-    this._scheduleSyncSettings(SETTINGS_SYNC_INTERVAL_MS);
+    this._scheduleSyncTerminalSettings(SETTINGS_SYNC_INTERVAL_MS);
     this._scheduleBackupTemplates(FIRST_TEMPLATES_BACKUP_MS);
     this._scheduleSendOfflineRecords(FIRST_OFFLINE_DELIVERY_MS);
     try {
@@ -593,12 +610,54 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   /** Foreground push messages; the subscription goes with the page. */
   private _startPushHandler(): void {
     this.pushSubscription?.();
-    this.pushSubscription = null;
+    this.pushSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
   }
 
-  /** Compares the device clock with the server's and adopts its zone. */
-  private async _syncDatetime(): Promise<void> {
-    this.clockUntrusted = false;
+  /** The page's part of a push message: the synchronisations it asks for, none of them waited for. */
+  private _onMessage(message: RemoteMessage): void {
+    if (!this.mounted || Object.keys(message.data).length === 0) return;
+    const { event, type } = message.data;
+    if (event === 'terminal_event') {
+      if (type === 'settings_updated') void this.runInBackground('settings sync', () => this._syncTerminalSettings());
+      else if (type === 'force_sync_employees') void this._syncEmployees();
+    } else if (event === 'rep_p_changed') {
+      if (type === 'datetime_updated') void this._syncDatetime();
+      else if (type === 'employees_updated') void this._syncEmployees();
+    }
+  }
+
+  /** Compares the device clock with the server's and adopts its zone; never rejects. */
+  private _syncDatetime(): Promise<void> {
+    return this.serverTimeCheck.sync();
+  }
+
+  private createServerTimeCheck(): ServerTimeCheck {
+    // Getters: the check reads the page's state as it is at each of its steps.
+    const isMounted = () => this.mounted;
+    const state = () => this.getSnapshot();
+    return new ServerTimeCheck({
+      get mounted() {
+        return isMounted();
+      },
+      get licenseId() {
+        return state().licenseId;
+      },
+      get isOffline() {
+        return state().isOffline;
+      },
+      get localTimezone() {
+        return state().localTimezone;
+      },
+      get pageTimezone() {
+        return pageTimezone(state());
+      },
+      setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
+      setServerUnreachable: (value) => void (this.serverUnreachable = value),
+      setClockUntrusted: (value) => void (this.clockUntrusted = value),
+      confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+      showError: (message) => this.alerts.emitSnackbarError(message),
+      showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
+    });
   }
 
   /** Downloads the employees list when its change token moved, and stores it. */
@@ -613,20 +672,30 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       const message = reportEmployeesSyncFailure(error, this.getSnapshot().isOffline);
       if (message !== null) this.alerts.emitSnackbarError(message);
     }
-    this._scheduleSyncEmployeesSettings();
+    if (this.mounted) this._scheduleSyncEmployeesSettings();
   }
 
   private _scheduleSyncEmployeesSettings(interval: number = EMPLOYEES_SYNC_INTERVAL_MS): void {
     this.employeesSyncTimer.schedule(interval, () => void this._syncEmployees());
   }
 
-  /** Downloads the terminal settings. */
-  private async _syncSettings(): Promise<void> {
-    return;
+  /** Downloads the terminal settings; always ends by scheduling the next synchronisation. */
+  private async _syncTerminalSettings(): Promise<void> {
+    if (this.getSnapshot().isOffline) {
+      this._scheduleSyncTerminalSettings(SETTINGS_SYNC_OFFLINE_INTERVAL_MS);
+      return;
+    }
+    try {
+      await new GetTerminalSettingsCommand().run();
+    } catch (error) {
+      void LogHelper.error(`Error on get terminal settings: ${failureText(error)}`, error, true);
+    }
+    // A page removed meanwhile keeps no timer.
+    if (this.mounted) this._scheduleSyncTerminalSettings(SETTINGS_SYNC_INTERVAL_MS);
   }
 
-  private _scheduleSyncSettings(interval: number = SETTINGS_SYNC_INTERVAL_MS): void {
-    this.settingsSyncTimer.schedule(interval, () => void this.runInBackground('settings sync', () => this._syncSettings()));
+  private _scheduleSyncTerminalSettings(interval: number = SETTINGS_SYNC_INTERVAL_MS): void {
+    this.settingsSyncTimer.schedule(interval, () => void this.runInBackground('settings sync', () => this._syncTerminalSettings()));
   }
 
   /** Sends the enrolled face images that are not backed up yet. */
@@ -638,9 +707,13 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.templatesBackupTimer.schedule(interval, () => void this.runInBackground('templates backup', () => this._backupTemplates()));
   }
 
-  /** Sends the pending rows; rows held by the delivery guard wait for their live delivery. */
+  /**
+   * Sends the pending rows; rows held by the delivery guard are left to their live delivery, and
+   * a run that falls due while another is sending starts once that one has ended.
+   */
   private async _sendOfflineRecords(): Promise<void> {
-    return;
+    const delay = await this.offlineDelivery.run();
+    if (this.mounted) this._scheduleSendOfflineRecords(delay);
   }
 
   private _scheduleSendOfflineRecords(interval: number): void {

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it, vi } from 'vitest';
 import { cpfCheckDigits } from '../../../server/domain/cpf.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../../server/seed/demo_data.ts';
+import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { useConnectorFixture } from './connector.test_support.ts';
@@ -127,11 +128,11 @@ describe('SendRecordsCommand', () => {
 });
 
 /** An offline delivery whose pauses are recorded and run `during` before resolving. */
-function delivery(options: { offline?: boolean; live?: Set<string>; during?: (pause: number) => Promise<void> } = {}) {
+function delivery(options: { offline?: boolean; guard?: DeliveryGuard; during?: (pause: number) => Promise<void> } = {}) {
   const pauses: number[] = [];
   const runner = new OfflineDelivery({
     isOffline: () => options.offline ?? false,
-    isLiveDelivery: (trace) => options.live?.has(trace) ?? false,
+    guard: options.guard,
     pause: async (ms) => {
       pauses.push(ms);
       await options.during?.(pauses.length);
@@ -180,11 +181,22 @@ describe('OfflineDelivery', () => {
     await storeEmployees();
     const rows: RecordModel[] = [];
     for (let i = 0; i < 12; i++) rows.push(await pending(withToken.cpf));
-    const live = new Set([rows[3]!.trace]);
+    const guard = new DeliveryGuard();
+    guard.hold(rows[3]!.trace);
+    // While the first chunk is out its rows are held, so another sender leaves them alone.
+    const heldWhileSending: boolean[] = [];
+    const send = SendRecordsCommand.prototype.run;
+    vi.spyOn(SendRecordsCommand.prototype, 'run').mockImplementation(function (this: SendRecordsCommand, records, machineId) {
+      heldWhileSending.push(guard.hold(rows[0]!.trace));
+      return send.call(this, records, machineId);
+    });
     // During the first pause a live delivery finishes row 11, which the list still holds as pending.
-    const { runner } = delivery({ live, during: async (n) => (n === 1 ? new MarkRecordAsDoneCommand().run(rows[11]!.trace) : undefined) });
+    const { runner } = delivery({ guard, during: async (n) => (n === 1 ? new MarkRecordAsDoneCommand().run(rows[11]!.trace) : undefined) });
 
     await runner.run();
+
+    expect(heldWhileSending).toEqual([false, true]);
+    expect(guard.isHeld(rows[3]!.trace)).toBe(true);
 
     const delivered = (await f.admin.listWorkPoints()).map((w) => w.trace);
     expect(delivered).toEqual(rows.filter((_, i) => i !== 3 && i !== 11).map((r) => r.trace));

@@ -1,5 +1,6 @@
 import { chunked } from '../../extension.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { getRootContext } from '../root_context.ts';
 import { GetRecordCommand } from './get_record_command.ts';
@@ -30,10 +31,10 @@ export interface OfflineDeliveryOptions {
   /** Whether the terminal is offline now (the home page's `isOffline`). */
   isOffline: () => boolean;
   /**
-   * Whether a work point's live delivery is queued or in flight. Such rows are left to it; the
-   * answer must stay true until the live delivery's outcome is stored on the row.
+   * The traces another delivery (live or from the memory page) is sending; they stay held until
+   * that delivery's outcome is stored on the row. A run holds the rows of the chunk it sends.
    */
-  isLiveDelivery?: (trace: string) => boolean;
+  guard?: Pick<DeliveryGuard, 'hold' | 'release'>;
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
 }
@@ -66,7 +67,12 @@ export class OfflineDelivery {
       if (machineId === null) throw MISSING_MACHINE_ID_MESSAGE;
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
-        await new SendRecordsCommand().run(await this.stillPending(chunk), machineId);
+        const held = this.holdUnheld(chunk);
+        try {
+          await new SendRecordsCommand().run(await this.stillPending(held), machineId);
+        } finally {
+          for (const record of held) this.options.guard?.release(record.trace);
+        }
         await (this.options.pause ?? sleep)(OFFLINE_CHUNK_PAUSE_MS);
       }
       return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
@@ -76,14 +82,19 @@ export class OfflineDelivery {
     }
   }
 
+  /** The rows of a chunk no other delivery holds, now held by this run. */
+  private holdUnheld(chunk: readonly RecordModel[]): RecordModel[] {
+    const guard = this.options.guard;
+    return guard === undefined ? [...chunk] : chunk.filter((record) => guard.hold(record.trace));
+  }
+
   /**
-   * The rows of a chunk as they are now, without those delivered or put in error since the list
-   * was read (the pauses make it minutes old) and those a live delivery is handling.
+   * The rows as they are now, without those delivered or put in error since the list was read
+   * (the pauses make it minutes old).
    */
   private async stillPending(chunk: readonly RecordModel[]): Promise<RecordModel[]> {
     const current: RecordModel[] = [];
     for (const listed of chunk) {
-      if (this.options.isLiveDelivery?.(listed.trace)) continue;
       const record = await new GetRecordCommand().run(listed.trace);
       if (record !== null && record.done === 0 && record.error === 0) current.push(record);
     }
