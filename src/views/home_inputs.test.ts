@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TerminalSettingsModel } from '../pojos/terminal_settings_model.ts';
 import {
   buildInputTabs,
+  captureViewFor,
   copySettings,
   DEFAULT_HOME_SETTINGS,
   InputKind,
@@ -103,5 +104,25 @@ describe('screenScale', () => {
     expect(screenScale(499)).toBeCloseTo(0.998);
     expect(screenScale(500)).toBe(1);
     expect(screenScale(1200)).toBe(1);
+  });
+});
+
+describe('captureViewFor', () => {
+  const sensorOn = { ...enabled('QFK'), autoCaptureFace: true, disableAutoFacialCaptureWhenSleeping: false, autoCaptureCounter: 2 };
+  const sensorOff = { ...sensorOn, disableAutoFacialCaptureWhenSleeping: true };
+  const manual = { ...sensorOn, autoCaptureFace: false };
+  it.each([
+    ['no tab', null, false, false, sensorOn, { kind: 'none' }],
+    ['facial awake', facial, false, false, sensorOn, { kind: 'facial', paused: false, autoCapture: true, captureCounter: 2 }],
+    ['facial with a result', facial, false, true, manual, { kind: 'facial', paused: true, autoCapture: false, captureCounter: 2 }],
+    ['facial asleep, sensor on', facial, true, false, sensorOn, { kind: 'faceSensor', autoCapture: true, captureCounter: 4 }],
+    ['facial asleep, sensor off', facial, true, false, sensorOff, { kind: 'sleeping' }],
+    ['facial asleep, no automatic capture', facial, true, false, { ...manual, disableAutoFacialCaptureWhenSleeping: false }, { kind: 'sleeping' }],
+    ['QR code awake', qrCode, false, true, sensorOn, { kind: 'qrCode', paused: true }],
+    ['QR code asleep', qrCode, true, false, sensorOn, { kind: 'sleeping' }],
+    ['keypad awake', keypad, false, false, sensorOn, { kind: 'keypad' }],
+    ['keypad asleep', keypad, true, false, sensorOn, { kind: 'sleeping' }],
+  ])('%s', (_case, input, isSleeping, resultShown, settings, view) => {
+    expect(captureViewFor(input, { isSleeping, resultShown, settings })).toEqual(view);
   });
 });

@@ -94,3 +94,35 @@ export function parseInteger(text: string): bigint | null {
 export function screenScale(width: number): number {
   return width < 500 ? width / 500 : 1;
 }
+
+/** What the capture area shows. */
+export type CaptureView =
+  | { kind: 'none' }
+  | { kind: 'sleeping' }
+  /** The face camera under the sleeping screen: a face wakes the page, pictures are ignored. */
+  | { kind: 'faceSensor'; autoCapture: true; captureCounter: 4 }
+  | { kind: 'facial'; paused: boolean; autoCapture: boolean; captureCounter: number }
+  | { kind: 'qrCode'; paused: boolean }
+  | { kind: 'keypad' };
+
+/** The capture area by the selected input; the camera inputs pause while a result is on screen. */
+export function captureViewFor(
+  input: InputKind | null,
+  state: { isSleeping: boolean; resultShown: boolean; settings: HomeSettings },
+): CaptureView {
+  if (input === null) return { kind: 'none' };
+  const { isSleeping, resultShown: paused, settings } = state;
+  if (isSleeping) {
+    return input === InputKind.facial && facialSensorWhileSleeping(settings)
+      ? { kind: 'faceSensor', autoCapture: true, captureCounter: 4 }
+      : { kind: 'sleeping' };
+  }
+  switch (input) {
+    case InputKind.facial:
+      return { kind: 'facial', paused, autoCapture: settings.autoCaptureFace, captureCounter: settings.autoCaptureCounter };
+    case InputKind.qrCode:
+      return { kind: 'qrCode', paused };
+    case InputKind.keypad:
+      return { kind: 'keypad' };
+  }
+}

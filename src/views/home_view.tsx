@@ -15,7 +15,7 @@ import { IdentifierRecognitionWidget } from './components/identifier_recognition
 import { QrCodeRecognitionWidget } from './components/qr_code_recognition_widget.tsx';
 import { useScreenSize } from './components/use_screen_size.ts';
 import { useAppScope } from './app_scope_context.tsx';
-import { facialSensorWhileSleeping, InputKind, screenScale } from './home_inputs.ts';
+import { captureViewFor, InputKind, screenScale } from './home_inputs.ts';
 import { ResultView } from './home_result_view.tsx';
 import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
@@ -137,53 +137,39 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
   const messenger = useSnackbarMessenger();
   const scope = useAppScope();
   const input = controller.selectedInput;
-  if (input === null) return null;
-  const paused = state.validationStatus !== null;
-  const { settings } = state;
-  const faceSensor = input === InputKind.facial && facialSensorWhileSleeping(settings);
-  const onImageCaptured = (picture: CameraPicture) => void controller.onImageCaptured(picture);
+  const view = captureViewFor(input, { isSleeping: state.isSleeping, resultShown: state.validationStatus !== null, settings: state.settings });
   const onFaceDetected = () => controller.onFaceDetected();
-  if (state.isSleeping) {
-    const sleeping = (
-      <SleepingView
-        timezone={timezone}
-        hint={sleepingHint(input, faceSensor)}
-        scale={scale}
-        onTap={() => controller.onSleepingScreenTapped()}
-      />
-    );
-    if (!faceSensor) return sleeping;
-    return (
-      <>
-        <FacialRecognitionWidget
-          paused={false}
-          onImageCaptured={ignorePicture}
-          onFaceDetected={onFaceDetected}
-          showSettings={state.developerMode}
-          autoCapture
-          captureCounter={4}
-          messenger={messenger}
-          dialogs={scope.dialogService}
-        />
-        {sleeping}
-      </>
-    );
-  }
-  switch (input) {
-    case InputKind.facial:
+  const sleeping = (
+    <SleepingView
+      timezone={timezone}
+      hint={sleepingHint(input, view.kind === 'faceSensor')}
+      scale={scale}
+      onTap={() => controller.onSleepingScreenTapped()}
+    />
+  );
+  switch (view.kind) {
+    case 'none':
+      return null;
+    case 'sleeping':
+      return sleeping;
+    case 'faceSensor':
+    case 'facial': {
+      const sensor = view.kind === 'faceSensor';
+      // One element type at one place for both: waking up keeps the camera running.
       return (
         <>
           <FacialRecognitionWidget
-            paused={paused}
-            onImageCaptured={onImageCaptured}
+            paused={sensor ? false : view.paused}
+            onImageCaptured={sensor ? ignorePicture : (picture: CameraPicture) => void controller.onImageCaptured(picture)}
             onFaceDetected={onFaceDetected}
             showSettings={state.developerMode}
-            autoCapture={settings.autoCaptureFace}
-            captureCounter={settings.autoCaptureCounter}
+            autoCapture={view.autoCapture}
+            captureCounter={view.captureCounter}
             messenger={messenger}
             dialogs={scope.dialogService}
           />
-          {state.faceModelsLoading && (
+          {sensor && sleeping}
+          {!sensor && state.faceModelsLoading && (
             <Box
               role="progressbar"
               aria-label="Carregando reconhecimento facial"
@@ -194,17 +180,18 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
           )}
         </>
       );
-    case InputKind.qrCode:
+    }
+    case 'qrCode':
       return (
         <QrCodeRecognitionWidget
-          paused={paused}
+          paused={view.paused}
           onValueCaptured={(text) => void controller.onQrCodeCaptured(text)}
           showSettings={state.developerMode}
           messenger={messenger}
           dialogs={scope.dialogService}
         />
       );
-    case InputKind.keypad:
+    case 'keypad':
       return (
         <IdentifierRecognitionWidget
           onValueCaptured={(text) => void controller.onKeypadValueCaptured(text)}

@@ -144,6 +144,42 @@ describe('start-up', () => {
   });
 });
 
+describe('background start of the face models and the employees', () => {
+  it('loads the face models once facial is shown, showing the loading until both are ready', async () => {
+    let ready = () => undefined as void;
+    const models = new Promise<void>((resolve) => (ready = resolve));
+    const prepare = vi.spyOn(f.engine, 'prepare').mockReturnValue(models);
+    f.scope.appModel.terminalSettings = terminalSettings({ enableFacial: false, enableQrCode: false, enableKeyboard: true });
+    const controller = await open();
+    expect(prepare).not.toHaveBeenCalled();
+    f.scope.appModel.terminalSettings = terminalSettings();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(controller.getSnapshot().faceModelsLoading).toBe(true);
+    ready();
+    await settle();
+    expect(controller.getSnapshot().faceModelsLoading).toBe(false);
+    f.scope.appModel.terminalSettings = terminalSettings({ sleepCaptureTimeout: 5 });
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
+  it('puts the employee sync off by 60 s while offline, storing no change token', async () => {
+    const runs: number[] = [];
+    const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
+    const sync = proto._syncEmployees!;
+    vi.spyOn(proto, '_syncEmployees').mockImplementation(function (this: HomePageController) {
+      runs.push(Date.now());
+      return sync.call(this);
+    });
+    await open();
+    expect(runs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(runs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(runs).toHaveLength(2);
+    expect(await f.prefs.getString('employeesChangeToken')).toBeNull();
+  });
+});
+
 describe('rebuild', () => {
   it('follows the settings: facial forced on when nothing is enabled, the position kept', async () => {
     const controller = await open();
