@@ -3,6 +3,7 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { login, startHarness, type Harness } from '../../server/test_harness.ts';
 import { setRootContext } from '../commands/root_context.ts';
 import { useTemporaryStores } from '../data-services/stores.test_support.ts';
+import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { httpTransport } from '../platform/http/definitions.ts';
@@ -121,6 +122,16 @@ describe('live delivery', () => {
     expect(page.hasLiveDeliveryFailed).toBe(false);
     expect(scheduled).toEqual([7000]);
     expect(await h.admin.listWorkPoints()).toHaveLength(1);
+  });
+
+  it('sends "offline": true while the device clock is not trusted', async () => {
+    await h.admin.skewClock(5 * 60_000);
+    page.notifyChanges(AppActivityAction.forceRefresh, true);
+    await vi.waitFor(() => expect(f.messenger.getSnapshot()?.text).toMatch(/^Existe \d+min e \d+seg de diferença/));
+    const trace = await register();
+    await page.jobQueue.onIdle();
+    expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, offline: true }]);
+    await h.admin.resetClock();
   });
 
   it('delivers in registration order, one at a time', async () => {
