@@ -11,9 +11,14 @@ test.describe('keypad', () => {
   test.beforeEach(async () => {
     key = await resetServices(KEYPAD_ONLY);
   });
+  test.afterEach(async () => {
+    await admin.resetClock();
+  });
 
   test('a known identifier registers once, with the body the connector expects', async ({ page }) => {
     const at = DateTime.fromISO('2024-05-06T08:01:47', { zone: 'America/Sao_Paulo' });
+    // The server's clock agrees with the device's, so the clock is trusted.
+    await admin.setClock(at.toUTC().toISO()!);
     await page.clock.setFixedTime(at.toJSDate());
     await logIn(page, key);
     await expect(confirmKey(page)).toBeVisible();
