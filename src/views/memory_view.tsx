@@ -1,4 +1,4 @@
-import { useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
+import { memo, useCallback, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import CloudIcon from '@mui/icons-material/Cloud';
 import CloudDoneRoundedIcon from '@mui/icons-material/CloudDoneRounded';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
@@ -56,12 +57,10 @@ export function MemoryPage() {
   const scope = useAppScope();
   const [controller, state] = usePageController(() => new MemoryPageController({ messenger, scope }));
   const busy = state.isLoading || state.isExporting || state.isSending;
-  const rowProps: RowProps = {
-    records: state.records,
-    isLoading: state.isLoading,
-    onTap: (record) => void controller.onRecordTapped(record),
-    onLoad: () => void controller.onLoadPressed(),
-  };
+  // Stable handlers, so a card is drawn again only when its record changes.
+  const onTap = useCallback((record: RecordModel) => void controller.onRecordTapped(record), [controller]);
+  const onLoad = useCallback(() => void controller.onLoadPressed(), [controller]);
+  const rowProps: RowProps = { records: state.records, isLoading: state.isLoading, onTap, onLoad };
   return (
     <Box data-page="memory" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 68, flexShrink: 0, display: 'flex', alignItems: 'center', pr: 1 }}>
@@ -147,21 +146,29 @@ function LoadButtonRow(props: { style: CSSProperties; isLoading: boolean; onLoad
   );
 }
 
-function RecordCard({ record, onTap }: { record: RecordModel; onTap: (record: RecordModel) => void }) {
+const CardText = styled('span')(({ theme }) => ({
+  fontFamily: theme.typography.fontFamily,
+  fontSize: 12,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  flexShrink: 0,
+}));
+
+const RecordCard = memo(function RecordCard({ record, onTap }: { record: RecordModel; onTap: (record: RecordModel) => void }) {
   const name = recordStateIcon(record);
   const { icon: Icon, color } = STATE_ICONS[name];
-  const text = { fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
   return (
     <Card data-record-id={record.id} sx={{ height: '100%', borderRadius: '12px' }}>
       <CardActionArea onClick={() => onTap(record)} sx={{ height: '100%', borderRadius: '12px', px: 1.5, display: 'flex' }}>
-        <Typography sx={{ ...text, width: 160, flexShrink: 0 }}>{record.date}</Typography>
-        <Typography sx={{ ...text, width: 115, flexShrink: 0 }}>{record.cpf}</Typography>
-        <Box sx={{ width: 10, flexShrink: 0 }} />
-        <Typography sx={{ ...text, flex: 1, minWidth: 0 }}>{record.trace}</Typography>
+        <CardText style={{ width: 160 }}>{record.date}</CardText>
+        <CardText style={{ width: 115 }}>{record.cpf}</CardText>
+        <CardText style={{ width: 10 }} />
+        <CardText style={{ flex: 1, minWidth: 0 }}>{record.trace}</CardText>
         <Box component="span" data-icon={name} sx={{ display: 'flex', flexShrink: 0 }}>
           <Icon sx={{ color }} />
         </Box>
       </CardActionArea>
     </Card>
   );
-}
+});
