@@ -111,6 +111,11 @@ describe('start-up', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.at(-1)).toBe('_syncTerminalSettings');
 
+    // Asked for by the management view: the backup runs at once, its later timer replaced.
+    calls.length = 0;
+    controller.notifyChanges(AppActivityAction.backupEmployeeFaceFired, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(['_backupTemplates']);
     controller.notifyChanges(AppActivityAction.backupEmployeeFaceFired, true);
     controller.dispose();
     page = null;
