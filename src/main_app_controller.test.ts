@@ -375,6 +375,37 @@ describe('MainAppController: connectivity, refresh, lifecycle and push', () => {
   });
 });
 
+describe('MainAppController: root push handler', () => {
+  it.each([
+    ['without data: the five lines, absent values as null, nothing else', { messageId: null, data: {} }, ['null', 'null', 'null', 'null'], null],
+    [
+      'of an unknown family: the lines, the file entry and the preference, no validation',
+      { messageId: 'm9', data: { event: 'other', type: 'thing' } },
+      ['m9', 'other', 'thing', 'null'],
+      'other - thing',
+    ],
+  ])('a message %s', async (_case, message, [id, event, type, value], received) => {
+    const h = await started({ stored: true });
+    await vi.advanceTimersByTimeAsync(5_000);
+    const validationsBefore = h.core.validations.length;
+    const log = vi.spyOn(LogHelper, 'log').mockResolvedValue();
+    h.push.emit(message);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log.mock.calls).toEqual([
+      ['====> Firebase event received'],
+      [`====> ID: ${id}`],
+      [`====> data.event: ${event}`],
+      [`====> data.type: ${type}`],
+      [`====> data.value: ${value}`],
+      ...(received === null ? [] : [[`Evento recebido: ${received}`, true]]),
+    ]);
+    const stored = await h.prefs.getString('lastReceivedEvent');
+    if (received === null) expect(stored).toBeNull();
+    else expect(stored).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2} - other: thing$/);
+    expect(h.core.validations.length).toBe(validationsBefore);
+  });
+});
+
 describe('MainAppController: administrator operations', () => {
   it.each([
     ['the default password without settings', false, '642087', true],
