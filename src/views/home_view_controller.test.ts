@@ -386,6 +386,7 @@ describe('face flow', () => {
 
   it.each<[string, (fixture: HomeFixture) => void, Uint8Array, Partial<Record<string, unknown>>, string | null]>([
     ['a face nobody enrolled', () => undefined, labelImage('zeca'), { validationMessage: null }, null],
+    ['a picture without a face', () => undefined, labelImage(), { validationMessage: 'Não foi detectado uma face' }, null],
     ['an enrolled CPF no employee has', () => undefined, labelImage('other'), { validationMessage: null }, null],
     [
       'a picture that cannot be decoded',
@@ -425,6 +426,15 @@ describe('face flow', () => {
     expect(await f.files.exists(shot.path)).toBe(false);
     if (logLine !== null) expect(logs.errors.join('\n')).toContain(logLine);
     expect(await rows()).toEqual([]);
+  });
+
+  it('logs a picture that cannot be deleted, keeping the answer', async () => {
+    await f.engine.invokeMethod('addFace', { faceImage: labelImage('ana'), cpf: ANA.cpf });
+    vi.spyOn(f.files, 'delete').mockRejectedValue(new Error('busy'));
+    const controller = await open();
+    await controller.onImageCaptured(await picture(labelImage('ana')));
+    expect(controller.getSnapshot()).toMatchObject({ validationStatus: ValidationStatus.success, validationEmployee: ANA });
+    expect(await logFile()).toContain('ERR: Error on delete temporary file: Error: busy');
   });
 
   it('gives up after identifyFaceTimeout with "-12"', async () => {
