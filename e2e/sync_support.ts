@@ -37,3 +37,10 @@ export async function goOnline(page: Page, context: BrowserContext): Promise<voi
 export async function push(data: PushData): Promise<void> {
   await expect.poll(async () => (await admin.publishPush(DEMO_TERMINAL.id, data)).delivered, { timeout: 15_000 }).toBeGreaterThan(0);
 }
+
+/** The change token the terminal stored at the end of its last employee synchronisation; null before the first. */
+export async function storedChangeToken(page: Page): Promise<string | null> {
+  const stored = await page.evaluate(() => localStorage.getItem('orvix.preferences.employeesChangeToken'));
+  // Text preferences are kept behind their kind, "s:".
+  return stored === null ? null : stored.replace(/^s:/, '');
+}
