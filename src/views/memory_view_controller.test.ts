@@ -5,6 +5,7 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { useConnectorFixture } from '../commands/timekeeping/connector.test_support.ts';
 import { GetRecordCommand } from '../commands/timekeeping/get_record_command.ts';
 import { GetRepEmployeesCommand } from '../commands/timekeeping/get_rep_employees_command.ts';
+import { OfflineDelivery } from '../commands/timekeeping/offline_delivery.ts';
 import { SyncEmployeesCommand } from '../commands/timekeeping/sync_employees_command.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { DeliveryGuard } from '../helpers/delivery_guard.ts';
@@ -311,6 +312,27 @@ describe('MemoryPageController: sending', () => {
     expect(page.guard.isHeld(held!.trace)).toBe(true);
     expect(page.guard.size).toBe(1);
   });
+
+  it.each(['the page', 'the offline run'])(
+    'never sends a row an offline delivery run sends at the same time (%s first)',
+    async (firstToStart) => {
+      const rows = await insertRows(6);
+      await openPage();
+      await until(() => ids().length === 6);
+      const offlineRun = () => new OfflineDelivery({ isOffline: () => false, guard: page.guard, pause: async () => undefined }).run();
+
+      const both =
+        firstToStart === 'the page'
+          ? [page.controller.onMenuSelected(MemoryMenuAction.sendOffline), offlineRun()]
+          : [offlineRun(), page.controller.onMenuSelected(MemoryMenuAction.sendOffline)];
+      await until(async () => (await received()).length === 6, 'every row delivered');
+      await vi.advanceTimersByTimeAsync(10_000);
+      await Promise.all(both);
+      expect((await received()).sort()).toEqual(rows.map((row) => row.trace).sort());
+      expect(await registerRequests()).toBe(6);
+      expect(page.guard.size).toBe(0);
+    },
+  );
 
   it('without a session changes no row and still says the send finished', async () => {
     const [row] = await insertRows(1);
