@@ -16,13 +16,30 @@ test.beforeEach(async () => {
 
 const validations = async () => (await admin.requestLog({ path: VALIDATE, method: 'GET' })).length;
 
-/** Logs in and waits until the terminal listens to its topic. */
+/** Logs in and waits until the terminal listens to its topic on the stream opened after its validation. */
 async function logInListening(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByLabel('Token').fill(key);
   await page.getByRole('button', { name: 'Conectar' }).click();
   await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
-  await expect.poll(async () => (await admin.requestLog({ path: STREAM })).length).toBeGreaterThan(0);
+  await expect.poll(validations).toBe(1);
+  await expect
+    .poll(async () => {
+      const [validation] = await admin.requestLog({ path: VALIDATE, method: 'GET' });
+      const streams = await admin.requestLog({ path: STREAM });
+      return streams.some((stream) => stream.at >= validation!.at);
+    })
+    .toBe(true);
+}
+
+/** Publishes once the stream takes it: a stream replaced by a newer one of the terminal hears nothing. */
+async function publish(data: { event: string; type: string; value?: string }): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const { messageId, delivered } = await admin.publishPush(DEMO_TERMINAL.id, data);
+    if (delivered === 1) return messageId;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('No push stream of the terminal took the message');
 }
 
 async function openAbout(page: Page): Promise<void> {
@@ -45,15 +62,9 @@ test('"token_changed" validates once by force; every event is logged, remembered
     if (text.includes('LOG: ')) console.push(text.slice(text.indexOf('LOG: ')));
   });
   await logInListening(page);
-  await expect.poll(validations).toBe(1);
 
   const before = Date.now();
-  const { messageId, delivered } = await admin.publishPush(DEMO_TERMINAL.id, {
-    event: 'terminal_event',
-    type: 'token_changed',
-    value: 'rotated',
-  });
-  expect(delivered).toBe(1);
+  const messageId = await publish({ event: 'terminal_event', type: 'token_changed', value: 'rotated' });
   await expect.poll(validations).toBe(2);
   await expect.poll(() => console.filter((line) => line.includes('====>'))).toEqual([
     'LOG: ====> Firebase event received',
@@ -76,7 +87,7 @@ test('"token_changed" validates once by force; every event is logged, remembered
   expect(receivedAt).toBeLessThanOrEqual(Date.now());
 
   // An event of another family triggers nothing here and is still remembered.
-  await admin.publishPush(DEMO_TERMINAL.id, { event: 'other_family', type: 'anything' });
+  await publish({ event: 'other_family', type: 'anything' });
   await expect.poll(() => console.includes('LOG: ====> data.event: other_family')).toBe(true);
   await page.getByRole('button', { name: 'Voltar' }).click();
   await openAboutAgain(page);
