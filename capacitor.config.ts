@@ -1,0 +1,28 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'br.com.orvix.estacao',
+  appName: 'Orvix Estação',
+  webDir: 'dist',
+  server: {
+    // The page is served from https://localhost inside the app, so secure-context APIs
+    // (getUserMedia, OPFS, WebCrypto) behave as in the kiosk browser.
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+    // Chrome's remote inspector reaches the WebView only in debug builds.
+    webContentsDebuggingEnabled: false,
+  },
+  plugins: {
+    CapacitorSQLite: {
+      androidIsEncryption: false,
+    },
+    Keyboard: {
+      resizeOnFullScreen: true,
+    },
+  },
+};
+
+export default config;
