@@ -42,3 +42,31 @@ export function pluginError(message: string, code?: string): Error & { code?: st
 export function listenerHandle(onRemove: () => void): { remove: () => Promise<void> } {
   return { remove: async () => onRemove() };
 }
+
+/**
+ * The listener half of a fake plugin: `addListener` resolves with a handle a tick later, as over
+ * the bridge, and `emit` calls the listeners of an event that are still registered.
+ */
+export class FakeListeners<Event> {
+  private readonly listeners = new Map<string, Set<(event: Event) => void>>();
+  removed = 0;
+
+  addListener(eventName: string, listener: (event: Event) => void): Promise<{ remove: () => Promise<void> }> {
+    const set = this.listeners.get(eventName) ?? new Set();
+    set.add(listener);
+    this.listeners.set(eventName, set);
+    return Promise.resolve(
+      listenerHandle(() => {
+        if (set.delete(listener)) this.removed++;
+      }),
+    );
+  }
+
+  emit(eventName: string, event: Event): void {
+    for (const listener of this.listeners.get(eventName) ?? []) listener(event);
+  }
+
+  count(eventName: string): number {
+    return this.listeners.get(eventName)?.size ?? 0;
+  }
+}
