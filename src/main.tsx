@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installWebPlatform } from './platform/index.ts';
+import { installPlatform } from './platform/index.ts';
 import { prepareApp } from './app_start.ts';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
@@ -8,9 +8,10 @@ import { deploymentSettings } from './deployment_settings.ts';
 import { MainApp } from './main_app.tsx';
 
 async function main(): Promise<void> {
-  const platform = installWebPlatform({
+  const platform = await installPlatform({
     connectorBaseUrl: () => deploymentSettings().connectorBaseUrl,
     resultTones: deploymentSettings().resultTones,
+    firebaseConfigured: deploymentSettings().firebase !== null,
   });
   await prepareApp(
     {

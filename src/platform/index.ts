@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle/definitions.ts';
 import { WebAppLifecycle } from './app_lifecycle/web.ts';
 import { barcodeScanner } from './barcode_scanner/definitions.ts';
@@ -14,6 +15,8 @@ import { faceEngine } from './face_engine/definitions.ts';
 import { createWebFaceEngine } from './face_engine/web.ts';
 import { faceMeshDetector } from './face_mesh_detector/definitions.ts';
 import { WebFaceMeshDetectorPort } from './face_mesh_detector/web.ts';
+import { filePicker } from './file_picker/definitions.ts';
+import { WebFilePicker } from './file_picker/web.ts';
 import { fileSystem } from './file_system/definitions.ts';
 import { WebFileSystem } from './file_system/web.ts';
 import { firebase } from './firebase/definitions.ts';
@@ -22,6 +25,7 @@ import { WebHttpTransport } from './http/web.ts';
 import { WebFirebase } from './firebase/web.ts';
 import { imagePreparation } from './image_preparation/definitions.ts';
 import { WebImagePreparation } from './image_preparation/web.ts';
+import type { PlatformOptions } from './platform_options.ts';
 import { preferences } from './preferences/definitions.ts';
 import { WebPreferences } from './preferences/web.ts';
 import { pushMessaging } from './push_messaging/definitions.ts';
@@ -48,6 +52,25 @@ export interface WebPlatformOptions {
   resultTones: boolean;
 }
 
+/** What start-up tells the platform about the deployment. */
+export interface InstallPlatformOptions extends WebPlatformOptions {
+  /** Whether the deployment has a Firebase configuration. */
+  firebaseConfigured: boolean;
+}
+
+/**
+ * Installs the set of ports this run needs: the Android one inside the app, the browser one
+ * elsewhere. The Android set and its plugins load only inside the app.
+ */
+export async function installPlatform(options: InstallPlatformOptions): Promise<{ httpTransport: HttpTransport }> {
+  if (Capacitor.isNativePlatform()) {
+    const { installNativePlatform } = await import('./native_platform.ts');
+    const nativeOptions: PlatformOptions = { ...options, appVersion: APP_VERSION };
+    return installNativePlatform(nativeOptions);
+  }
+  return installWebPlatform(options);
+}
+
 /**
  * Installs the browser implementation of every port and gives the HTTP transport of the set,
  * which start-up installs through the client factory.
@@ -62,6 +85,7 @@ export function installWebPlatform(options: WebPlatformOptions): { httpTransport
   // Both load the face library and its models on first use.
   faceEngine.install(createWebFaceEngine());
   faceMeshDetector.install(new WebFaceMeshDetectorPort());
+  filePicker.install(new WebFilePicker(() => fileSystem()));
   fileSystem.install(new WebFileSystem());
   firebase.install(new WebFirebase());
   imagePreparation.install(new WebImagePreparation(() => fileSystem()));
