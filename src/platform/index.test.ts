@@ -31,7 +31,8 @@ afterEach(() => {
 describe('installPlatform', () => {
   it('installs the Android adapters inside the app', async () => {
     const { platform, ports } = await load(true);
-    await platform.installPlatform(options);
+    const { httpTransport } = await platform.installPlatform(options);
+    expect(httpTransport.constructor.name).toBe('NativeHttpTransport');
     expect(classesOf(ports)).toEqual({
       sqlite: 'NativeSqlite',
       secureStorage: 'NativeSecureStorage',
@@ -54,7 +55,8 @@ describe('installPlatform', () => {
 
   it('installs the browser set outside the app', async () => {
     const { platform, ports } = await load(false);
-    await platform.installPlatform(options);
+    const { httpTransport } = await platform.installPlatform(options);
+    expect(httpTransport.constructor.name).toBe('WebHttpTransport');
     expect(classesOf(ports)).toMatchObject({ sqlite: 'WebSqlite', secureStorage: 'WebSecureStorage', fileSystem: 'WebFileSystem', filePicker: 'WebFilePicker' });
   });
 });

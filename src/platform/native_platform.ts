@@ -6,14 +6,13 @@ import type { FirebaseCrashlyticsPlugin } from '@capacitor-firebase/crashlytics'
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, SystemBars } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { appLifecycle } from './app_lifecycle/definitions.ts';
 import { NativeAppLifecycle } from './app_lifecycle/native.ts';
@@ -40,7 +39,7 @@ import { NativeFileSystem } from './file_system/native.ts';
 import { firebase } from './firebase/definitions.ts';
 import { NativeFirebase } from './firebase/native.ts';
 import type { HttpTransport } from './http/definitions.ts';
-import { WebHttpTransport } from './http/web.ts';
+import { NativeHttpTransport } from './http/native.ts';
 import { imagePreparation } from './image_preparation/definitions.ts';
 import { WebImagePreparation } from './image_preparation/web.ts';
 import type { PlatformOptions } from './platform_options.ts';
@@ -70,7 +69,8 @@ const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessa
  * Installs the Android implementation of every port. What the WebView does as well as the kiosk
  * browser stays on the browser implementation: the camera (getUserMedia), face mesh detection,
  * the barcode scanner (the ML Kit plugin reads only image files or its own camera, not the frames
- * the camera port hands out), image preparation, result tones and HTTP. The face engine is the
+ * the camera port hands out), image preparation and result tones. HTTP goes through Capacitor's
+ * native client, so the services need no CORS rule for the WebView's origin. The face engine is the
  * development engine in the WebView until the app carries a native one under "LumetraFace".
  */
 export function installNativePlatform(options: PlatformOptions): { httpTransport: HttpTransport } {
@@ -102,7 +102,7 @@ export function installNativePlatform(options: PlatformOptions): { httpTransport
   systemUi.install(
     new NativeSystemUi({
       screenOrientation: ScreenOrientation,
-      statusBar: StatusBar,
+      systemBars: SystemBars,
       keepAwake: KeepAwake,
       keyboard: Keyboard,
       blurFocused: () => {
@@ -112,5 +112,5 @@ export function installNativePlatform(options: PlatformOptions): { httpTransport
     }),
   );
   urlOpener.install(new NativeUrlOpener(Browser));
-  return { httpTransport: new WebHttpTransport() };
+  return { httpTransport: new NativeHttpTransport(CapacitorHttp) };
 }

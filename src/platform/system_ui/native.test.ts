@@ -5,7 +5,7 @@ import { NativeSystemUi } from './native.ts';
 function fakeBridges(recorder: CallRecorder) {
   return {
     screenOrientation: { lock: (options: { orientation: string }) => recorder.record('lock', options) },
-    statusBar: { hide: () => recorder.record('hideStatusBar') },
+    systemBars: { hide: () => recorder.record('hideSystemBars') },
     keepAwake: { keepAwake: () => recorder.record('keepAwake') },
     keyboard: { hide: () => recorder.record('hideKeyboard') },
     blurFocused: () => void recorder.calls.push({ method: 'blur', options: undefined }),
@@ -19,14 +19,14 @@ describe('NativeSystemUi', () => {
     expect([await ui.lockPortrait(), await ui.hideSystemBars(), await ui.enableWakeLock()]).toEqual([true, true, true]);
     expect(recorder.calls).toEqual([
       { method: 'lock', options: { orientation: 'portrait-primary' } },
-      { method: 'hideStatusBar', options: undefined },
+      { method: 'hideSystemBars', options: undefined },
       { method: 'keepAwake', options: undefined },
     ]);
   });
 
   it('reports a refused call through the flag instead of rejecting', async () => {
     const recorder = new CallRecorder();
-    for (const method of ['lock', 'hideStatusBar', 'keepAwake', 'hideKeyboard']) recorder.fail(method, pluginError('not now'));
+    for (const method of ['lock', 'hideSystemBars', 'keepAwake', 'hideKeyboard']) recorder.fail(method, pluginError('not now'));
     const ui = new NativeSystemUi(fakeBridges(recorder));
     expect([await ui.lockPortrait(), await ui.hideSystemBars(), await ui.enableWakeLock()]).toEqual([false, false, false]);
     await expect(ui.hideKeyboard()).resolves.toBeUndefined();

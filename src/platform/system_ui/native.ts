@@ -1,12 +1,13 @@
 import type { KeepAwakePlugin } from '@capacitor-community/keep-awake';
+import type { SystemBars } from '@capacitor/core';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
-import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { SystemUiPort } from './definitions.ts';
 
 export interface SystemUiBridges {
   screenOrientation: Pick<ScreenOrientationPlugin, 'lock'>;
-  statusBar: Pick<StatusBarPlugin, 'hide'>;
+  /** Capacitor's own system bars plugin; `hide()` without a bar hides status and navigation bars. */
+  systemBars: Pick<typeof SystemBars, 'hide'>;
   keepAwake: Pick<KeepAwakePlugin, 'keepAwake'>;
   keyboard: Pick<KeyboardPlugin, 'hide'>;
   /** Takes the focus from the focused field, so the keyboard does not open again for it. */
@@ -31,7 +32,7 @@ export class NativeSystemUi implements SystemUiPort {
   }
 
   hideSystemBars(): Promise<boolean> {
-    return succeeded(this.bridges.statusBar.hide());
+    return succeeded(this.bridges.systemBars.hide());
   }
 
   enableWakeLock(): Promise<boolean> {
