@@ -143,6 +143,7 @@ test('offline rows are sent once each; rows in error only when forced, and also 
   await expect(memory(page).locator('[data-icon="cloud_outlined"]')).toHaveCount(2);
 
   await chooseInMenu(page, 'Enviar marcações offline');
+  await expect(memory(page).getByRole('progressbar', { name: 'Processando' })).toBeVisible();
   await expect(page.getByText('Envio de marcações finalizado')).toBeVisible({ timeout: 20_000 });
   const traces = async () => (await admin.listWorkPoints({ terminalId: DEMO_TERMINAL.id })).map((point) => point.trace);
   expect((await traces()).sort()).toEqual(offline.map((r) => r.trace).sort());
@@ -183,6 +184,8 @@ test('the export downloads exactly the lines of the loaded rows', async ({ page 
   const download = page.waitForEvent('download');
   await chooseInMenu(page, 'Exportar marcações carregadas');
   const file = await download;
+  // The export's flag, and so the progress indicator, stays a second after it ended.
+  await expect(memory(page).getByRole('progressbar', { name: 'Processando' })).toBeVisible();
   // Chromium writes the colons of a download's name as underscores.
   expect(file.suggestedFilename()).toMatch(/^export-\d{4}-\d{2}-\d{2}T\d{2}[:_]\d{2}[:_]\d{2}\.\d{3}\.txt$/);
   const text = await readFile((await file.path())!, 'utf8');
