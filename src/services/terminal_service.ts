@@ -10,6 +10,9 @@ import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
+import { encodeBase64 } from '../helpers/base64.ts';
+import type { EmployeeTemplateModel } from '../pojos/employee_template_model.ts';
+import { fileSystem } from '../platform/file_system/definitions.ts';
 import { STANDARD_STATUS_HANDLERS, sendRequest, translateFailure } from './http_request.ts';
 
 const DATETIME_TIMEOUT_MS = 15_000;
@@ -117,6 +120,37 @@ export class TerminalService {
       handlers: REGISTER_WORK_POINT_HANDLERS,
       convert: () => undefined,
       onFailure: undelivered,
+    });
+  }
+
+  // --- Face backup ---
+
+  /**
+   * Sends the images of a batch of templates, each file read whole and Base64-encoded; gives the
+   * count the server reports. "device" is null unless a device name is set. Fails before sending
+   * when a file cannot be read; no time-out of its own.
+   */
+  async backupEmployeeFaces(token: string, templates: readonly EmployeeTemplateModel[], deviceName: string | null): Promise<number> {
+    const device = deviceName === null || deviceName === '' ? null : deviceName;
+    const body = { templates: [] as { code: string; template: string; cpf: string; device: string | null }[] };
+    for (const template of templates) {
+      const bytes = await fileSystem().readFile(template.path);
+      body.templates.push({ code: template.code, template: encodeBase64(bytes), cpf: template.cpf, device });
+    }
+    return sendRequest({
+      baseUrl: deploymentSettings().connectorBaseUrl,
+      method: 'POST',
+      path: '/v1/terminal/backup-employee-faces',
+      token,
+      body,
+      handlers: STANDARD_STATUS_HANDLERS,
+      convert: (json) => {
+        const answer = requireAnswer(json);
+        if (typeof answer !== 'number' || !Number.isInteger(answer)) {
+          throw new TypeError(`Expected the count of faces sent, got ${typeName(answer)}`);
+        }
+        return answer;
+      },
     });
   }
 

@@ -4,6 +4,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { AppScope } from '../commands/app_scope.ts';
 import { GetTerminalSettingsCommand } from '../commands/get_terminal_settings_command.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from '../commands/timekeeping/run_employees_sync_command.ts';
+import { BackupEmployeesTemplatesCommand } from '../commands/timekeeping/backup_employees_templates_command.ts';
 import { CleanRecordsCommand } from '../commands/timekeeping/clean_records_command.ts';
 import { InsertRecordCommand } from '../commands/timekeeping/insert_record_command.ts';
 import { LoadEmployeesCommand } from '../commands/timekeeping/load_employees_command.ts';
@@ -62,6 +63,9 @@ export const SETTINGS_SYNC_OFFLINE_INTERVAL_MS = 60_000;
 export const EMPLOYEES_SYNC_INTERVAL_MS = 600_000;
 export const EMPLOYEES_SYNC_OFFLINE_INTERVAL_MS = 60_000;
 export const FIRST_TEMPLATES_BACKUP_MS = 60_000;
+export const TEMPLATES_BACKUP_BACKLOG_MS = 15_000;
+export const TEMPLATES_BACKUP_IDLE_MS = 1_800_000;
+export const TEMPLATES_BACKUP_RETRY_MS = 300_000;
 export const FIRST_OFFLINE_DELIVERY_MS = 15_000;
 export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = 15_000;
 export const OFFLINE_DELIVERY_AFTER_RESUME_MS = 30_000;
@@ -131,6 +135,8 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly settingsSyncTimer = new OneShotTimer();
   private readonly employeesSyncTimer = new OneShotTimer();
   private readonly templatesBackupTimer = new OneShotTimer();
+  /** The backup attempt under way, settled; the next one starts after it. */
+  private templatesBackupRun: Promise<void> = Promise.resolve();
   private pushSubscription: Unsubscribe | null = null;
   private faceModelsRequested = false;
   /** QR texts whose registration is being written; the camera reads the same code many times a second. */
@@ -698,12 +704,38 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.settingsSyncTimer.schedule(interval, () => void this.runInBackground('settings sync', () => this._syncTerminalSettings()));
   }
 
-  /** Sends the enrolled face images that are not backed up yet. */
-  private async _backupTemplates(): Promise<void> {
-    return;
+  /**
+   * One backup attempt of the enrolled face images. An attempt asked for while another runs waits
+   * for it, so one batch is never sent twice at once.
+   */
+  private _backupTemplates(): Promise<void> {
+    const attempt = this.templatesBackupRun.then(() => this.backupTemplatesOnce());
+    this.templatesBackupRun = attempt.catch(() => undefined);
+    return attempt;
+  }
+
+  private async backupTemplatesOnce(): Promise<void> {
+    if (!this.mounted) return;
+    if (this.getSnapshot().isOffline) {
+      this._scheduleBackupTemplates(TEMPLATES_BACKUP_RETRY_MS);
+      return;
+    }
+    try {
+      const count = await new BackupEmployeesTemplatesCommand().run();
+      if (count >= 1) {
+        void LogHelper.log(`${count} faces enviadas para o servidor`, true);
+        this._scheduleBackupTemplates(TEMPLATES_BACKUP_BACKLOG_MS);
+      } else {
+        this._scheduleBackupTemplates(TEMPLATES_BACKUP_IDLE_MS);
+      }
+    } catch (error) {
+      this._scheduleBackupTemplates(TEMPLATES_BACKUP_RETRY_MS);
+      void LogHelper.error(`Error on backup templates: ${failureText(error)}`, undefined, true);
+    }
   }
 
   private _scheduleBackupTemplates(interval: number): void {
+    if (!this.mounted) return;
     this.templatesBackupTimer.schedule(interval, () => void this.runInBackground('templates backup', () => this._backupTemplates()));
   }
 
