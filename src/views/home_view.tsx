@@ -15,6 +15,7 @@ import { IdentifierRecognitionWidget } from './components/identifier_recognition
 import { QrCodeRecognitionWidget } from './components/qr_code_recognition_widget.tsx';
 import { useScreenSize } from './components/use_screen_size.ts';
 import { useAppScope } from './app_scope_context.tsx';
+import { EmployeesManagementSubview } from './employees_management_subview.tsx';
 import { captureViewFor, InputKind, screenScale } from './home_inputs.ts';
 import { ResultView } from './home_result_view.tsx';
 import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
@@ -50,8 +51,11 @@ export function HomePage() {
     );
   }
   if (state.managingEmployees === true) {
-    // The employees management view takes the whole page here.
-    return <Box data-page="home" data-subview="employees-management" sx={{ height: '100%' }} />;
+    return (
+      <Box data-page="home" sx={{ height: '100%' }}>
+        <EmployeesManagementSubview />
+      </Box>
+    );
   }
   if (state.employees.length === 0) {
     return (

@@ -3,6 +3,8 @@ import { definePort } from '../port.ts';
 export interface PrepareJpegOptions {
   /** A picture file of the file system port (JPEG, PNG or any format the platform decodes). */
   path: string;
+  /** Told how far the work has gone, from 0 to 1, as it goes on; may never be called. */
+  onProgress?: (done: number) => void;
 }
 
 /** The bytes at `path` are not an image the platform can decode (garbage, truncated, unknown format). */
