@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
 import { logIn, resetServices, result } from './home_support.ts';
-import { expectStatus, FACE_ON_TAP, faceCamera, facePng, openManagement, pickFile, selectEmployee, status, templateFiles } from './management_support.ts';
+import { closeDetails, expectStatus, FACE_ON_TAP, faceCamera, facePng, openManagement, pickFile, selectEmployee, status, templateFiles } from './management_support.ts';
 
 // The fake camera shows person A; person B is somebody else.
 test.use(await faceCamera());
@@ -39,7 +39,7 @@ test('faces enrolled from the camera and from a PNG are checked, identify at hom
   await expectStatus(page, 'Validado com sucesso!');
 
   // Person B from a picked PNG for Bruno: stored under its own name with JPEG content.
-  await page.getByRole('button', { name: 'Fechar' }).click();
+  await closeDetails(page);
   await selectEmployee(page, bruno.name);
   await pickFile(page, { name: 'person_b.png', mimeType: 'image/png', buffer: await facePng('person_b.jpg') });
   await expectStatus(page, 'Adicionado com sucesso!');
