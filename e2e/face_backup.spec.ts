@@ -38,6 +38,8 @@ test('every enrolled image reaches the services once; a 500 waits 300 s, a backl
   await expect.poll(async () => (await backupRequests()).map((entry) => entry.statusCode)).toEqual([500]);
   expect(await admin.listFaceTemplates()).toEqual([]);
 
+  // From here the page's time moves only when told: less than a second has passed since the 500.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await page.clock.runFor(299_000);
   // Real time for a request the jump might have started to arrive.
   await page.waitForTimeout(1_000);
