@@ -46,12 +46,18 @@ export class FileHelper {
 
   /**
    * Copies an enrolment image unchanged into the CPF's templates directory, creating it, and
-   * gives the new file's path.
+   * gives the new file's path. The new name ends with `sourceName` (a picked file's own name,
+   * where its temporary copy has another), by default the source file's.
    */
-  static async saveTemplateFile(cpf: string, sourcePath: string, random: RandomPercent = randomPercent): Promise<string> {
+  static async saveTemplateFile(
+    cpf: string,
+    sourcePath: string,
+    random: RandomPercent = randomPercent,
+    sourceName: string = baseName(sourcePath),
+  ): Promise<string> {
     const directory = await FileHelper.templatesDirectory(cpf);
     await fileSystem().createDirectory(directory);
-    const target = `${directory}/${FileHelper.templateFileName(sourcePath, random)}`;
+    const target = `${directory}/${FileHelper.templateFileName(sourceName, random)}`;
     await fileSystem().writeFile(target, await fileSystem().readFile(sourcePath));
     return target;
   }

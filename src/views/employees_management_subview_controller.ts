@@ -18,7 +18,7 @@ import type { EmployeeModel } from '../pojos/employee_model.ts';
 import type { EmployeeTemplateModel } from '../pojos/employee_template_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { faceEngine } from '../platform/face_engine/definitions.ts';
-import { filePicker } from '../platform/file_picker/definitions.ts';
+import { filePicker, type PickedFile } from '../platform/file_picker/definitions.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
 import { imagePreparation } from '../platform/image_preparation/definitions.ts';
 import { systemUi } from '../platform/system_ui/definitions.ts';
@@ -236,22 +236,18 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   private async _pickFileAndAddFaceHandler(): Promise<void> {
     try {
       const picked = await filePicker().pickFile({ extensions: IMAGE_EXTENSIONS });
-      if (picked === null || !this.mounted) return;
-      if (picked.size > MAX_IMAGE_BYTES) {
-        this.alerts.emitSnackbarError(imageTooLargeMessage(picked.size));
+      if (picked === null) return;
+      if (!(await this.confirmPicked(picked))) {
+        await FileHelper.deleteFile(picked.path);
         return;
       }
-      if (this.state.selectedEmployee === null) {
-        this.alerts.emitSnackbarError(NO_EMPLOYEE_SELECTED_MESSAGE);
-        return;
-      }
-      const confirmed = await this.dialogs.showOkCancelAlertDialog({ message: CONFIRM_IMAGE_MESSAGE });
       const employee = this.state.selectedEmployee;
-      if (!confirmed || !this.mounted || employee === null) return;
-      // Copied before the status turns to processing, so a failed copy cannot leave it there.
-      const path = await picked.saveToTemporary();
+      if (employee === null) {
+        await FileHelper.deleteFile(picked.path);
+        return;
+      }
       this.showStatus(ValidationStatus.processing, null);
-      const code = await this._addFace(path, employee.cpf);
+      const code = await this._addFace(picked.path, employee.cpf, picked.name);
       if (code.startsWith('-')) {
         this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
       } else if (code === '1') {
@@ -263,6 +259,21 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     } catch (error) {
       this.alerts.emitSnackbarError(`${PICK_FAILED_PREFIX}${failureText(error)}`);
     }
+  }
+
+  /** The size rule, a selected employee and the administrator's yes. */
+  private async confirmPicked(picked: PickedFile): Promise<boolean> {
+    if (!this.mounted) return false;
+    if (picked.size > MAX_IMAGE_BYTES) {
+      this.alerts.emitSnackbarError(imageTooLargeMessage(picked.size));
+      return false;
+    }
+    if (this.state.selectedEmployee === null) {
+      this.alerts.emitSnackbarError(NO_EMPLOYEE_SELECTED_MESSAGE);
+      return false;
+    }
+    const confirmed = await this.dialogs.showOkCancelAlertDialog({ message: CONFIRM_IMAGE_MESSAGE });
+    return confirmed && this.mounted;
   }
 
   private async _deleteUserHandler(): Promise<void> {
@@ -362,12 +373,15 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   // ---- Face engine ----
 
-  /** Enrols the picture for the CPF and keeps a copy; the temporary file is deleted in every case. */
-  private async _addFace(path: string, cpf: string): Promise<string> {
+  /**
+   * Enrols the picture for the CPF and keeps a copy named after `sourceName` (by default the
+   * file's own name); the temporary file is deleted in every case.
+   */
+  private async _addFace(path: string, cpf: string, sourceName?: string): Promise<string> {
     const code = await runFaceCall(ADD_FACE_LOGS, async (engineCall) => {
       const faceImage = await this.prepare(path);
       const answer = await engineCall(faceEngine().invokeMethod('addFace', { faceImage, cpf }));
-      if (answer === '1') await this._storeTemplate(path, cpf);
+      if (answer === '1') await this._storeTemplate(path, cpf, sourceName);
       return answer;
     });
     this.setState({ preparation: null });
@@ -409,9 +423,9 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   }
 
   /** Keeps a copy of an enrolled image and its row; a failure is logged and the enrolment stands. */
-  private async _storeTemplate(path: string, cpf: string): Promise<void> {
+  private async _storeTemplate(path: string, cpf: string, sourceName?: string): Promise<void> {
     try {
-      const copy = await this._saveFileTemplate(cpf, path);
+      const copy = await this._saveFileTemplate(cpf, path, sourceName);
       await new InsertEmployeeTemplateCommand().run(cpf, copy);
       await this._loadFaces(cpf);
     } catch (error) {
@@ -419,8 +433,8 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     }
   }
 
-  private _saveFileTemplate(cpf: string, path: string): Promise<string> {
-    return FileHelper.saveTemplateFile(cpf, path);
+  private _saveFileTemplate(cpf: string, path: string, sourceName?: string): Promise<string> {
+    return FileHelper.saveTemplateFile(cpf, path, undefined, sourceName);
   }
 
   private _destroyFileTemplates(cpf: string): Promise<void> {
