@@ -127,7 +127,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
 
   /**
    * The next page below the cursor, or with `reset` the first page again in place of the list.
-   * Does nothing while a load runs.
+   * Does nothing while the loading flag is set, which stays a second after each load.
    */
   async _loadRecords(reset = false): Promise<void> {
     if (this.state.isLoading) return;
