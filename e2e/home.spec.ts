@@ -131,5 +131,8 @@ test.describe('live delivery', () => {
     await expect(result(page)).toContainText(employee.name);
     await page.waitForTimeout(1500);
     expect(await registerRequests()).toBe(0);
+    // Back online, so the push stream closes with the page rather than lingering into the next test.
+    await context.setOffline(false);
+    await page.close();
   });
 });
