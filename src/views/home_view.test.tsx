@@ -75,6 +75,18 @@ describe('HomePage', () => {
     expect(screen.getAllByRole('button', { name: 'Confirmar' }).length).toBeGreaterThan(0);
   });
 
+  it('shows the face models loading over the face input until they are ready', async () => {
+    let ready = () => undefined as void;
+    vi.spyOn(f.engine, 'prepare').mockReturnValue(new Promise<void>((resolve) => (ready = resolve)));
+    await renderHome();
+    expect(screen.getByRole('progressbar', { name: 'Carregando reconhecimento facial' })).toBeTruthy();
+    await act(async () => {
+      ready();
+      await settle();
+    });
+    expect(screen.queryByRole('progressbar', { name: 'Carregando reconhecimento facial' })).toBeNull();
+  });
+
   it('has no tab bar for one input, and none while a result covers the page', async () => {
     f.scope.appModel.terminalSettings = terminalSettings({ enableFacial: false, enableQrCode: true, enableKeyboard: true });
     await renderHome();
