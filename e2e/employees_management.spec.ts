@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
 import { logIn, resetServices, result } from './home_support.ts';
-import { closeDetails, expectStatus, FACE_ON_TAP, faceCamera, facePng, openManagement, pickFile, selectEmployee, status, templateFiles } from './management_support.ts';
+import { closeDetails, expectStatus, FACE_ON_TAP, faceCamera, facePng, largeFaceJpeg, openManagement, pickFile, selectEmployee, status, templateFiles } from './management_support.ts';
 
 // The fake camera shows person A; person B is somebody else.
 test.use(await faceCamera());
@@ -82,7 +82,9 @@ test('faces enrolled from the camera and from a PNG are checked, identify at hom
   await expect(result(page)).toContainText('Empregado não identificado', { timeout: 45_000 });
 });
 
-test('a picked file above 5 MB is refused; one that is not an image fails in the preparation', async ({ page }) => {
+test('picked files: above 5 MB refused, not an image failing in the preparation, a large photo prepared in a worker with its progress', async ({ page }) => {
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   const key = await resetServices(FACE_ON_TAP);
   await logIn(page, key);
   await openManagement(page);
@@ -98,4 +100,14 @@ test('a picked file above 5 MB is refused; one that is not an image fails in the
   await expect(status(page)).toHaveCount(0, { timeout: 10_000 });
   await expect(tiles(page)).toHaveCount(0);
   expect(await templateFiles(page, ana.cpf)).toBeNull();
+
+  // A large photo shows how far its preparation has gone, and is enrolled.
+  const photo = await largeFaceJpeg('person_a_1.jpg');
+  expect(photo.length).toBeLessThanOrEqual(5 * 1024 * 1024);
+  await pickFile(page, { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+  await expect(page.getByRole('progressbar', { name: 'Preparando a imagem' })).toBeVisible();
+  await expectStatus(page, 'Adicionado com sucesso!');
+  await expect(tiles(page)).toHaveCount(1);
+  // Decoded and encoded in a worker of its own, not on the page's thread.
+  expect(workers).toContainEqual(expect.stringContaining('jpeg_worker'));
 });

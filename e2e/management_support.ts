@@ -87,3 +87,11 @@ export const KEYPAD_ONLY = { enableFacial: false, enableQrCode: false, enableKey
 export async function closeDetails(page: Page): Promise<void> {
   await page.getByRole('region', { name: 'Detalhes do empregado' }).getByRole('button', { name: 'Fechar' }).click();
 }
+
+/** A face fixture blown up to a 4000 × 3000 JPEG, as a tablet's camera takes it. */
+export function largeFaceJpeg(name: string): Promise<Buffer> {
+  return sharp(readFileSync(join(FACE_FIXTURES_DIR, name)))
+    .resize(4000, 3000, { fit: 'contain', background: { r: 48, g: 48, b: 48 } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}

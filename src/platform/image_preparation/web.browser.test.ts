@@ -97,3 +97,46 @@ describe('WebImagePreparation in Chromium', () => {
     expect(await files.readFile(path)).toEqual(original);
   });
 });
+
+describe('a large photo', () => {
+  /** A 4000 × 3000 JPEG with enough detail to be a real encoding job. */
+  async function largePhoto(): Promise<Uint8Array> {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const context = canvas.getContext('2d')!;
+    for (let y = 0; y < 3000; y += 50) {
+      for (let x = 0; x < 4000; x += 50) {
+        context.fillStyle = `rgb(${(x * 7) % 256}, ${(y * 3) % 256}, ${(x + y) % 256})`;
+        context.fillRect(x, y, 50, 50);
+      }
+    }
+    return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+  }
+
+  it('is prepared off the page thread, with progress up to 1', async () => {
+    const path = await picture('large.jpg', await largePhoto());
+    const progress: number[] = [];
+    let longest = 0;
+    let last = performance.now();
+    let ticking = true;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (ticking) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    const started = performance.now();
+    const jpeg = await preparation.prepareJpeg({ path, onProgress: (done) => progress.push(done) });
+    const took = performance.now() - started;
+    ticking = false;
+    const image = await decoded(jpeg);
+    expect([image.width, image.height]).toEqual([4000, 3000]);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.length).toBeGreaterThanOrEqual(4);
+    console.log(`4000x3000 JPEG prepared in ${Math.round(took)} ms; longest gap between frames ${Math.round(longest)} ms`);
+    // A frame or two at 60 Hz; on the page thread the same work holds it for about 70 ms here.
+    expect(longest).toBeLessThan(50);
+  }, 60_000);
+});
