@@ -12,8 +12,6 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
-    // Chrome's remote inspector reaches the WebView only in debug builds.
-    webContentsDebuggingEnabled: false,
   },
   plugins: {
     CapacitorSQLite: {
