@@ -80,6 +80,22 @@ export function describeSqliteContract(label: string, setup: () => Promise<Sqlit
       await db.close();
     });
 
+    it('gives a long answer whole and in order, also after a shorter one on the same statement', async () => {
+      const db = await sqlite.open(name, items);
+      const series = (n: number) =>
+        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) SELECT i, 'row ' || i AS label, NULL AS none FROM n`;
+      // Longer than one part of the web worker's answer, and not a multiple of it.
+      const rows = await db.query(series(4999));
+      expect(rows).toHaveLength(4999);
+      expect(rows[0]).toEqual({ i: 1, label: 'row 1', none: null });
+      expect(rows[2000]).toEqual({ i: 2001, label: 'row 2001', none: null });
+      expect(rows.every((row, index) => row['i'] === index + 1)).toBe(true);
+      const [few, many] = await Promise.all([db.query(series(3)), db.query(series(6000))]);
+      expect(few.map((row) => row['i'])).toEqual([1, 2, 3]);
+      expect(many.at(-1)).toEqual({ i: 6000, label: 'row 6000', none: null });
+      await db.close();
+    });
+
     it('binds parameters verbatim, quotes and all', async () => {
       const db = await sqlite.open(name, items);
       const labels = [`O'Brien`, `"quoted" and 'single'`, `'); DROP TABLE items; --`, 'João\nda Silva ção', '?', ''];

@@ -37,4 +37,13 @@ export interface SqliteWarning {
   warning: string;
 }
 
-export type SqliteWorkerMessage = SqliteResponse | SqliteWarning;
+/**
+ * Rows of a long query answer sent ahead of its response, which carries the last of them. Each
+ * part is one message, so the page reads a long answer in several short tasks.
+ */
+export interface SqliteQueryPart {
+  id: number;
+  part: QueryResult;
+}
+
+export type SqliteWorkerMessage = SqliteResponse | SqliteWarning | SqliteQueryPart;

@@ -13,6 +13,9 @@ import { IdleTimer } from './idle_timer.ts';
 /** Prepared statements kept per connection; the app runs a few dozen distinct statements. */
 const STATEMENT_CACHE_SIZE = 64;
 
+/** Rows per message of a long query answer: a few milliseconds of the page's thread to read each. */
+const QUERY_PART_ROWS = 2000;
+
 /*
  * Every connection runs with these, set before the file is first read:
  * - locking_mode=EXCLUSIVE: the worker is the file's only user (the pool is held by one worker), so
@@ -26,6 +29,10 @@ const STATEMENT_CACHE_SIZE = 64;
  *   memory until the next checkpoint.
  * - journal_size_limit: the log is cut back to this when a checkpoint during a long burst of work
  *   resets it (at rest it is emptied, see `checkpointIdle`).
+ * - wal_autocheckpoint=10000: the automatic checkpoint runs inside the commit that crosses it, so at
+ *   SQLite's 1000 pages a sync of a long employee list (some 3,000 pages) paid for copying them all
+ *   into the database before its commit returned, ten times its own write. The copy is left to the
+ *   checkpoint at rest; the bound still caps the log at about 40 MB during a long burst.
  * The build's own defaults already keep temporary files in memory and give each connection a 16 MiB
  * page cache, which holds the records store of 150,000 rows.
  */
@@ -34,6 +41,7 @@ const PRAGMAS = [
   'PRAGMA journal_mode=WAL',
   'PRAGMA synchronous=FULL',
   'PRAGMA journal_size_limit=4194304',
+  'PRAGMA wal_autocheckpoint=10000',
 ];
 
 interface Connection {
@@ -80,7 +88,8 @@ scope.onmessage = (event) => {
   idle.begin();
   tail = tail.then(async () => {
     try {
-      const result = await handle(request);
+      let result = await handle(request);
+      if (request.type === 'query') result = sendLeadingParts(request.id, result as QueryResult);
       scope.postMessage({ id: request.id, ok: true, result });
     } catch (error) {
       const { name, message } = error instanceof Error ? error : new Error(String(error));
@@ -275,6 +284,18 @@ async function execute(
     }
   });
   return { changes: Number(db.changes()), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+}
+
+/** Posts all but the last `QUERY_PART_ROWS` rows of a long answer as parts; gives the rest. */
+function sendLeadingParts(id: number, result: QueryResult): QueryResult {
+  const { columns, values } = result;
+  const step = QUERY_PART_ROWS * Math.max(1, columns.length);
+  if (values.length <= step) return result;
+  let start = 0;
+  for (; start + step < values.length; start += step) {
+    scope.postMessage({ id, part: { columns, values: values.slice(start, start + step) } });
+  }
+  return { columns, values: values.slice(start) };
 }
 
 async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult> {

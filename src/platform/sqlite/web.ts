@@ -4,7 +4,8 @@ import { createSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
 type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
-type Call = <K extends SqliteRequestType>(type: K, args: Args<K>) => Promise<Result<K>>;
+/** `onPart` receives the leading parts of a long query answer as they arrive. */
+type Call = <K extends SqliteRequestType>(type: K, args: Args<K>, onPart?: (part: QueryResult) => void) => Promise<Result<K>>;
 
 /**
  * SQLite Wasm in one dedicated worker per page, on the OPFS SAH-pool VFS (durable, no
@@ -20,7 +21,10 @@ export class WebSqlite implements SqlitePort {
   private worker: Worker | null = null;
   private failure: Error | null = null;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (result: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: unknown) => void; reject: (error: Error) => void; onPart?: (part: QueryResult) => void }
+  >();
   private readonly connections = new Map<string, SharedConnection>();
   /** Closes still in flight, which a new open of the same name waits for. */
   private readonly closing = new Map<string, Promise<void>>();
@@ -71,12 +75,12 @@ export class WebSqlite implements SqlitePort {
     this.closing.set(name, closed);
   }
 
-  private readonly call: Call = (type, args) => {
+  private readonly call: Call = (type, args, onPart) => {
     if (this.failure) return Promise.reject(this.failure);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onPart });
       worker.postMessage({ id, type, ...args });
     });
   };
@@ -92,6 +96,10 @@ export class WebSqlite implements SqlitePort {
       }
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
+      if ('part' in response) {
+        waiting.onPart?.(response.part);
+        return;
+      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
       else waiting.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
@@ -187,7 +195,14 @@ class SharedConnection {
   private direct(): SqlExecutor {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
-      query: async (sql, params) => rows(await this.call('query', { connection: await this.id, sql, params: copy(params) })),
+      query: async (sql, params) => {
+        // Each part becomes rows as it arrives, in its own task.
+        const collected: SqlRow[] = [];
+        const last = await this.call('query', { connection: await this.id, sql, params: copy(params) }, (part) =>
+          appendRows(collected, part),
+        );
+        return appendRows(collected, last);
+      },
     };
   }
 }
@@ -226,10 +241,9 @@ class WebSqliteDatabase implements SqliteDatabase {
   }
 }
 
-/** Rebuilds the row objects the worker sent as columns and values. */
-function rows({ columns, values }: QueryResult): SqlRow[] {
+/** Rebuilds the row objects the worker sent as columns and values, after those of `result`. */
+function appendRows(result: SqlRow[], { columns, values }: QueryResult): SqlRow[] {
   const width = columns.length;
-  const result: SqlRow[] = [];
   if (width === 0) return result;
   for (let start = 0; start < values.length; start += width) {
     const row: SqlRow = {};
