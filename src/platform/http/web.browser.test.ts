@@ -29,6 +29,14 @@ describe('WebHttpTransport in Chromium', () => {
     });
   });
 
+  it('reads a long answer of several pieces whole, characters cut between pieces included', async () => {
+    // Some 6 MB of two-, three- and four-byte characters: the browser hands it over in many pieces.
+    const text = 'ação € 😀 — '.repeat(400_000);
+    const answer = await transport.send({ method: 'POST', url: `${origin}/api/echo`, body: text });
+    expect(answer.statusCode).toBe(201);
+    expect((JSON.parse(answer.body) as { body: string }).body === text).toBe(true);
+  });
+
   it('resolves for an error status too', async () => {
     const answer = await transport.send({ method: 'GET', url: `${origin}/api/status/500` });
     expect([answer.statusCode, answer.body]).toEqual([500, '{"statusCode":0,"message":["Licença não encontrada"]}']);

@@ -48,7 +48,7 @@ export class WebHttpTransport implements HttpTransport {
       }
       let body: string;
       try {
-        body = await response.text();
+        body = await readText(response);
       } catch (error) {
         if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
         throw new HttpTransportException(
@@ -65,6 +65,34 @@ export class WebHttpTransport implements HttpTransport {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+/** UI-thread time the reading of one answer may take before it yields. */
+const READ_SLICE_MS = 8;
+
+/**
+ * The body as text, as `response.text()` gives it (UTF-8, a leading BOM dropped, malformed bytes
+ * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer (some 14 MB for
+ * 100,000 employees) in one task of the UI thread.
+ */
+async function readText(response: Response): Promise<string> {
+  if (response.body === null) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  let deadline = performance.now() + READ_SLICE_MS;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+    // Pieces already received resolve at once, one after the other, within the same task.
+    if (performance.now() > deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      deadline = performance.now() + READ_SLICE_MS;
+    }
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
 }
 
 function unreachable(url: string, error: unknown): HttpTransportException {
