@@ -70,14 +70,19 @@ const TRANSPORT_FAILURES: ReadonlyArray<readonly [phrase: string, message: strin
 
 /** Turns the services' answers into data or into errors with Portuguese messages. Stateless. */
 export class HttpHelper {
-  /** The decoded JSON of a successful answer; raises a `FormatException` (or a handler's error) otherwise. */
-  static parseResponse(answer: HttpAnswer, handlers?: StatusHandlers): unknown {
+  /**
+   * The decoded JSON of a successful answer; raises a `FormatException` (or a handler's error)
+   * otherwise. `decode` reads a success body in place of one `JSON.parse` (a long list read in
+   * slices); what it gives, a promise too, is returned, and a `SyntaxError` it raises or rejects
+   * with becomes the `FormatException` of an unreadable body.
+   */
+  static parseResponse(answer: HttpAnswer, handlers?: StatusHandlers, decode?: (body: string) => unknown): unknown {
     const response = HttpResponse.fromAnswer(answer);
     if (handlers !== undefined && Object.hasOwn(handlers, response.statusCode)) {
       const handler = handlers[response.statusCode];
       if (handler !== undefined) return handler(response);
     }
-    if (SUCCESS_STATUSES.has(response.statusCode)) return decodeJson(response.body);
+    if (SUCCESS_STATUSES.has(response.statusCode)) return decode === undefined ? decodeJson(response.body) : decodeWith(decode, response.body);
     switch (response.statusCode) {
       case 400:
       case 401:
@@ -196,11 +201,23 @@ function isJsonObject(value: unknown): value is JsonObject {
 }
 
 function decodeJson(body: string): unknown {
+  return decodeWith((text) => JSON.parse(text) as unknown, body);
+}
+
+function decodeWith(decode: (body: string) => unknown, body: string): unknown {
+  const unreadable = (error: unknown) => new FormatException(error instanceof Error ? error.message : String(error));
+  let decoded: unknown;
   try {
-    return JSON.parse(body) as unknown;
+    decoded = decode(body);
   } catch (error) {
-    throw new FormatException(error instanceof Error ? error.message : String(error));
+    throw unreadable(error);
   }
+  if (decoded instanceof Promise) {
+    return decoded.catch((error: unknown) => {
+      throw unreadable(error);
+    });
+  }
+  return decoded;
 }
 
 function requireText(value: unknown): string {

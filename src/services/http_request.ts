@@ -17,6 +17,8 @@ export interface ServiceRequest<T> {
   timeoutMs?: number;
   /** The endpoint's status handlers, consulted before the default reading. */
   handlers?: StatusHandlers;
+  /** Reads a success body in place of one `JSON.parse`, e.g. in slices; may give a promise. */
+  decode?: (body: string) => unknown;
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
   /**
@@ -65,7 +67,7 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       timeoutMs: request.timeoutMs,
     });
-    return request.convert(HttpHelper.parseResponse(answer, request.handlers));
+    return request.convert(await HttpHelper.parseResponse(answer, request.handlers, request.decode));
   } catch (failure) {
     return (request.onFailure ?? translateFailure)(failure);
   }

@@ -9,6 +9,7 @@ import type { HttpResponse } from '../helpers/http_response.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
+import { parseJsonInSlices } from '../helpers/json_in_slices.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
 import { encodeBase64 } from '../helpers/base64.ts';
 import type { EmployeeTemplateModel } from '../pojos/employee_template_model.ts';
@@ -54,11 +55,18 @@ export class TerminalService {
 
   /** The employees assigned to this terminal, in the server's order. */
   async getEmployees(token: string): Promise<EmployeeModel[]> {
-    const list = await this.postConnector('/v1/terminal/employees', token, undefined, (json) => {
-      const answer = requireAnswer(json);
-      if (!Array.isArray(answer)) throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
-      return answer as unknown[];
-    });
+    const list = await this.postConnector(
+      '/v1/terminal/employees',
+      token,
+      undefined,
+      (json) => {
+        const answer = requireAnswer(json);
+        if (!Array.isArray(answer)) throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
+        return answer as unknown[];
+      },
+      // A list of 100,000 is some 14 MB of text: one JSON.parse would hold the UI thread ~80 ms.
+      parseJsonInSlices,
+    );
     // Read after the request so the answer's decoding and the model building are separate tasks;
     // a model error is translated as if the request had raised it.
     return mapInSlices(list, EMPLOYEES_PER_TASK, (element) => EmployeeModel.fromJson(element)).catch(translateFailure);
@@ -155,8 +163,15 @@ export class TerminalService {
   }
 
   /** A POST with an empty JSON object under the standard status handlers. */
-  private postConnector<T>(path: string, token: string, timeoutMs: number | undefined, convert: (json: unknown) => T): Promise<T> {
+  private postConnector<T>(
+    path: string,
+    token: string,
+    timeoutMs: number | undefined,
+    convert: (json: unknown) => T,
+    decode?: (body: string) => unknown,
+  ): Promise<T> {
     return sendRequest({
+      decode,
       baseUrl: deploymentSettings().connectorBaseUrl,
       method: 'POST',
       path,

@@ -1,0 +1,72 @@
+import { yieldToEventLoop } from './yielding.ts';
+
+/** UI-thread time the parsing may take before it yields. */
+const SLICE_MS = 8;
+/** Text parsed by one `JSON.parse`: a couple of milliseconds. */
+const PIECE_CHARS = 256 * 1024;
+/** Cuts tried for one piece before the whole text is parsed at once instead. */
+const CUTS_PER_PIECE = 8;
+
+const ELEMENT_CUT = '},{';
+
+/**
+ * `JSON.parse(text)` for a long JSON array of objects, in pieces with yields to the event loop
+ * between them, so a download of megabytes never holds the UI thread in one task.
+ *
+ * A piece ends at a "},{" past its size and is parsed as an array of its own. A cut inside a
+ * string or a nested value leaves the piece unbalanced, so it does not parse and the next cut is
+ * tried; a piece that parses therefore ends between two top-level elements. Anything else (not
+ * an array of objects, too many failed cuts, a malformed text) goes to one `JSON.parse` of the
+ * whole text, which gives the same value, or raises exactly the `SyntaxError` it always did.
+ */
+export async function parseJsonInSlices(text: string): Promise<unknown> {
+  const open = text.indexOf('[');
+  if (open < 0 || text.slice(0, open).trim() !== '' || text.length <= PIECE_CHARS) return JSON.parse(text) as unknown;
+  const result: unknown[] = [];
+  let deadline = performance.now() + SLICE_MS;
+  let start = open + 1;
+  while (true) {
+    const end = nextPiece(text, start, result);
+    if (end === null) return JSON.parse(text) as unknown;
+    if (end === text.length) return result;
+    start = end;
+    if (performance.now() > deadline) {
+      await yieldToEventLoop();
+      deadline = performance.now() + SLICE_MS;
+    }
+  }
+}
+
+/**
+ * Parses the elements from `start` up to a cut (or the closing bracket) onto `result`; gives
+ * where the next piece starts, `text.length` after the last one, or `null` when no cut worked.
+ */
+function nextPiece(text: string, start: number, result: unknown[]): number | null {
+  let from = start + PIECE_CHARS;
+  for (let attempt = 0; attempt < CUTS_PER_PIECE; attempt++) {
+    const cut = from < text.length ? text.indexOf(ELEMENT_CUT, from) : -1;
+    if (cut < 0) {
+      // The rest, closing bracket included, as the last piece.
+      const last = parsed(`[${text.slice(start)}`);
+      if (last === null) return null;
+      for (const element of last) result.push(element);
+      return text.length;
+    }
+    const piece = parsed(`[${text.slice(start, cut + 1)}]`);
+    if (piece !== null) {
+      for (const element of piece) result.push(element);
+      return cut + 2;
+    }
+    from = cut + 1;
+  }
+  return null;
+}
+
+function parsed(text: string): unknown[] | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
