@@ -8,8 +8,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'node_modules', '@vladmandic', 'human', 'models');
 const target = join(root, 'public', 'models');
 
-/** The models the face detectors and the development face engine use. */
-export const FACE_MODELS = ['blazeface', 'facemesh', 'faceres'] as const;
+/** The models the face detectors and the development face engine use (the last two judge liveness). */
+export const FACE_MODELS = ['blazeface', 'facemesh', 'faceres', 'antispoof', 'liveness'] as const;
 
 function upToDate(from: string, to: string): boolean {
   if (!existsSync(to)) return false;

@@ -5,7 +5,7 @@ const unit = (...values: number[]) => toUnit(values);
 
 describe('DescriptorIndex', () => {
   it('finds the nearest descriptor, overall and among one CPF', () => {
-    const index = new DescriptorIndex();
+    const index = new DescriptorIndex(3);
     index.add('a', unit(1, 0, 0));
     index.add('b', unit(0, 1, 0));
     index.add('a', unit(0, 0.6, 0.8));
@@ -13,11 +13,11 @@ describe('DescriptorIndex', () => {
     expect(index.nearest(probe)).toEqual({ cpf: 'b', distance: expect.closeTo(distance(probe, unit(0, 1, 0)), 6) });
     expect(index.nearest(probe, 'a')).toEqual({ cpf: 'a', distance: expect.closeTo(distance(probe, unit(0, 0.6, 0.8)), 6) });
     expect(index.nearest(probe, 'c')).toBeNull();
-    expect(new DescriptorIndex().nearest(probe)).toBeNull();
+    expect(new DescriptorIndex(3).nearest(probe)).toBeNull();
   });
 
   it('removes every descriptor of a CPF and keeps the others searchable as they were', () => {
-    const index = new DescriptorIndex();
+    const index = new DescriptorIndex(3);
     for (let i = 0; i < 40; i++) index.add(i % 3 === 0 ? 'gone' : `k${i}`, unit(i + 1, 40 - i, i % 5));
     expect(index.remove('gone')).toBe(14);
     expect(index.has('gone')).toBe(false);
@@ -27,6 +27,34 @@ describe('DescriptorIndex', () => {
       expect(index.nearest(unit(i + 1, 40 - i, i % 5))?.cpf).toBe(`k${i}`);
     }
     expect(index.remove('gone')).toBe(0);
+  });
+
+  it('ranks the closest descriptor and the closest of another CPF as a full comparison does', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647) - 0.5;
+    const rows: [string, Float32Array][] = [];
+    const index = new DescriptorIndex(8);
+    for (let i = 0; i < 300; i++) {
+      // Runs of one CPF, then others: the best changes hands within a CPF and across CPFs.
+      const row: [string, Float32Array] = [`cpf${Math.floor(i / 3) % 7}`, toUnit(Array.from({ length: 8 }, random))];
+      rows.push(row);
+      index.add(...row);
+    }
+    for (let p = 0; p < 100; p++) {
+      const probe = toUnit(Array.from({ length: 8 }, random));
+      const sorted = rows.map(([cpf, d]) => ({ cpf, distance: distance(probe, d) })).sort((a, b) => a.distance - b.distance);
+      const rival = sorted.find((m) => m.cpf !== sorted[0].cpf)!;
+      const ranking = index.rank(probe)!;
+      expect(ranking.best.cpf).toBe(sorted[0].cpf);
+      expect(ranking.best.distance).toBeCloseTo(sorted[0].distance, 5);
+      expect(ranking.rival?.cpf).toBe(rival.cpf);
+      expect(ranking.rival?.distance).toBeCloseTo(rival.distance, 5);
+    }
+    const single = new DescriptorIndex(2);
+    single.add('a', unit(1, 0));
+    single.add('a', unit(0, 1));
+    expect(single.rank(unit(1, 0.1))).toEqual({ best: { cpf: 'a', distance: expect.closeTo(0.0998, 3) }, rival: null });
+    expect(new DescriptorIndex(2).rank(unit(1, 0))).toBeNull();
   });
 
   it('measures distances between unit descriptors from 0 to 2', () => {

@@ -24,6 +24,12 @@ export interface Match {
   distance: number;
 }
 
+/** The closest descriptor, and the closest of any other CPF: how clearly the first wins. */
+export interface Ranking {
+  best: Match;
+  rival: Match | null;
+}
+
 /**
  * Every enrolled descriptor in memory, in one contiguous matrix searched linearly: at 10,000
  * descriptors of 1,024 values a search takes about 10 ms.
@@ -31,10 +37,11 @@ export interface Match {
 export class DescriptorIndex {
   private cpfs: string[] = [];
   private matrix = new Float32Array(0);
-  private length = 0;
+
+  /** Every descriptor has `length` values; the describer's model decides it. */
+  constructor(readonly length: number) {}
 
   add(cpf: string, descriptor: UnitDescriptor): void {
-    if (this.cpfs.length === 0) this.length = descriptor.length;
     if (descriptor.length !== this.length) throw new Error(`Descriptor of ${descriptor.length} values, expected ${this.length}`);
     const used = this.cpfs.length * this.length;
     if (used + this.length > this.matrix.length) {
@@ -88,6 +95,45 @@ export class DescriptorIndex {
       }
     }
     if (bestRow < 0) return null;
-    return { cpf: this.cpfs[bestRow], distance: Math.sqrt(Math.max(0, 2 - 2 * bestDot)) };
+    return { cpf: this.cpfs[bestRow], distance: fromDot(bestDot) };
   }
+
+  /** The closest descriptor and the closest of another CPF, in one pass; `null` when empty. */
+  rank(probe: UnitDescriptor): Ranking | null {
+    const n = this.length;
+    if (probe.length !== n) return null;
+    const matrix = this.matrix;
+    const cpfs = this.cpfs;
+    let bestRow = -1;
+    let bestDot = -Infinity;
+    let rivalRow = -1;
+    let rivalDot = -Infinity;
+    for (let row = 0; row < cpfs.length; row++) {
+      const base = row * n;
+      let dot = 0;
+      for (let i = 0; i < n; i++) dot += probe[i] * matrix[base + i];
+      if (dot > bestDot) {
+        // The old best is then the closest of any CPF but the new best's.
+        if (bestRow >= 0 && cpfs[bestRow] !== cpfs[row]) {
+          rivalRow = bestRow;
+          rivalDot = bestDot;
+        }
+        bestDot = dot;
+        bestRow = row;
+      } else if (dot > rivalDot && cpfs[row] !== cpfs[bestRow]) {
+        rivalDot = dot;
+        rivalRow = row;
+      }
+    }
+    if (bestRow < 0) return null;
+    return { best: this.match(bestRow, bestDot), rival: rivalRow < 0 ? null : this.match(rivalRow, rivalDot) };
+  }
+
+  private match(row: number, dot: number): Match {
+    return { cpf: this.cpfs[row], distance: fromDot(dot) };
+  }
+}
+
+function fromDot(dot: number): number {
+  return Math.sqrt(Math.max(0, 2 - 2 * dot));
 }

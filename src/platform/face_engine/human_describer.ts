@@ -1,42 +1,73 @@
 import type { FaceResult } from '@vladmandic/human';
-import { createHuman, type Human, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
+import { createHuman, type Human, type HumanConfig, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
 import { toUnit } from './descriptor_index.ts';
-import { DescriberInitError, type FaceDescriber } from './development_engine.ts';
+import { type DescribedFace, type DescribedPicture, type DescribeOptions, DescriberInitError, type FaceDescriber } from './development_engine.ts';
 
-/** Faces narrower than this, in pixels of the picture, are background, not a person in front of the camera. */
-const MIN_FACE_SIZE = 48;
+/** A descriptor model of the library and how it is run. */
+export interface DescriptorModel {
+  /** The model's file under the model base path. */
+  file: string;
+  /** The library's module that runs it, which is also its name among the loaded models. */
+  module: 'faceres' | 'mobilefacenet';
+  /** Values in one descriptor. */
+  length: number;
+  /**
+   * Whether each face is also described in the mirror image and the two summed, for descriptors
+   * that turn less with the head: a second pass of the whole pipeline, for enrolment pictures
+   * and for the pictures compared with them.
+   */
+  mirror: { enrolment: boolean; probe: boolean };
+}
+
+/** The model the engine ships with; the benchmark compares the others. */
+export const FACERES: DescriptorModel = { file: 'faceres.json', module: 'faceres', length: 1024, mirror: { enrolment: true, probe: true } };
+
+export interface HumanFaceDescriberOptions extends HumanRuntimeOptions {
+  model?: DescriptorModel;
+  /** Load the anti-spoofing and liveness models, so that `describe` can judge them. */
+  liveness?: boolean;
+}
+
+/** Side of the picture's shrunken copy whose pixels measure how uniform it is. */
+const SPREAD_SAMPLE = 64;
+const DEGREES = 180 / Math.PI;
 
 /**
- * Descriptors from the faceres model on faces found by blazeface and aligned by facemesh.
- * Each face is described in the picture and in its mirror image and the two are summed:
- * on the calibration photos this brought pictures of one person 0.03-0.06 closer, and the
- * closest pair of different people only 0.02.
+ * Descriptors from a descriptor model of the library on faces found by blazeface and aligned by
+ * facemesh, with each face's size and pose, and, when asked, the anti-spoofing and liveness
+ * judgements.
  */
 export class HumanFaceDescriber implements FaceDescriber {
+  readonly descriptorLength: number;
+  private readonly model: DescriptorModel;
   private human: Promise<Human> | null = null;
 
-  constructor(
-    private readonly options: HumanRuntimeOptions = {},
-    private readonly withMirror = true,
-  ) {}
+  constructor(private readonly options: HumanFaceDescriberOptions = {}) {
+    this.model = options.model ?? FACERES;
+    this.descriptorLength = this.model.length;
+  }
 
   /** Loads the library and the models now instead of on the first call. */
   async prepare(): Promise<void> {
     await this.instance();
   }
 
-  async describe(image: Uint8Array): Promise<Float32Array[] | null> {
+  async describe(image: Uint8Array, options: DescribeOptions = { liveness: false, enrolment: false }): Promise<DescribedPicture | null> {
     const bitmap = await decode(image);
     if (bitmap === null) return null;
     try {
+      const spread = lumaSpread(bitmap);
       const human = await this.instance();
+      const liveness = options.liveness && this.options.liveness === true;
+      const mirrored = options.enrolment ? this.model.mirror.enrolment : this.model.mirror.probe;
       return await runExclusive(async () => {
-        const faces = await detect(human, bitmap);
-        if (faces.length === 0) return [];
-        const mirrored = this.withMirror ? await detect(human, mirror(bitmap)) : [];
-        return faces
+        const faces = await detect(human, bitmap, liveness);
+        if (faces.length === 0) return { spread, faces: [] };
+        const partners = mirrored ? await detect(human, mirror(bitmap), false) : [];
+        const described = faces
           .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])
-          .map((face) => combine(face, partner(face, mirrored, bitmap.width)));
+          .map((face) => toDescribed(face, partner(face, partners, bitmap.width)?.embedding ?? null, liveness));
+        return { spread, faces: described };
       });
     } finally {
       bitmap.close();
@@ -45,17 +76,19 @@ export class HumanFaceDescriber implements FaceDescriber {
 
   /** A failed load is dropped, so each call tries again until the models are served. */
   private instance(): Promise<Human> {
-    this.human ??= createHuman(
-      {
-        face: {
-          detector: { rotation: true, maxDetected: 20, minConfidence: 0.5 },
-          mesh: { enabled: true },
-          description: { enabled: true },
-        },
-      },
-      ['blazeface', 'facemesh', 'faceres'],
-      this.options,
-    ).catch((error: unknown) => {
+    const model = this.model;
+    const liveness = this.options.liveness === true;
+    const face: HumanConfig['face'] = {
+      detector: { rotation: true, maxDetected: 20, minConfidence: 0.5 },
+      mesh: { enabled: true },
+      description: { enabled: model.module === 'faceres', ...(model.module === 'faceres' ? { modelPath: model.file } : {}) },
+      // Judged per call (see `detect`); loaded here so that the first judgement does not wait.
+      antispoof: { enabled: liveness },
+      liveness: { enabled: liveness },
+    };
+    if (model.module === 'mobilefacenet') Object.assign(face, { mobilefacenet: { enabled: true, modelPath: model.file } });
+    const required = ['blazeface', 'facemesh', model.module, ...(liveness ? ['antispoof', 'liveness'] : [])];
+    this.human ??= createHuman({ face }, required, this.options).catch((error: unknown) => {
       this.human = null;
       throw new DescriberInitError(error);
     });
@@ -63,12 +96,23 @@ export class HumanFaceDescriber implements FaceDescriber {
   }
 }
 
-async function detect(human: Human, input: ImageBitmap | OffscreenCanvas): Promise<FaceResult[]> {
-  const result = await human.detect(input);
+/** `liveness` only when the models were loaded. The library keeps a call's configuration, so every call sets it. */
+async function detect(human: Human, input: ImageBitmap | OffscreenCanvas, liveness: boolean): Promise<FaceResult[]> {
+  const result = await human.detect(input, { face: { antispoof: { enabled: liveness }, liveness: { enabled: liveness } } });
   if (result.error) throw new Error(`Face detection failed: ${result.error}`);
-  return result.face.filter(
-    (face) => face.embedding !== undefined && face.embedding.length > 0 && Math.min(face.box[2], face.box[3]) >= MIN_FACE_SIZE,
-  );
+  return result.face.filter((face) => face.embedding !== undefined && face.embedding.length > 0);
+}
+
+function toDescribed(face: FaceResult, mirrored: number[] | null, liveness: boolean): DescribedFace {
+  const angle = face.rotation?.angle;
+  return {
+    descriptor: combine(face.embedding ?? [], mirrored),
+    size: Math.min(face.box[2], face.box[3]),
+    yaw: angle === undefined ? 0 : angle.yaw * DEGREES,
+    pitch: angle === undefined ? 0 : angle.pitch * DEGREES,
+    real: liveness ? (face.real ?? 0) : null,
+    live: liveness ? (face.live ?? 0) : null,
+  };
 }
 
 function mirror(bitmap: ImageBitmap): OffscreenCanvas {
@@ -97,12 +141,31 @@ function partner(face: FaceResult, mirrored: FaceResult[], width: number): FaceR
   return best;
 }
 
-function combine(face: FaceResult, mirrored: FaceResult | null): Float32Array {
-  const a = toUnit(face.embedding ?? []);
-  if (mirrored === null) return a;
-  const b = toUnit(mirrored.embedding ?? []);
+function combine(embedding: number[], mirrored: number[] | null): Float32Array {
+  const a = toUnit(embedding);
+  if (mirrored === null || mirrored.length !== a.length) return a;
+  const b = toUnit(mirrored);
   for (let i = 0; i < a.length; i++) a[i] += b[i];
   return a;
+}
+
+/** Standard deviation of the luma of a shrunken copy, 0-255: near 0 for a blank picture. */
+function lumaSpread(bitmap: ImageBitmap): number {
+  const canvas = new OffscreenCanvas(SPREAD_SAMPLE, SPREAD_SAMPLE);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D canvas context');
+  context.drawImage(bitmap, 0, 0, SPREAD_SAMPLE, SPREAD_SAMPLE);
+  const rgba = context.getImageData(0, 0, SPREAD_SAMPLE, SPREAD_SAMPLE).data;
+  let sum = 0;
+  let squares = 0;
+  const count = rgba.length / 4;
+  for (let i = 0; i < rgba.length; i += 4) {
+    const luma = 0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2];
+    sum += luma;
+    squares += luma * luma;
+  }
+  const mean = sum / count;
+  return Math.sqrt(Math.max(0, squares / count - mean * mean));
 }
 
 /** The picture upright as its orientation tag says; `null` when the bytes are no image. */

@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FaceEngineMethod } from './definitions.ts';
-import type { Match } from './descriptor_index.ts';
+import type { Ranking } from './descriptor_index.ts';
 import { IndexedDbTemplateStore } from './indexed_db_store.ts';
-import { createWebFaceEngine, IDENTIFY_THRESHOLD } from './web.ts';
+import { createWebFaceEngine, MATCH_RULE } from './web.ts';
 
 // Pictures cut from the face-api demo photos by scripts/make_face_fixtures.ts (run by the test setup).
 async function fixture(name: string): Promise<Uint8Array> {
@@ -11,21 +11,55 @@ async function fixture(name: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
+interface Change {
+  filter?: string;
+  rotate?: number;
+  scale?: number;
+  offset?: number;
+  quality?: number;
+}
+
+/** The 480×640 picture as a kiosk camera might see it instead: lighting, angle, distance, compression. */
+async function changed(picture: Uint8Array, change: Change): Promise<Uint8Array> {
+  const bitmap = await createImageBitmap(new Blob([picture as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#303030';
+  context.fillRect(0, 0, bitmap.width, bitmap.height);
+  if (change.filter !== undefined) context.filter = change.filter;
+  context.translate(bitmap.width / 2 + (change.offset ?? 0), bitmap.height / 2);
+  context.rotate(((change.rotate ?? 0) * Math.PI) / 180);
+  context.scale(change.scale ?? 1, change.scale ?? 1);
+  context.drawImage(bitmap, -bitmap.width / 2, -bitmap.height / 2);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: change.quality ?? 0.92 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+async function blank(colour: string): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(480, 640);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, 480, 640);
+  return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+}
+
 const X = '52998224725';
+const Y = '11144477735';
 const databaseName = `face-engine-test-${crypto.randomUUID()}`;
 const distances: string[] = [];
 
 function engine() {
   return createWebFaceEngine({
-    store: new IndexedDbTemplateStore(databaseName),
+    store: new IndexedDbTemplateStore({ databaseName, legacyDatabaseName: `${databaseName}-legacy` }),
     cacheModels: false,
-    onMatch: (method: FaceEngineMethod, match: Match | null) =>
-      distances.push(`${method}: ${match === null ? 'no descriptor' : match.distance.toFixed(3)}`),
+    onMatch: (method: FaceEngineMethod, ranking: Ranking | null) => {
+      distances.push(`${method}: ${ranking === null ? 'no descriptor' : `${ranking.best.distance.toFixed(3)}, rival ${ranking.rival?.distance.toFixed(3) ?? 'none'}`}`);
+    },
   });
 }
 
 afterAll(async () => {
-  console.log(`threshold ${IDENTIFY_THRESHOLD}; distances seen:\n${distances.join('\n')}`);
+  console.log(`threshold ${MATCH_RULE.threshold}, margin ${MATCH_RULE.margin}; distances seen:\n${distances.join('\n')}`);
   await new Promise((resolve) => {
     const request = indexedDB.deleteDatabase(databaseName);
     request.onsuccess = request.onerror = request.onblocked = resolve;
@@ -33,14 +67,24 @@ afterAll(async () => {
 });
 
 describe('development face engine in Chromium', () => {
-  it('enrols, identifies, verifies and deletes real faces', async () => {
+  it('enrols, identifies from another photo and from kiosk variants, verifies and deletes real faces', async () => {
     const [a1, a2, b] = await Promise.all(['person_a_1.jpg', 'person_a_2.jpg', 'person_b.jpg'].map(fixture));
     const faces = engine();
     expect(await faces.invokeMethod('identifyFace', { faceImage: a2 })).toBe('0');
     expect(await faces.invokeMethod('addFace', { faceImage: a1, cpf: X })).toBe('1');
+    expect(await faces.invokeMethod('addFace', { faceImage: b, cpf: Y })).toBe('1');
 
     expect(await faces.invokeMethod('identifyFace', { faceImage: a2 })).toBe(X);
-    expect(await faces.invokeMethod('identifyFace', { faceImage: b })).toBe('0');
+    for (const change of [
+      { filter: 'brightness(0.6)' },
+      { filter: 'brightness(1.4)' },
+      { rotate: 12 },
+      { scale: 0.7 },
+      { offset: -60, quality: 0.5 },
+    ]) {
+      expect(await faces.invokeMethod('identifyFace', { faceImage: await changed(a1, change) }), JSON.stringify(change)).toBe(X);
+    }
+    expect(await faces.invokeMethod('identifyFace', { faceImage: await changed(b, { filter: 'contrast(0.7)' }) })).toBe(Y);
     expect(await faces.invokeMethod('verifyFace', { faceImage: a2, cpf: X })).toBe('1');
     expect(await faces.invokeMethod('verifyFace', { faceImage: b, cpf: X })).toBe('0');
 
@@ -51,17 +95,42 @@ describe('development face engine in Chromium', () => {
     expect(await faces.invokeMethod('identifyFace', { faceImage: a2 })).toBe('0');
     expect(await faces.invokeMethod('verifyFace', { faceImage: a2, cpf: X })).toBe('-1125');
     expect(await faces.invokeMethod('delete', { cpf: X })).toBe('0');
+    expect(await faces.invokeMethod('delete', { cpf: Y })).toBe('1');
     expect(await engine().invokeMethod('identifyFace', { faceImage: a2 })).toBe('0');
+  }, 180_000);
+
+  it('refuses a face close enough to a CPF but not clear of another CPF', async () => {
+    const [a1, a2] = await Promise.all(['person_a_1.jpg', 'person_a_2.jpg'].map(fixture));
+    const faces = engine();
+    // One person enrolled under two CPFs: every picture of her is about as close to both.
+    expect(await faces.invokeMethod('addFace', { faceImage: a1, cpf: X })).toBe('1');
+    expect(await faces.invokeMethod('addFace', { faceImage: await changed(a1, { filter: 'brightness(1.2)' }), cpf: Y })).toBe('1');
+    const before = distances.length;
+    expect(await faces.invokeMethod('identifyFace', { faceImage: a2 })).toBe('0');
+    expect(await faces.invokeMethod('verifyFace', { faceImage: a2, cpf: X })).toBe('0');
+    // Under the threshold all the same: the margin refused it.
+    const [best] = distances[before].match(/\d\.\d+/g)!.map(Number);
+    expect(best).toBeLessThan(MATCH_RULE.threshold);
+    await faces.invokeMethod('delete', { cpf: X });
+    await faces.invokeMethod('delete', { cpf: Y });
   }, 120_000);
 
-  it('answers pictures it cannot enrol with their codes', async () => {
+  it('answers pictures it cannot use with their codes', async () => {
     const faces = engine();
+    const a1 = await fixture('person_a_1.jpg');
     const notAnImage = new TextEncoder().encode('this is not a JPEG');
     expect(await faces.invokeMethod('addFace', { faceImage: notAnImage, cpf: X })).toBe('-1115');
     expect(await faces.invokeMethod('identifyFace', { faceImage: notAnImage })).toBe('-1115');
     expect(await faces.invokeMethod('addFace', { faceImage: await fixture('group.jpg'), cpf: X })).toBe('-1149');
     expect(await faces.invokeMethod('addFace', { faceImage: await fixture('empty_scene.jpg'), cpf: X })).toBe('-1161');
     expect(await faces.invokeMethod('identifyFace', { faceImage: await fixture('empty_scene.jpg') })).toBe('-1161');
+    for (const colour of ['#ffffff', '#000000', '#7f7f7f']) {
+      expect(await faces.invokeMethod('identifyFace', { faceImage: await blank(colour) }), colour).toBe('-1114');
+      expect(await faces.invokeMethod('addFace', { faceImage: await blank(colour), cpf: X }), colour).toBe('-1114');
+    }
+    const tiny = await changed(a1, { scale: 0.2 });
+    expect(await faces.invokeMethod('identifyFace', { faceImage: tiny })).toBe('-1146');
+    expect(await faces.invokeMethod('addFace', { faceImage: tiny, cpf: X })).toBe('-1146');
     expect(await faces.invokeMethod('delete', { cpf: X })).toBe('0');
   }, 120_000);
 });

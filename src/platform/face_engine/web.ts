@@ -1,23 +1,31 @@
 import type { HumanRuntimeOptions } from '../human/human_runtime.ts';
-import { DevelopmentFaceEngine, type DevelopmentFaceEngineOptions, type TemplateStore } from './development_engine.ts';
-import { HumanFaceDescriber } from './human_describer.ts';
+import {
+  DevelopmentFaceEngine,
+  type DevelopmentFaceEngineOptions,
+  type LivenessRule,
+  type MatchRule,
+  type QualityRule,
+  type TemplateStore,
+} from './development_engine.ts';
+import { FACERES, HumanFaceDescriber } from './human_describer.ts';
 import { IndexedDbTemplateStore } from './indexed_db_store.ts';
 
-/**
- * Largest distance between two unit-length descriptors still taken as the same person.
- * Chosen on the face-api demo photos, each face cut like an enrolment picture
- * (bench/face/calibrate.browser.bench.ts): the 227 pairs of different people came no closer
- * than 0.871; one person in two photos lay at 0.843 (person A) and 0.88-0.98 (person C, in
- * stage make-up in one of them). The fixtures of the browser test give 0.799 for person A's
- * two pictures and 1.204 for person B against A. Below the closest pair of different people
- * with a margin: the engine rather misses a person than takes one for another.
- */
-export const IDENTIFY_THRESHOLD = 0.83;
+/** PLACEHOLDER */
+export const MATCH_RULE: MatchRule = { threshold: 0.83, margin: 0 };
+
+/** PLACEHOLDER */
+export const IDENTIFY_QUALITY: QualityRule = { minFaceSize: 48, maxYaw: 90, maxPitch: 90 };
+export const ENROL_QUALITY: QualityRule = { minFaceSize: 48, maxYaw: 90, maxPitch: 90 };
+export const MIN_SPREAD = 4;
+export const LIVENESS_RULE: LivenessRule = { minReal: 0.5, minLive: 0.5 };
 
 export interface WebFaceEngineOptions extends HumanRuntimeOptions {
   store?: TemplateStore;
-  threshold?: number;
+  /** Refuse faces judged not live ("-1212") on identification and verification. */
+  liveness?: boolean;
+  match?: MatchRule;
   onMatch?: DevelopmentFaceEngineOptions['onMatch'];
+  warn?: DevelopmentFaceEngineOptions['warn'];
 }
 
 /**
@@ -26,10 +34,16 @@ export interface WebFaceEngineOptions extends HumanRuntimeOptions {
  * tries the load again.
  */
 export function createWebFaceEngine(options: WebFaceEngineOptions = {}): DevelopmentFaceEngine {
+  const liveness = options.liveness === true;
   return new DevelopmentFaceEngine({
-    describer: new HumanFaceDescriber(options),
+    describer: new HumanFaceDescriber({ ...options, model: FACERES, liveness }),
     store: options.store ?? new IndexedDbTemplateStore(),
-    threshold: options.threshold ?? IDENTIFY_THRESHOLD,
+    match: options.match ?? MATCH_RULE,
+    quality: IDENTIFY_QUALITY,
+    enrolQuality: ENROL_QUALITY,
+    minSpread: MIN_SPREAD,
+    liveness: liveness ? LIVENESS_RULE : null,
     onMatch: options.onMatch,
+    warn: options.warn,
   });
 }

@@ -122,6 +122,16 @@ function noteLoaded(human: Human): void {
   }
 }
 
+/** Whether the library's shared model of this name came from another file than this configuration names. */
+function otherFileLoaded(human: Human, name: string): boolean {
+  const loaded = shared.get(name);
+  if (loaded === undefined) return false;
+  const face = human.config.face as unknown as Record<string, { modelPath?: string } | undefined>;
+  const file = (name === 'faceres' ? face['description'] : face[name])?.modelPath;
+  const url = (loaded as unknown as { modelUrl?: unknown }).modelUrl;
+  return typeof file === 'string' && typeof url === 'string' && url !== file && !url.endsWith(`/${file}`);
+}
+
 /**
  * A ready instance of the detection library on the wasm backend, with the models its
  * configuration enables loaded. The library itself is loaded on first use, so the first
@@ -148,7 +158,7 @@ async function loadHuman(config: HumanConfig, requiredModels: readonly string[],
   } as Partial<Config>);
   await human.init();
   if (human.tf.getBackend() !== 'wasm') throw new Error(`wasm backend not available (got ${human.tf.getBackend()})`);
-  if (requiredModels.some((name) => failed.has(name))) human.env.initial = true;
+  if (requiredModels.some((name) => failed.has(name) || otherFileLoaded(human, name))) human.env.initial = true;
   await human.load();
   noteLoaded(human);
   const missing = requiredModels.filter((name) => !isBuilt(human.models.models[name]));
