@@ -1,10 +1,9 @@
 import { expect, it } from 'vitest';
 import type { InputImage } from '../../src/platform/camera/input_image.ts';
 import { DescriptorIndex, toUnit } from '../../src/platform/face_engine/descriptor_index.ts';
-import { DevelopmentFaceEngine } from '../../src/platform/face_engine/development_engine.ts';
 import { HumanFaceDescriber } from '../../src/platform/face_engine/human_describer.ts';
 import { MemoryTemplateStore } from '../../src/platform/face_engine/memory.ts';
-import { IDENTIFY_THRESHOLD } from '../../src/platform/face_engine/web.ts';
+import { createWebFaceEngine } from '../../src/platform/face_engine/web.ts';
 import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/web.ts';
 
 /*
@@ -18,7 +17,7 @@ const RUNS = 30;
 function percentiles(samples: number[]): string {
   const sorted = [...samples].sort((a, b) => a - b);
   const at = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))].toFixed(1);
-  return `p50 ${at(50)} ms, p90 ${at(90)} ms, max ${at(100)} ms`;
+  return `p50 ${at(50)} ms, p95 ${at(95)} ms, max ${at(100)} ms (${samples.length} runs)`;
 }
 
 async function time(task: () => Promise<unknown>, runs = RUNS): Promise<number[]> {
@@ -69,20 +68,20 @@ it('times detection and identification', async () => {
   const describer = new HumanFaceDescriber({ cacheModels: false });
   const picture = await fixture('person_a_1.jpg');
   const probe = await fixture('person_a_2.jpg');
-  const [enrolled] = (await describer.describe(picture))!;
-  lines.push(`description of a 480×640 picture: ${percentiles(await time(() => describer.describe(probe), 10))}`);
+  const [enrolled] = (await describer.describe(picture, { liveness: false, enrolment: true }))!.faces.map((face) => face.descriptor);
+  lines.push(`description of a 480×640 picture: ${percentiles(await time(() => describer.describe(probe, { liveness: false, enrolment: false }), 10))}`);
   for (const count of [1_000, 10_000]) {
     const store = new MemoryTemplateStore();
     for (let i = 0; i < count - 1; i++) await store.add(String(10_000_000_000 + i), randomUnit(enrolled.length));
     await store.add('52998224725', enrolled);
-    const engine = new DevelopmentFaceEngine({ describer, store, threshold: IDENTIFY_THRESHOLD });
+    const engine = createWebFaceEngine({ store, cacheModels: false });
     expect(await engine.invokeMethod('identifyFace', { faceImage: probe })).toBe('52998224725');
-    const samples = await time(() => engine.invokeMethod('identifyFace', { faceImage: probe }), 10);
+    const samples = await time(() => engine.invokeMethod('identifyFace', { faceImage: probe }), 20);
     lines.push(`identifyFace with ${count} descriptors: ${percentiles(samples)}`);
-    const index = new DescriptorIndex();
+    const index = new DescriptorIndex(enrolled.length);
     for (const row of await store.load()) index.add(row.cpf, toUnit(row.descriptor));
     const unit = toUnit(enrolled);
-    lines.push(`  of which the search: ${percentiles(await time(async () => index.nearest(unit)))}`);
+    lines.push(`  of which the search: ${percentiles(await time(async () => index.rank(unit)))}`);
   }
   console.log(lines.join('\n'));
 });

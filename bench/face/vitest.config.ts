@@ -7,7 +7,7 @@ export default defineConfig({
   root: fileURLToPath(new URL('../..', import.meta.url)),
   test: {
     include: ['bench/face/*.browser.bench.ts'],
-    globalSetup: ['scripts/browser_test_setup.ts'],
+    globalSetup: ['scripts/browser_test_setup.ts', 'bench/face/setup.ts'],
     testTimeout: 600_000,
     browser: headlessChromium(),
   },
