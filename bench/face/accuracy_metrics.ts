@@ -130,8 +130,8 @@ export function closedSetAccepts(templates: Sample[], probes: Sample[], rule: Ru
   return right / tried;
 }
 
-/** Margins by which the right person won, for the probes whose closest template was theirs. */
-export function winningMargins(templates: Sample[], probes: Sample[]): number[] {
+/** Margins by which the right person won, for the probes whose closest template was theirs and at least `from` away. */
+export function winningMargins(templates: Sample[], probes: Sample[], from = 0): number[] {
   const margins: number[] = [];
   for (const probe of probes) {
     if (probe.descriptor === null) continue;
@@ -139,7 +139,19 @@ export function winningMargins(templates: Sample[], probes: Sample[]): number[] 
       probe.descriptor,
       templates.filter((t) => t.descriptor !== null).map((t) => ({ person: t.person, descriptor: t.descriptor! })),
     );
-    if (ranking !== null && ranking.best.person === probe.person) margins.push(ranking.rival - ranking.best.distance);
+    if (ranking !== null && ranking.best.person === probe.person && ranking.best.distance >= from) margins.push(ranking.rival - ranking.best.distance);
+  }
+  return margins;
+}
+
+/** With the probe's own person left out: the margin of the closest stranger, when within `within`. */
+export function impostorMargins(templates: Sample[], probes: Sample[], within: number): number[] {
+  const margins: number[] = [];
+  for (const probe of probes) {
+    if (probe.descriptor === null) continue;
+    const gallery = templates.filter((t) => t.descriptor !== null && t.person !== probe.person);
+    const ranking = rank(probe.descriptor, gallery.map((t) => ({ person: t.person, descriptor: t.descriptor! })));
+    if (ranking !== null && ranking.best.distance <= within) margins.push(ranking.rival - ranking.best.distance);
   }
   return margins;
 }

@@ -8,7 +8,7 @@ import { DEMO_FACES, KIOSK_VARIANTS, loadPhotos, ORIGINAL, picture, type Variant
 
 /*
  * The 128-value face recognition model that @vladmandic/face-api ships, on the same pictures as
- * accuracy.browser.bench.ts, with the package's own detector and landmarks: `npm run bench:face:accuracy`.
+ * accuracy.browser.bench.ts, with the package's own detector and landmarks: `npm run bench:face -- bench/face/face_api.browser.bench.ts`.
  * A file of its own: the package bundles its own tfjs, which must not share a page with the app's.
  */
 const MODELS = '/node_modules/@vladmandic/face-api/model';

@@ -19,8 +19,12 @@ export interface DescriptorModel {
   mirror: { enrolment: boolean; probe: boolean };
 }
 
-/** The model the engine ships with; the benchmark compares the others. */
-export const FACERES: DescriptorModel = { file: 'faceres.json', module: 'faceres', length: 1024, mirror: { enrolment: true, probe: true } };
+/**
+ * The model the engine ships with; the benchmark compares the others. Mirrored enrolment only:
+ * on the benchmark the equal error rate was 4.6 % (4.1 % mirroring every picture, 5.6 % none)
+ * while identification describes one picture, not two (155 ms per picture instead of 300).
+ */
+export const FACERES: DescriptorModel = { file: 'faceres.json', module: 'faceres', length: 1024, mirror: { enrolment: true, probe: false } };
 
 export interface HumanFaceDescriberOptions extends HumanRuntimeOptions {
   model?: DescriptorModel;
