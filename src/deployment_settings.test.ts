@@ -17,6 +17,7 @@ const variables: Record<string, (settings: DeploymentSettings) => string | undef
   VITE_DEFAULT_ADMINISTRATOR_PASSWORD: (settings) => settings.defaultAdministratorPassword,
   VITE_SUPPORT_PASSWORD: (settings) => settings.supportPassword,
   VITE_RESULT_TONES: (settings) => String(settings.resultTones),
+  VITE_FACE_LIVENESS: (settings) => String(settings.faceLiveness),
   VITE_FIREBASE_API_KEY: (settings) => settings.firebase?.apiKey ?? '',
   VITE_FIREBASE_PROJECT_ID: (settings) => settings.firebase?.projectId ?? '',
   VITE_FIREBASE_APP_ID: (settings) => settings.firebase?.appId ?? '',
@@ -83,5 +84,18 @@ describe('deployment settings', () => {
     [false, false],
   ])('VITE_RESULT_TONES=%j gives result tones %s', (value, on) => {
     expect(readDeploymentSettings({ VITE_RESULT_TONES: value }).resultTones).toBe(on);
+  });
+
+  it.each<[string | boolean | undefined, boolean]>([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['yes', false],
+    ['true', true],
+    [' TRUE ', true],
+    ['1', true],
+    [true, true],
+  ])('VITE_FACE_LIVENESS=%j gives face liveness %s', (value, on) => {
+    expect(readDeploymentSettings({ VITE_FACE_LIVENESS: value }).faceLiveness).toBe(on);
   });
 });

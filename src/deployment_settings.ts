@@ -19,6 +19,8 @@ export interface DeploymentSettings {
   supportPassword: string;
   /** A short tone when a result appears; on unless switched off. */
   resultTones: boolean;
+  /** The browser face engine refuses faces it judges not live ("-1212"); off unless switched on. */
+  faceLiveness: boolean;
 }
 
 type Env = Record<string, string | boolean | undefined>;
@@ -39,6 +41,13 @@ function switchOn(env: Env, key: string): boolean {
   const value = env[key];
   if (typeof value === 'boolean') return value;
   return !['false', '0'].includes(String(value ?? '').trim().toLowerCase());
+}
+
+/** Off unless the variable says "true" or "1". */
+function optIn(env: Env, key: string): boolean {
+  const value = env[key];
+  if (typeof value === 'boolean') return value;
+  return ['true', '1'].includes(String(value ?? '').trim().toLowerCase());
 }
 
 function withoutTrailingSlash(url: string): string {
@@ -74,6 +83,7 @@ export function readDeploymentSettings(env: Env): DeploymentSettings {
     defaultAdministratorPassword: password(env, 'VITE_DEFAULT_ADMINISTRATOR_PASSWORD', '642087'),
     supportPassword: password(env, 'VITE_SUPPORT_PASSWORD', '79215#'),
     resultTones: switchOn(env, 'VITE_RESULT_TONES'),
+    faceLiveness: optIn(env, 'VITE_FACE_LIVENESS'),
   };
 }
 

@@ -12,6 +12,7 @@ async function main(): Promise<void> {
     connectorBaseUrl: () => deploymentSettings().connectorBaseUrl,
     resultTones: deploymentSettings().resultTones,
     firebaseConfigured: deploymentSettings().firebase !== null,
+    faceLiveness: deploymentSettings().faceLiveness,
   });
   await prepareApp(
     {

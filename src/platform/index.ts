@@ -50,6 +50,8 @@ export interface WebPlatformOptions {
   connectorBaseUrl: () => string;
   /** Whether results are announced by a tone. */
   resultTones: boolean;
+  /** Whether the face engine refuses faces it judges not live. */
+  faceLiveness: boolean;
 }
 
 /** What start-up tells the platform about the deployment. */
@@ -83,7 +85,7 @@ export function installWebPlatform(options: WebPlatformOptions): { httpTransport
   documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
   // Both load the face library and its models on first use.
-  faceEngine.install(createWebFaceEngine());
+  faceEngine.install(createWebFaceEngine({ liveness: options.faceLiveness }));
   faceMeshDetector.install(new WebFaceMeshDetectorPort());
   filePicker.install(new WebFilePicker(() => fileSystem()));
   fileSystem.install(new WebFileSystem());

@@ -1,8 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import type { FaceEngineMethod } from './definitions.ts';
 import type { Ranking } from './descriptor_index.ts';
+import { HumanFaceDescriber } from './human_describer.ts';
 import { IndexedDbTemplateStore } from './indexed_db_store.ts';
-import { createWebFaceEngine, MATCH_RULE } from './web.ts';
+import { MemoryTemplateStore } from './memory.ts';
+import { createWebFaceEngine, LIVENESS_RULE, MATCH_RULE } from './web.ts';
 
 // Pictures cut from the face-api demo photos by scripts/make_face_fixtures.ts (run by the test setup).
 async function fixture(name: string): Promise<Uint8Array> {
@@ -132,5 +134,18 @@ describe('development face engine in Chromium', () => {
     expect(await faces.invokeMethod('identifyFace', { faceImage: tiny })).toBe('-1146');
     expect(await faces.invokeMethod('addFace', { faceImage: tiny, cpf: X })).toBe('-1146');
     expect(await faces.invokeMethod('delete', { cpf: X })).toBe('0');
+  }, 120_000);
+
+  it('judges liveness on identification and verification when switched on', async () => {
+    const [a1, a2] = await Promise.all(['person_a_1.jpg', 'person_a_2.jpg'].map(fixture));
+    const faces = createWebFaceEngine({ store: new MemoryTemplateStore(), cacheModels: false, liveness: true });
+    expect(await faces.invokeMethod('addFace', { faceImage: a1, cpf: X })).toBe('1');
+    const judged = (await new HumanFaceDescriber({ cacheModels: false, liveness: true }).describe(a2, { liveness: true, enrolment: false }))!.faces[0];
+    expect(judged.real).toBeGreaterThan(0);
+    expect(judged.live).toBeGreaterThan(0);
+    const live = judged.real! >= LIVENESS_RULE.minReal && judged.live! >= LIVENESS_RULE.minLive;
+    console.log(`person A's second photo: real ${judged.real}, live ${judged.live}`);
+    expect(await faces.invokeMethod('identifyFace', { faceImage: a2 })).toBe(live ? X : '-1212');
+    expect(await faces.invokeMethod('verifyFace', { faceImage: a2, cpf: X })).toBe(live ? '1' : '-1212');
   }, 120_000);
 });
