@@ -50,8 +50,8 @@ export interface WebPlatformOptions {
   connectorBaseUrl: () => string;
   /** Whether results are announced by a tone. */
   resultTones: boolean;
-  /** Whether the face engine refuses faces it judges not live. */
-  faceLiveness: boolean;
+  /** Whether the browser face engine refuses faces it judges not live; off when not given. */
+  faceLiveness?: boolean;
 }
 
 /** What start-up tells the platform about the deployment. */
@@ -85,7 +85,7 @@ export function installWebPlatform(options: WebPlatformOptions): { httpTransport
   documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
   // Both load the face library and its models on first use.
-  faceEngine.install(createWebFaceEngine({ liveness: options.faceLiveness }));
+  faceEngine.install(createWebFaceEngine({ liveness: options.faceLiveness === true }));
   faceMeshDetector.install(new WebFaceMeshDetectorPort());
   filePicker.install(new WebFilePicker(() => fileSystem()));
   fileSystem.install(new WebFileSystem());
