@@ -1,5 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HttpHelper } from '../../helpers/http_helper.ts';
 import { CallRecorder, pluginError } from '../capacitor/recording.test_support.ts';
 import { HttpTransportException } from './definitions.ts';
 import { failureOf } from './failure_of.test_support.ts';
@@ -57,21 +58,26 @@ describe('NativeHttpTransport', () => {
   });
 
   it.each([
-    ['UnknownHostException', 'Unable to resolve host "connector.example.com"', "Failed host lookup: 'connector.example.com' (OS Error: No address associated with hostname"],
-    ['ConnectException', 'Failed to connect to connector.example.com/10.0.0.1:443', 'SocketException: Connection refused'],
-    ['SocketException', 'Connection reset', 'SocketException: Connection reset by peer'],
-    ['IOException', 'unexpected end of stream on https://connector.example.com/...', 'Connection closed before full header was received'],
-    ['SSLHandshakeException', 'Trust anchor for certification path not found.', 'HandshakeException: Handshake error in client'],
-    ['SocketTimeoutException', 'timeout', 'SocketException: Operation timed out'],
-    ['IllegalStateException', 'Shut down', 'SocketException: IllegalStateException: Shut down'],
-  ])('turns %s into a transport failure with the phrase the translation reads', async (code, message, phrase) => {
+    ['UnknownHostException', 'Unable to resolve host "connector.example.com"', 'Não foi possível se conectar com a API. Verifique sua internet'],
+    ['ConnectException', 'Failed to connect to connector.example.com/10.0.0.1:443', 'Não foi possível se conectar com a API'],
+    ['SocketException', 'Connection reset', 'Conexão finalizada'],
+    [
+      'IOException',
+      'unexpected end of stream on https://connector.example.com/...',
+      'Requisição excedeu o tempo limite de resposta. Servidor fora de serviço ou conexão lenta com a internet',
+    ],
+    ['SocketTimeoutException', 'timeout', 'Conexão finalizada após longo tempo de espera'],
+    ['SSLHandshakeException', 'Trust anchor for certification path not found.', 'Verifique sua conexão: HandshakeException: Handshake error in client'],
+    ['IllegalStateException', 'Shut down', 'Verifique sua conexão: SocketException: IllegalStateException: Shut down'],
+  ])('turns %s into a socket failure that the error translation tells the user as it should', async (code, message, userMessage) => {
     const recorder = new CallRecorder();
     recorder.fail('request', pluginError(message, code));
     const failure = await failureOf(new NativeHttpTransport(fakeHttp(recorder)).send({ method: 'GET', url: URL_ }));
     expect(failure).toBeInstanceOf(HttpTransportException);
-    expect(String(failure)).toContain(phrase);
-    expect(String(failure)).toContain(message);
     expect((failure as HttpTransportException).socket).toBe(true);
+    // The Java text stays in the failure for the logs.
+    expect(String(failure)).toContain(message);
+    expect(() => HttpHelper.tryParseError(failure, true)).toThrow(expect.objectContaining({ message: expect.stringContaining(userMessage) }));
   });
 
   it('gives the port time-out when the whole request outlasts it, whatever the plugin does', async () => {
