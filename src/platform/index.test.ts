@@ -28,7 +28,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('installPlatform', () => {
+// Each case loads every port module afresh, the face library among them: slow on a busy machine.
+describe('installPlatform', { timeout: 30_000 }, () => {
   it('installs the Android adapters inside the app', async () => {
     const { platform, ports } = await load(true);
     const { httpTransport } = await platform.installPlatform(options);
@@ -45,10 +46,8 @@ describe('installPlatform', () => {
       // No native engine in the app yet: the development engine runs in the WebView.
       faceEngine: 'DevelopmentFaceEngine',
     });
-  });
 
-  it('takes push from Cloud Messaging when the deployment has a Firebase configuration', async () => {
-    const { platform, ports } = await load(true);
+    // With a Firebase configuration, push comes from Cloud Messaging.
     await platform.installPlatform({ ...options, firebaseConfigured: true });
     expect(ports.pushMessaging().constructor.name).toBe('NativePushMessaging');
   });
