@@ -70,6 +70,11 @@ const TRANSPORT_FAILURES: ReadonlyArray<readonly [phrase: string, message: strin
 
 /** Turns the services' answers into data or into errors with Portuguese messages. Stateless. */
 export class HttpHelper {
+  /** Whether an answer with this status is read as a success. */
+  static isSuccess(statusCode: number): boolean {
+    return SUCCESS_STATUSES.has(statusCode);
+  }
+
   /**
    * The decoded JSON of a successful answer; raises a `FormatException` (or a handler's error)
    * otherwise. `decode` reads a success body in place of one `JSON.parse` (a long list read in

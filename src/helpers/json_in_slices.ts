@@ -62,6 +62,88 @@ function nextPiece(text: string, start: number, result: unknown[]): number | nul
   return null;
 }
 
+/**
+ * The parse of a JSON text that arrives in pieces: `write` each piece as it comes, then `end`
+ * gives the value. An array of objects is parsed while it arrives, on the cuts of
+ * `parseJsonInSlices`, a few hundred kilobytes per `JSON.parse`, so no step holds the UI thread
+ * long and the whole text is never joined. Anything else, and any text those cuts do not read,
+ * is parsed whole by `end`: the value, or the `SyntaxError`, is that of one `JSON.parse`.
+ */
+export class JsonListStream {
+  private readonly pieces: string[] = [];
+  private readonly result: unknown[] = [];
+  /** The text after the last element parsed (after "[" at first). */
+  private buffer = '';
+  private started = false;
+  /** Whether `end` parses the whole text instead. */
+  private whole = false;
+  /** Where the next cut is looked for in `buffer`, past the cuts that did not parse. */
+  private searchFrom = PIECE_CHARS;
+  private failedCuts = 0;
+
+  /** Whether any text was written. */
+  get received(): boolean {
+    return this.pieces.length > 0;
+  }
+
+  /** All the text written, as one string. */
+  text(): string {
+    return this.pieces.join('');
+  }
+
+  write(piece: string): void {
+    if (piece === '') return;
+    this.pieces.push(piece);
+    if (this.whole) return;
+    this.buffer += piece;
+    if (!this.started) {
+      const open = this.buffer.search(/\S/);
+      if (open < 0) return;
+      if (this.buffer[open] !== '[') {
+        this.giveUp();
+        return;
+      }
+      this.buffer = this.buffer.slice(open + 1);
+      this.started = true;
+    }
+    this.parseComplete();
+  }
+
+  end(): unknown {
+    if (!this.whole && this.started) {
+      const last = parsed(`[${this.buffer}`);
+      if (last !== null) {
+        for (const element of last) this.result.push(element);
+        return this.result;
+      }
+    }
+    return JSON.parse(this.text()) as unknown;
+  }
+
+  /** Parses the pieces of `buffer` that have a working cut behind them. */
+  private parseComplete(): void {
+    while (this.buffer.length > this.searchFrom) {
+      const cut = this.buffer.indexOf(ELEMENT_CUT, this.searchFrom);
+      if (cut < 0) return;
+      const piece = parsed(`[${this.buffer.slice(0, cut + 1)}]`);
+      if (piece === null) {
+        if (++this.failedCuts >= CUTS_PER_PIECE) return this.giveUp();
+        this.searchFrom = cut + 1;
+        continue;
+      }
+      for (const element of piece) this.result.push(element);
+      this.buffer = this.buffer.slice(cut + 2);
+      this.searchFrom = PIECE_CHARS;
+      this.failedCuts = 0;
+    }
+  }
+
+  private giveUp(): void {
+    this.whole = true;
+    this.buffer = '';
+  }
+}
+
 function parsed(text: string): unknown[] | null {
   try {
     const value = JSON.parse(text) as unknown;

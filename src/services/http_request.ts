@@ -1,6 +1,6 @@
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
-import { HttpTransportException, httpTransport, type HttpMethod } from '../platform/http/definitions.ts';
+import { HttpTransportException, httpTransport, type HttpBodySink, type HttpMethod } from '../platform/http/definitions.ts';
 
 /** One request of a service client. */
 export interface ServiceRequest<T> {
@@ -19,6 +19,11 @@ export interface ServiceRequest<T> {
   handlers?: StatusHandlers;
   /** Reads a success body in place of one `JSON.parse`, e.g. in slices; may give a promise. */
   decode?: (body: string) => unknown;
+  /**
+   * Takes the body of a 2xx answer as it arrives (see `HttpRequest.bodySink`); `decode` then
+   * reads an empty body and gets the value from it. Other answers keep their body as text.
+   */
+  bodySink?: HttpBodySink & { received: boolean; text(): string };
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
   /**
@@ -60,13 +65,17 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
   try {
-    const answer = await httpTransport().send({
+    let answer = await httpTransport().send({
       method: request.method,
       url: request.baseUrl + request.path,
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       timeoutMs: request.timeoutMs,
+      bodySink: request.bodySink,
     });
+    // A 2xx status that is not read as a success shows its body in the error, as ever.
+    const sink = request.bodySink;
+    if (sink?.received && !HttpHelper.isSuccess(answer.statusCode)) answer = { ...answer, body: sink.text() };
     return request.convert(await HttpHelper.parseResponse(answer, request.handlers, request.decode));
   } catch (failure) {
     return (request.onFailure ?? translateFailure)(failure);

@@ -139,6 +139,18 @@ describe('TerminalService connector requests', () => {
     else expect(failure).toBeInstanceOf(kind);
   });
 
+  it('a long employee list, read while it arrives, comes whole and in the server order', async () => {
+    await admin.generateEmployees(4000);
+    const employees = await service.getEmployees(token);
+    const generated = employees.filter((employee) => employee.name.startsWith('Colaborador '));
+    expect(generated.map((employee) => employee.name)).toEqual(
+      Array.from({ length: 4000 }, (_, n) => `Colaborador ${String(n + 1).padStart(6, '0')}`),
+    );
+    expect(new Set(employees.map((employee) => employee.cpf)).size).toBe(employees.length);
+    // Well past one piece of the reading.
+    expect(JSON.stringify(employees.map((employee) => employee.toJson())).length).toBeGreaterThan(2 * 256 * 1024);
+  });
+
   it('a datetime answer whose repTimezone is null fails to be read, naming the key', async () => {
     const answer = { date: null, isoDate: '', utcOffset: 0, timezone: 'UTC', repDate: null, repIsoDate: '', repUtcOffset: 0, repTimezone: null };
     await fault('/v1/terminal/datetime', { status: 201, body: answer });

@@ -9,12 +9,12 @@ import type { HttpResponse } from '../helpers/http_response.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
-import { parseJsonInSlices } from '../helpers/json_in_slices.ts';
+import { JsonListStream, parseJsonInSlices } from '../helpers/json_in_slices.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
 import { encodeBase64 } from '../helpers/base64.ts';
 import type { EmployeeTemplateModel } from '../pojos/employee_template_model.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
-import { STANDARD_STATUS_HANDLERS, sendRequest, translateFailure } from './http_request.ts';
+import { STANDARD_STATUS_HANDLERS, sendRequest, translateFailure, type ServiceRequest } from './http_request.ts';
 
 const DATETIME_TIMEOUT_MS = 15_000;
 
@@ -55,6 +55,9 @@ export class TerminalService {
 
   /** The employees assigned to this terminal, in the server's order. */
   async getEmployees(token: string): Promise<EmployeeModel[]> {
+    // A list of 100,000 is some 14 MB of text: decoding it whole, or one JSON.parse of it, would
+    // hold the UI thread for about 80 ms each, so it is parsed while it arrives.
+    const stream = new JsonListStream();
     const list = await this.postConnector(
       '/v1/terminal/employees',
       token,
@@ -64,8 +67,7 @@ export class TerminalService {
         if (!Array.isArray(answer)) throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
         return answer as unknown[];
       },
-      // A list of 100,000 is some 14 MB of text: one JSON.parse would hold the UI thread ~80 ms.
-      parseJsonInSlices,
+      { bodySink: stream, decode: (body) => (stream.received ? stream.end() : parseJsonInSlices(body)) },
     );
     // Read after the request so the answer's decoding and the model building are separate tasks;
     // a model error is translated as if the request had raised it.
@@ -168,10 +170,10 @@ export class TerminalService {
     token: string,
     timeoutMs: number | undefined,
     convert: (json: unknown) => T,
-    decode?: (body: string) => unknown,
+    reading: Pick<ServiceRequest<T>, 'decode' | 'bodySink'> = {},
   ): Promise<T> {
     return sendRequest({
-      decode,
+      ...reading,
       baseUrl: deploymentSettings().connectorBaseUrl,
       method: 'POST',
       path,

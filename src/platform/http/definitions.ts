@@ -10,6 +10,16 @@ export interface HttpRequest {
   body?: string;
   /** Covers the whole request, from sending to the complete answer. No time-out when absent. */
   timeoutMs?: number;
+  /**
+   * Receives the body of an answer with a status from 200 to 299 as text, piece by piece as it
+   * arrives (in order; together, the whole body), instead of `HttpAnswer.body`, which is then
+   * empty. The body of any other answer is in `HttpAnswer.body` as always.
+   */
+  bodySink?: HttpBodySink;
+}
+
+export interface HttpBodySink {
+  write(text: string): void;
 }
 
 export interface HttpAnswer {

@@ -56,13 +56,21 @@ export class NodeHttpTransport implements HttpTransport {
 
       const req = client.request(url, { method: request.method, headers }, (res) => {
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        const status = res.statusCode ?? 0;
+        const sink = status >= 200 && status <= 299 ? request.bodySink : undefined;
+        // As Buffer.toString gives it: a leading BOM kept.
+        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+        res.on('data', (chunk: Buffer) => {
+          if (sink === undefined) chunks.push(chunk);
+          else sink.write(decoder.decode(chunk, { stream: true }));
+        });
         res.on('end', () => {
           if (!finish()) return;
           const statusCode = res.statusCode ?? 0;
+          if (sink !== undefined) sink.write(decoder.decode());
           resolve({
             statusCode,
-            body: Buffer.concat(chunks).toString('utf8'),
+            body: sink === undefined ? Buffer.concat(chunks).toString('utf8') : '',
             text: answerText(statusCode, res.statusMessage),
           });
         });

@@ -3,6 +3,7 @@ import {
   HttpTransportException,
   timeoutFailure,
   type HttpAnswer,
+  type HttpBodySink,
   type HttpRequest,
   type HttpTransport,
 } from './definitions.ts';
@@ -48,7 +49,7 @@ export class WebHttpTransport implements HttpTransport {
       }
       let body: string;
       try {
-        body = await readText(response);
+        body = await readText(response, response.ok ? request.bodySink : undefined);
       } catch (error) {
         if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
         throw new HttpTransportException(
@@ -75,23 +76,29 @@ const READ_SLICE_MS = 8;
  * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer (some 14 MB for
  * 100,000 employees) in one task of the UI thread.
  */
-async function readText(response: Response): Promise<string> {
-  if (response.body === null) return response.text();
+async function readText(response: Response, sink: HttpBodySink | undefined): Promise<string> {
+  if (response.body === null) {
+    const text = await response.text();
+    if (sink === undefined) return text;
+    sink.write(text);
+    return '';
+  }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
+  const take = sink === undefined ? (piece: string) => void pieces.push(piece) : (piece: string) => sink.write(piece);
   let deadline = performance.now() + READ_SLICE_MS;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    pieces.push(decoder.decode(value, { stream: true }));
+    take(decoder.decode(value, { stream: true }));
     // Pieces already received resolve at once, one after the other, within the same task.
     if (performance.now() > deadline) {
       await new Promise((resolve) => setTimeout(resolve, 0));
       deadline = performance.now() + READ_SLICE_MS;
     }
   }
-  pieces.push(decoder.decode());
+  take(decoder.decode());
   return pieces.join('');
 }
 
