@@ -128,6 +128,10 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     this.timekeepingModel.addListener(this.onModelChanged);
     this.followModel();
     UpdateEmployeeTemplatesStatsCommand.start();
+    // The first enrolment need not wait for the face models to load.
+    void faceEngine()
+      .prepare?.()
+      .catch((error: unknown) => void LogHelper.error(`Could not load the face models: ${failureText(error)}`));
   }
 
   protected override onDispose(): void {
