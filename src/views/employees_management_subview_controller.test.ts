@@ -284,7 +284,7 @@ describe('deletion', () => {
     expect(state().deleting).toBe(false);
   });
 
-  it('leaves rows and files on "0", and nothing happens on cancel', async () => {
+  it('leaves rows and files on "0" and on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
     const cancelled = view.onClearSelected();
     await settle();
     answerDialog(false);
@@ -299,6 +299,14 @@ describe('deletion', () => {
     expect(state().status).toBe(ValidationStatus.success);
     expect(await templates()).toHaveLength(1);
     expect(state().tiles).toHaveLength(1);
+
+    installEngine(() => Promise.resolve('2'));
+    const unknown = view.onClearSelected();
+    await settle();
+    answerDialog(true);
+    await unknown;
+    expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: null });
+    expect(await templates()).toHaveLength(1);
   });
 });
 

@@ -287,9 +287,12 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     const code = await this._destroyFaces(employee.cpf);
     if (code.startsWith('-')) {
       this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
-    } else {
-      // "0" means the engine held no face of the employee: nothing is left to delete either way.
+    } else if (code === '1' || code === '0') {
+      // "0": the engine held no face of the employee, so none is left either way.
       this.showStatus(ValidationStatus.success, null, { captureOpen: false });
+    } else {
+      // An answer the engine does not define is not taken for a deletion.
+      this.showStatus(ValidationStatus.fail, null);
     }
     this._rebuildTiles();
     this._clearStatus(STATUS_RESET_MS);
