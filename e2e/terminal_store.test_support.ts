@@ -37,7 +37,9 @@ function workerUrl(): string {
  * the page is taken to a static file of the same origin first; go back to "/" afterwards.
  */
 export async function onRecordsStore(page: Page, statements: Statement[]): Promise<Record<string, SqlValue>[]> {
-  await page.goto('/assets/logo.png');
+  // Absolute where the page has an origin: a browser attached over CDP has no base URL.
+  const here = page.url();
+  await page.goto(here.startsWith('http') ? new URL('/assets/logo.png', here).href : '/assets/logo.png');
   return page.evaluate(
     async ({ url, create, list }) => {
       const worker = new Worker(url, { type: 'module' });
