@@ -28,8 +28,11 @@ interface Employee {
 // Seeded, so a failing run can be repeated kill for kill.
 let seed = Number(process.env.ORVIX_CRASH_SEED ?? 18);
 function random(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
-  return seed / 2_147_483_648;
+  // mulberry32
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
 }
 const between = (min: number, max: number) => Math.floor(min + random() * (max - min));
 

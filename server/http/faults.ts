@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './errors.ts';
 import type { RequestLog, ServiceName } from './request_log.ts';
@@ -29,6 +28,14 @@ export interface Fault extends FaultSpec {
   id: string;
   /** Matching requests this fault has shaped so far. */
   hits: number;
+}
+
+/**
+ * Unreferenced, so a long injected delay never holds a stopping process open; on the global
+ * timers, so a test with a fake clock can move past a delay of the services it runs in-process.
+ */
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 export class FaultInjector {
@@ -87,8 +94,7 @@ export function faultHook(service: ServiceName, prefix: string, faults: FaultInj
       // An injected delay is silence by design: the idle time-out must not turn it into a drop.
       const socket = request.raw.socket;
       socket.setTimeout(0);
-      // Unreferenced, so a long injected delay never holds a stopping process open.
-      await sleep(fault.delayMs, undefined, { ref: false });
+      await sleep(fault.delayMs);
       socket.setTimeout(request.server.server.timeout);
     }
     if (fault.drop) {
