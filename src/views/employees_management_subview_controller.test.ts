@@ -326,6 +326,26 @@ describe('the view', () => {
     expect(state().totalTemplates).toBe(1);
   });
 
+  it('shows its tiles with new image addresses when started again after a disposal', async () => {
+    const revoked: string[] = [];
+    let made = 0;
+    view.dispose();
+    view = new EmployeesManagementController({
+      scope: f.scope,
+      messenger: f.messenger,
+      imageUrls: { create: () => `image:${++made}`, revoke: (url) => void revoked.push(url) },
+    });
+    view.start();
+    await selectAna();
+    await enrolAna();
+    expect(state().tiles.map((tile) => tile.imageUrl)).toEqual(['image:1']);
+    view.dispose();
+    expect(revoked).toEqual(['image:1']);
+    view.start();
+    await settle();
+    expect(state().tiles.map((tile) => tile.imageUrl)).toEqual(['image:2']);
+  });
+
   it('exit: leaves the view, or closes the capture unless a flow runs', async () => {
     await view.onExitPressed();
     expect(notified).toEqual([[AppActivityAction.manageEmployeesFired, false]]);

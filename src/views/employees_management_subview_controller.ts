@@ -127,6 +127,8 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   protected override onStart(): void {
     this.timekeepingModel.addListener(this.onModelChanged);
     this.followModel();
+    // Started again after a disposal, which took the images' addresses back.
+    if (this.state.faces.length > 0) this._rebuildTiles();
     UpdateEmployeeTemplatesStatsCommand.start();
     // The first enrolment need not wait for the face models to load.
     void faceEngine()
