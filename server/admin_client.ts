@@ -174,6 +174,10 @@ export class AdminClient {
   publishPush(topic: string, data: PushData): Promise<{ messageId: string; delivered: number }> {
     return this.call('POST', '/push', { topic, data });
   }
+  /** Cuts the topic's open push stream as a lost connection would; gives whether one was open. */
+  async dropPushStream(topic: string): Promise<boolean> {
+    return (await this.call<{ dropped: boolean }>('POST', '/push/drop', { topic })).dropped;
+  }
 
   listWorkPoints(filter: { terminalId?: string; cpf?: string } = {}): Promise<WorkPoint[]> {
     return this.call('GET', `/work-points${AdminClient.query(filter)}`);

@@ -93,6 +93,52 @@ describe('push stream', () => {
     }
   });
 
+  it('keeps the last 100 messages of each topic; an id no longer kept replays all of those', async () => {
+    const published: string[] = [];
+    for (let i = 0; i < 102; i++) {
+      published.push((await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated', value: String(i) })).messageId);
+      if (i === 0) await h.admin.publishPush('another-topic', { event: 'terminal_event', type: 'settings_updated' });
+    }
+    /** The ids replayed after `lastEventId`, read up to a marker published once the stream opened. */
+    const replayed = async (lastEventId: string): Promise<{ ids: string[]; marker: string }> => {
+      const stream = await open({ 'Last-Event-ID': lastEventId });
+      const ids: string[] = [];
+      try {
+        const { messageId: marker } = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'marker' });
+        for (let event = await stream.reader!.next(); event && event.id !== marker; event = await stream.reader!.next()) ids.push(event.id!);
+        return { ids, marker };
+      } finally {
+        stream.close();
+      }
+    };
+    // The first two fell out: from the third on, in order, and nothing of the other topic.
+    const first = await replayed(published[0]!);
+    expect(first.ids).toEqual(published.slice(2));
+    expect((await replayed(published[99]!)).ids).toEqual([...published.slice(100), first.marker]);
+  });
+
+  it('a dropped stream is cut without an end; reconnecting with its last id brings what came meanwhile', async () => {
+    const stream = await open();
+    const seen = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'datetime_updated' });
+    expect((await stream.reader!.next())?.id).toBe(seen.messageId);
+    expect(await h.admin.dropPushStream(DEMO_TERMINAL.id)).toBe(true);
+    await expect(stream.reader!.next()).rejects.toThrow();
+    expect(await h.admin.dropPushStream(DEMO_TERMINAL.id)).toBe(false);
+    const missed = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'settings_updated' });
+    expect(missed.delivered).toBe(0);
+
+    const again = await open({ 'Last-Event-ID': seen.messageId });
+    try {
+      const event = await again.reader!.next();
+      expect(JSON.parse(event!.data)).toEqual({ messageId: missed.messageId, data: { event: 'terminal_event', type: 'settings_updated' } });
+      const live = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated' });
+      expect(live.delivered).toBe(1);
+      expect((await again.reader!.next())?.id).toBe(live.messageId);
+    } finally {
+      again.close();
+    }
+  });
+
   it('needs a live token for its own topic', async () => {
     const anonymous = await fetch(pushUrl);
     expect(anonymous.status).toBe(401);

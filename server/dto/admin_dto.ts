@@ -250,12 +250,14 @@ export class PushDataDto {
   value?: string;
 }
 
-export class PushDto {
+export class PushTopicDto {
   @MaxLength(LIMITS.machineId)
   @IsString()
   @IsNotEmpty()
   topic!: string;
+}
 
+export class PushDto extends PushTopicDto {
   @ValidateNested()
   @IsObject()
   @Type(() => PushDataDto)

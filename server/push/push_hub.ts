@@ -17,9 +17,12 @@ export type PushListener = (message: PushMessage) => void;
 /** Messages kept per topic so that a stream reconnecting with Last-Event-ID misses none. */
 const HISTORY = 100;
 
+/** How a stream is ended: closed cleanly, or its connection cut as a network failure would. */
+export type StreamEnd = 'close' | 'drop';
+
 interface Subscriber {
   listener: PushListener;
-  close: () => void;
+  close: (how: StreamEnd) => void;
 }
 
 /**
@@ -42,25 +45,37 @@ export class PushHub {
     return { message, delivered: subscriber ? 1 : 0 };
   }
 
-  /** Messages of the topic published after `messageId`; none when that message is unknown. */
+  /**
+   * Messages of the topic published after `messageId`. An unknown id has fallen out of the kept
+   * messages (or was given before a reset or restart), so every kept one is newer than it.
+   */
   since(topic: string, messageId: string): PushMessage[] {
     const kept = this.history.get(topic) ?? [];
     const index = kept.findIndex((m) => m.messageId === messageId);
-    return index < 0 ? [] : kept.slice(index + 1);
+    return kept.slice(index + 1);
   }
 
   /**
    * `close` is called when the hub shuts down or a newer subscriber of the topic replaces this
    * one, so the owner can end its stream.
    */
-  subscribe(topic: string, listener: PushListener, close: () => void): () => void {
+  subscribe(topic: string, listener: PushListener, close: (how: StreamEnd) => void): () => void {
     const subscriber: Subscriber = { listener, close };
     const previous = this.subscribers.get(topic);
     this.subscribers.set(topic, subscriber);
-    previous?.close();
+    previous?.close('close');
     return () => {
       if (this.subscribers.get(topic) === subscriber) this.subscribers.delete(topic);
     };
+  }
+
+  /** Cuts the topic's open stream without an end of stream; gives whether there was one. */
+  drop(topic: string): boolean {
+    const subscriber = this.subscribers.get(topic);
+    if (!subscriber) return false;
+    this.subscribers.delete(topic);
+    subscriber.close('drop');
+    return true;
   }
 
   clearHistory(): void {
@@ -71,6 +86,6 @@ export class PushHub {
   closeAll(): void {
     const open = Array.from(this.subscribers.values());
     this.subscribers.clear();
-    for (const subscriber of open) subscriber.close();
+    for (const subscriber of open) subscriber.close('close');
   }
 }

@@ -17,6 +17,7 @@ import {
   GenerateEmployeesDto,
   KeyDto,
   PushDto,
+  PushTopicDto,
   ResetDto,
   SettingsDto,
   TenantDto,
@@ -266,6 +267,10 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
       const data = Object.fromEntries(Object.entries(body.data).filter(([, v]) => v !== undefined));
       const { message, delivered } = ctx.push.publish(body.topic, data);
       return reply.code(201).send({ messageId: message.messageId, delivered });
+    });
+    app.post('/push/drop', async (request) => {
+      const body = await validateBody(PushTopicDto, request.body);
+      return { dropped: ctx.push.drop(body.topic) };
     });
 
     // What the services received.

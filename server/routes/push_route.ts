@@ -4,7 +4,7 @@ import { forbidden } from '../http/errors.ts';
 import { requestPaths } from '../http/faults.ts';
 import { API_PREFIX } from '../http/service_app.ts';
 import { resolveSession, sessionOf } from '../http/terminal_auth.ts';
-import type { PushMessage } from '../push/push_hub.ts';
+import type { PushMessage, StreamEnd } from '../push/push_hub.ts';
 
 export const PUSH_PATH = '/v1/terminal/push/:topic';
 export const WRONG_TOPIC = 'O terminal só pode assinar o tópico do seu próprio identificador';
@@ -48,12 +48,13 @@ export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void
     });
 
     let open = true;
-    const end = (): void => {
+    const end = (how: StreamEnd = 'close'): void => {
       if (!open) return;
       open = false;
       clearInterval(heartbeat);
       unsubscribe();
-      raw.end();
+      if (how === 'drop') raw.destroy();
+      else raw.end();
     };
     const stillValid = (): boolean => resolveSession(ctx, token) !== null;
     const send = (message: PushMessage): void => {
@@ -67,7 +68,7 @@ export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void
       if (!stillValid()) return end();
       raw.write(': keep-alive\n\n');
     }, HEARTBEAT_MS);
-    raw.on('close', end);
+    raw.on('close', () => end());
 
     const lastEventId = request.headers['last-event-id'];
     if (typeof lastEventId === 'string') for (const missed of ctx.push.since(terminal.id, lastEventId)) send(missed);

@@ -55,6 +55,30 @@ describe('WebPushMessaging over the services event stream', () => {
     push.close();
   });
 
+  it('a dropped stream reconnects with the last id it saw and brings what was published meanwhile', async () => {
+    const push = new WebPushMessaging(() => services.connectorUrl);
+    const received: RemoteMessage[] = [];
+    push.onMessage((message) => received.push(message));
+    try {
+      await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token });
+      const seen = await admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'datetime_updated' });
+      await vi.waitFor(() => expect(received.map((m) => m.messageId)).toEqual([seen.messageId]));
+      expect(await admin.dropPushStream(DEMO_TERMINAL.id)).toBe(true);
+      const first = await admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'settings_updated' });
+      const second = await admin.publishPush(DEMO_TERMINAL.id, { event: 'rep_p_changed', type: 'employees_updated' });
+      expect([first.delivered, second.delivered]).toEqual([0, 0]);
+      await vi.waitFor(() => expect(received).toHaveLength(3), { timeout: 6000, interval: 50 });
+      expect(received.slice(1)).toEqual([
+        { messageId: first.messageId, data: { event: 'terminal_event', type: 'settings_updated' } },
+        { messageId: second.messageId, data: { event: 'rep_p_changed', type: 'employees_updated' } },
+      ]);
+      expect(await admin.requestLog({ path: `/v1/terminal/push/${DEMO_TERMINAL.id}` })).toHaveLength(2);
+      expect((await admin.publishPush(DEMO_TERMINAL.id, {})).delivered).toBe(1);
+    } finally {
+      push.close();
+    }
+  }, 10_000);
+
   it('rejects a subscription the services refuse', async () => {
     const push = new WebPushMessaging(() => services.connectorUrl);
     await expect(push.subscribeToTopic({ topic: 'someone-else', sessionToken: token })).rejects.toThrow(/403/);
