@@ -298,13 +298,48 @@ describe('server time check triggers', () => {
     expect(services.paths(DATETIME)).toEqual([0, 100_000]);
   });
 
+  it('pushes that come while a synchronisation is under way each start one more beside it', async () => {
+    const answerSnapshot: (() => void)[] = [];
+    services.answer(SNAPSHOT, () => new Promise((resolve) => answerSnapshot.push(() => resolve(json(201, { token: 'token-1' })))));
+    await open({ online: true });
+    await advanceTo(100_000);
+    f.push.emit({ messageId: 'm1', data: { event: 'rep_p_changed', type: 'employees_updated' } });
+    f.push.emit({ messageId: 'm2', data: { event: 'terminal_event', type: 'force_sync_employees' } });
+    f.push.emit({ messageId: 'm3', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
+    f.push.emit({ messageId: 'm4', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000]);
+    expect(services.paths(SNAPSHOT)).toEqual([100_000, 100_000]);
+    expect(services.paths(DATETIME)).toEqual([0, 100_000, 100_000]);
+    for (const answer of answerSnapshot) answer();
+    await vi.advanceTimersByTimeAsync(0);
+    // Each run ends by restarting the one timer.
+    await advanceTo(699_999);
+    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000]);
+    await advanceTo(700_000);
+    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000, 700_000]);
+  });
+
   it('pushes of other events start nothing, and none after the page is gone', async () => {
     await open({ online: true });
     const before = started.length;
-    f.push.emit({ messageId: 'm1', data: { event: 'terminal_event', type: 'token_changed', value: '' } });
-    f.push.emit({ messageId: 'm2', data: { event: 'other', type: 'datetime_updated', value: '' } });
-    f.push.emit({ messageId: 'm3', data: {} });
+    const requests = services.requests.length;
+    // The type counts only within its own family.
+    const others: Record<string, string>[] = [
+      { event: 'terminal_event', type: 'token_changed', value: '' },
+      { event: 'terminal_event', type: 'datetime_updated' },
+      { event: 'terminal_event', type: 'employees_updated' },
+      { event: 'rep_p_changed', type: 'settings_updated' },
+      { event: 'rep_p_changed', type: 'force_sync_employees' },
+      { event: 'other', type: 'datetime_updated', value: '' },
+      { type: 'settings_updated' },
+      { event: 'terminal_event' },
+      {},
+    ];
+    others.forEach((data, index) => f.push.emit({ messageId: `m${index}`, data }));
+    await vi.advanceTimersByTimeAsync(0);
     expect(started).toHaveLength(before);
+    expect(services.requests).toHaveLength(requests);
     page!.dispose();
     page = null;
     expect(f.push.listenerCount).toBe(0);
