@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { DEFAULT_TENANT } from '../server/seed/demo_data.ts';
 import { admin, ana, confirmKey, logIn, REGISTER_PATH, resetServices, result, typeIdentifier } from './home_support.ts';
-import { indicator, KEYPAD_ONLY, push } from './sync_support.ts';
+import { indicator, KEYPAD_ONLY, push, storedChangeToken } from './sync_support.ts';
 
 const ZONE = 'America/Sao_Paulo';
 const AT = DateTime.fromISO('2024-05-06T08:01:47', { zone: ZONE });
@@ -60,6 +60,8 @@ test.describe('server time', () => {
       timezone: 'America/Manaus',
     });
 
+    // The employees are in the store once the first sync has stored its token.
+    await expect.poll(() => storedChangeToken(page)).toBe('');
     await cutServices(page);
     await page.reload();
     await expect(confirmKey(page)).toBeVisible();
