@@ -164,7 +164,9 @@ describe('push stream', () => {
   it('ends the stream once its token is revoked', async () => {
     const stream = await open();
     await h.admin.revokeToken(token);
-    await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'force_sync_employees' });
+    const { delivered } = await h.admin.publishPush(DEMO_TERMINAL.id, { event: 'terminal_event', type: 'force_sync_employees' });
+    // Not counted as delivered: the stream ends without writing it.
+    expect(delivered).toBe(0);
     expect(await stream.reader!.next()).toBeNull();
   });
 });

@@ -12,7 +12,8 @@ export interface PushMessage {
   data: PushData;
 }
 
-export type PushListener = (message: PushMessage) => void;
+/** Gives whether the message went out on the stream (a stream whose session ended writes nothing). */
+export type PushListener = (message: PushMessage) => boolean;
 
 /** Messages kept per topic so that a stream reconnecting with Last-Event-ID misses none. */
 const HISTORY = 100;
@@ -40,9 +41,8 @@ export class PushHub {
     kept.push(message);
     if (kept.length > HISTORY) kept.splice(0, kept.length - HISTORY);
     this.history.set(topic, kept);
-    const subscriber = this.subscribers.get(topic);
-    subscriber?.listener(message);
-    return { message, delivered: subscriber ? 1 : 0 };
+    const delivered = this.subscribers.get(topic)?.listener(message) === true ? 1 : 0;
+    return { message, delivered };
   }
 
   /**

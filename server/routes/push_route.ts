@@ -57,10 +57,14 @@ export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void
       else raw.end();
     };
     const stillValid = (): boolean => resolveSession(ctx, token) !== null;
-    const send = (message: PushMessage): void => {
-      if (!open) return;
-      if (!stillValid()) return end();
+    const send = (message: PushMessage): boolean => {
+      if (!open) return false;
+      if (!stillValid()) {
+        end();
+        return false;
+      }
       raw.write(frame(message));
+      return true;
     };
 
     const unsubscribe = ctx.push.subscribe(terminal.id, send, end);
