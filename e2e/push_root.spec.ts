@@ -116,3 +116,23 @@ async function openAboutAgain(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: 'Menu' }).getByText('Sobre o Aplicativo').click();
   await expect(page.getByText('Sistema: Android')).toBeVisible();
 }
+
+test('"token_changed" after the services rotated the token: the new one is used and stored', async ({ page }) => {
+  await logInListening(page);
+  await admin.rotateOnNextValidation(DEMO_TERMINAL.id);
+  await publish({ event: 'terminal_event', type: 'token_changed', value: 'rotated' });
+  await expect.poll(validations).toBe(2);
+  // The old token is revoked at once: only the new one reaches the services from here on.
+  await admin.clearRequestLog();
+  await publish({ event: 'terminal_event', type: 'force_sync_employees' });
+  // The list itself or only its change token, whichever the synchronisation needs: asked with the new token.
+  const employeesAnswers = async () =>
+    (await admin.requestLog({ service: 'connector' })).filter((entry) => entry.path.startsWith('/v1/terminal/employees')).map((entry) => entry.statusCode);
+  await expect.poll(employeesAnswers).toContain(201);
+  expect(await employeesAnswers()).not.toContain(401);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+  await expect.poll(async () => (await admin.requestLog({ path: VALIDATE, method: 'GET' })).map((entry) => entry.statusCode)).toEqual([200]);
+  await expect(page.getByText('Sessão expirada ou o token foi revogado. Faça autenticação novamente')).toHaveCount(0);
+});
