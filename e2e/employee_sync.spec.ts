@@ -48,6 +48,16 @@ test.describe('employee synchronisation', () => {
     await expect.poll(async () => (await admin.listWorkPoints({ cpf })).length).toBe(1);
   });
 
+  test('the first download shows its progress until the list is stored', async ({ page }) => {
+    await admin.injectFault({ service: 'connector', path: EMPLOYEES_PATH, method: 'POST', delayMs: 3000, times: 1 });
+    await logIn(page, key);
+    const progress = page.locator('[data-progress="employees-download"]');
+    await expect(progress).toBeVisible();
+    await expect(page.getByText('Lista de empregados vazia neste dispositivo')).toBeVisible();
+    await expect(confirmKey(page)).toBeVisible({ timeout: 10_000 });
+    await expect(progress).toHaveCount(0);
+  });
+
   test('a 401 on the token request shows the answer body', async ({ page }) => {
     await logIn(page, key);
     await expect(confirmKey(page)).toBeVisible();

@@ -274,6 +274,28 @@ describe('employee synchronisation schedule', () => {
     expect(runs('_syncEmployees')).toEqual([0, 100_000, 700_000]);
   });
 
+  it('shows a download in progress until the list is stored; a run that only checks the token shows none', async () => {
+    services.answer(EMPLOYEES, () => new Promise((resolve) => setTimeout(() => resolve(json(201, [ANA.toJson()])), 5000)));
+    await open({ online: true });
+    const seen: boolean[] = [page!.getSnapshot().employeesDownloading];
+    page!.subscribe(() => {
+      const downloading = page!.getSnapshot().employeesDownloading;
+      if (seen.at(-1) !== downloading) seen.push(downloading);
+    });
+    expect(page!.getSnapshot().employeesDownloading).toBe(true);
+    await advanceTo(4999);
+    expect(page!.getSnapshot().employeesDownloading).toBe(true);
+    await advanceTo(5000);
+    expect(page!.getSnapshot().employeesDownloading).toBe(false);
+    // The second run downloads again ("" then the server's token), the third only checks it.
+    await advanceTo(5000 + 600_000 + 5000);
+    expect(seen).toEqual([true, false, true, false]);
+    await advanceTo(5000 + 600_000 + 5000 + 600_000);
+    expect(services.paths(SNAPSHOT)).toHaveLength(2);
+    expect(services.paths(EMPLOYEES)).toHaveLength(2);
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
   it('a 401 on the token request shows its body while online and keeps the stored token', async () => {
     await f.prefs.setString('employeesChangeToken', 'token-0');
     const refusal = { statusCode: 401, message: 'Sessão expirada', error: 'Unauthorized' };

@@ -22,6 +22,7 @@ import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
 import { useSnackbarMessenger } from './root_contexts.tsx';
 import { usePageController } from './use_page_controller.ts';
+import { EmployeesDownloadProgress } from './home_download_progress.tsx';
 
 export const EMPTY_EMPLOYEES_TEXT = 'Lista de empregados vazia neste dispositivo';
 const TAB_INDICATOR = '#1D7AAF';
@@ -59,7 +60,11 @@ export function HomePage() {
   }
   if (state.employees.length === 0) {
     return (
-      <Box data-page="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-page="home"
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
+      >
+        <EmployeesDownloadProgress shown={state.employeesDownloading} />
         <AnnouncementIcon sx={{ fontSize: 60, color: 'grey.500' }} />
         <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{EMPTY_EMPLOYEES_TEXT}</Typography>
       </Box>
@@ -70,6 +75,7 @@ export function HomePage() {
   const resultShown = state.validationStatus !== null;
   return (
     <Box data-page="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <EmployeesDownloadProgress shown={state.employeesDownloading} />
       {!state.isSleeping && !resultShown && (
         <Box component="header" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 56, flexShrink: 0 }}>
           <ClockWidget timezone={timezone} fontSize={30} />

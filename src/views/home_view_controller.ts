@@ -94,6 +94,8 @@ export interface HomePageSnapshot {
   managingEmployees: boolean | null;
   /** The face models are still loading. */
   faceModelsLoading: boolean;
+  /** The full employees list is being downloaded and stored. */
+  employeesDownloading: boolean;
 }
 
 export interface HomePageDependencies {
@@ -138,6 +140,8 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   /** The backup attempt under way, settled; the next one starts after it. */
   private templatesBackupRun: Promise<void> = Promise.resolve();
   private pushSubscription: Unsubscribe | null = null;
+  /** Employee downloads under way: a push can start a second run beside a timed one. */
+  private employeeDownloads = 0;
   private faceModelsRequested = false;
   /** QR texts whose registration is being written; the camera reads the same code many times a second. */
   private readonly qrCodesInFlight = new Set<string>();
@@ -164,6 +168,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       serialNumber: null,
       managingEmployees: null,
       faceModelsLoading: false,
+      employeesDownloading: false,
     });
     this.appModel = deps.scope.appModel;
     this.timekeepingModel = deps.scope.timekeepingModel;
@@ -672,13 +677,27 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       this._scheduleSyncEmployeesSettings(EMPLOYEES_SYNC_OFFLINE_INTERVAL_MS);
       return;
     }
+    let downloading = false;
     try {
-      await new RunEmployeesSyncCommand().run();
+      await new RunEmployeesSyncCommand().run({
+        onDownload: () => {
+          downloading = true;
+          this.followEmployeeDownloads(+1);
+        },
+      });
     } catch (error) {
       const message = reportEmployeesSyncFailure(error, this.getSnapshot().isOffline);
       if (message !== null) this.alerts.emitSnackbarError(message);
+    } finally {
+      if (downloading) this.followEmployeeDownloads(-1);
     }
     if (this.mounted) this._scheduleSyncEmployeesSettings();
+  }
+
+  private followEmployeeDownloads(change: number): void {
+    this.employeeDownloads += change;
+    const downloading = this.employeeDownloads > 0;
+    if (this.mounted && this.getSnapshot().employeesDownloading !== downloading) this.setState({ employeesDownloading: downloading });
   }
 
   private _scheduleSyncEmployeesSettings(interval: number = EMPLOYEES_SYNC_INTERVAL_MS): void {

@@ -20,7 +20,8 @@ export type EmployeesSyncOutcome =
  * `reportEmployeesSyncFailure` and re-arms its timer.
  */
 export class RunEmployeesSyncCommand extends BaseCommand {
-  async run(): Promise<EmployeesSyncOutcome> {
+  /** `onDownload` is told when the full list is asked for, the long part of a run. */
+  async run(options: { onDownload?: () => void } = {}): Promise<EmployeesSyncOutcome> {
     const stored = await readPreference('employeesChangeToken');
     const serverToken = needsChangeToken(stored) ? (await new GetRepEmployeesSnapshotCommand().run()).token : null;
     const decision = decideEmployeesDownload(stored, serverToken);
@@ -29,6 +30,7 @@ export class RunEmployeesSyncCommand extends BaseCommand {
       new LoadEmployeesCommand().run().catch((error: unknown) => logSyncFailure(error));
       return { kind: 'unchanged' };
     }
+    options.onDownload?.();
     const received = await new GetRepEmployeesCommand().run();
     let active: number | null = null;
     if (received.length > 0) {
