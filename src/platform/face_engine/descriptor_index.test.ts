@@ -4,18 +4,6 @@ import { DescriptorIndex, distance, toUnit } from './descriptor_index.ts';
 const unit = (...values: number[]) => toUnit(values);
 
 describe('DescriptorIndex', () => {
-  it('finds the nearest descriptor, overall and among one CPF', () => {
-    const index = new DescriptorIndex(3);
-    index.add('a', unit(1, 0, 0));
-    index.add('b', unit(0, 1, 0));
-    index.add('a', unit(0, 0.6, 0.8));
-    const probe = unit(0, 0.9, 0.1);
-    expect(index.nearest(probe)).toEqual({ cpf: 'b', distance: expect.closeTo(distance(probe, unit(0, 1, 0)), 6) });
-    expect(index.nearest(probe, 'a')).toEqual({ cpf: 'a', distance: expect.closeTo(distance(probe, unit(0, 0.6, 0.8)), 6) });
-    expect(index.nearest(probe, 'c')).toBeNull();
-    expect(new DescriptorIndex(3).nearest(probe)).toBeNull();
-  });
-
   it('removes every descriptor of a CPF and keeps the others searchable as they were', () => {
     const index = new DescriptorIndex(3);
     for (let i = 0; i < 40; i++) index.add(i % 3 === 0 ? 'gone' : `k${i}`, unit(i + 1, 40 - i, i % 5));
@@ -24,7 +12,7 @@ describe('DescriptorIndex', () => {
     expect(index.size).toBe(26);
     for (let i = 0; i < 40; i++) {
       if (i % 3 === 0) continue;
-      expect(index.nearest(unit(i + 1, 40 - i, i % 5))?.cpf).toBe(`k${i}`);
+      expect(index.rank(unit(i + 1, 40 - i, i % 5))?.best.cpf).toBe(`k${i}`);
     }
     expect(index.remove('gone')).toBe(0);
   });

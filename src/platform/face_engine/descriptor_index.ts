@@ -77,27 +77,6 @@ export class DescriptorIndex {
     return this.cpfs.length;
   }
 
-  /** The closest descriptor overall, or among one CPF's; `null` when there is none. */
-  nearest(probe: UnitDescriptor, cpf?: string): Match | null {
-    const n = this.length;
-    if (probe.length !== n) return null;
-    const matrix = this.matrix;
-    let bestRow = -1;
-    let bestDot = -Infinity;
-    for (let row = 0; row < this.cpfs.length; row++) {
-      if (cpf !== undefined && this.cpfs[row] !== cpf) continue;
-      const base = row * n;
-      let dot = 0;
-      for (let i = 0; i < n; i++) dot += probe[i] * matrix[base + i];
-      if (dot > bestDot) {
-        bestDot = dot;
-        bestRow = row;
-      }
-    }
-    if (bestRow < 0) return null;
-    return { cpf: this.cpfs[bestRow], distance: fromDot(bestDot) };
-  }
-
   /** The closest descriptor and the closest of another CPF, in one pass; `null` when empty. */
   rank(probe: UnitDescriptor): Ranking | null {
     const n = this.length;
