@@ -92,6 +92,22 @@ describe('ServerTimeCheck.sync', () => {
     expect(await f.prefs.getString(DATETIME_PREFERENCE)).toBe(STORED);
   });
 
+  it('an answer naming no real time zone is not adopted: the stored zone is kept, nothing is rewritten', async () => {
+    await f.prefs.setString(DATETIME_PREFERENCE, STORED);
+    const answer = { date: '2024-05-06T11:01:00.000Z', isoDate: '2024-05-06T11:01:00.000Z', utcOffset: 0, timezone: 'UTC' };
+    const rep = { repDate: '2024-05-06T08:01:00.000-03:00', repIsoDate: '2024-05-06T08:01:00.000-03:00', repUtcOffset: -180 };
+    for (const repTimezone of ['', 'Terra/Média', '-03:00']) {
+      await f.admin.injectFault({ service: 'connector', path: DATETIME_PATH, status: 200, body: { ...answer, ...rep, repTimezone }, times: 1 });
+      const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
+      const { check, events } = fakePage();
+      await check.sync();
+      expect(events).toEqual(['serverUnreachable true', 'serverTimezone America/Manaus', 'clockUntrusted false']);
+      expect(f.scope.timekeepingModel.timezone).toBe('America/Manaus');
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('unknown time zone'), undefined, true);
+      expect(await f.prefs.getString(DATETIME_PREFERENCE)).toBe(STORED);
+    }
+  });
+
   it('a refusal that arrives once offline falls back to the stored time without a log line', async () => {
     await f.prefs.setString(DATETIME_PREFERENCE, STORED);
     await f.admin.injectFault({ service: 'connector', path: DATETIME_PATH, status: 401, delayMs: 100 });

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { DateTime, IANAZone } from 'luxon';
 import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
 import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetime_not_found_exception.ts';
 import { CLOCK_WARNING_DURATION_MS, trustDatetime } from '../../helpers/clock_trust.ts';
@@ -92,6 +92,11 @@ export class ServerTimeCheck {
     const started = Date.now();
     const answer = await new GetServerDatetimeCommand().run();
     const elapsed = Date.now() - started;
+    // Adopted, a zone that is none would stamp every later work point with an invalid date, and
+    // a bare offset (which Intl accepts) with a zone the connector refuses.
+    if (answer !== null && !isZoneName(answer.repTimezone)) {
+      throw new Error(`The server answered an unknown time zone: ${JSON.stringify(answer.repTimezone.slice(0, 64))}`);
+    }
     const zone = adoptedTimezone(answer, page.localTimezone);
     if (page.mounted) page.setServerTimezone(zone);
     await new StoreTimezoneCommand().run(zone);
@@ -112,6 +117,11 @@ export class ServerTimeCheck {
     await new StoreTimezoneCommand().run(stored.timezone);
     return stored;
   }
+}
+
+/** An IANA zone name ("America/Sao_Paulo", "UTC"), not an offset. */
+function isZoneName(zone: string): boolean {
+  return /^[A-Za-z]/.test(zone) && IANAZone.isValidZone(zone);
 }
 
 function nowIn(zone: string): DateTime {
