@@ -1,0 +1,95 @@
+// Cold start of the built terminal to an interactive home page, and the gzip size of its
+// JavaScript: `npm run bench:cold-start`. The terminal is logged in once; each run then starts a
+// new Chromium process on that profile and times it until the keypad takes a tap.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { expect } from '@playwright/test';
+import { build, preview } from 'vite';
+import { AdminClient, startServices } from '../../server/index.ts';
+import { DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
+import { KillableBrowser } from '../../e2e/killable_browser.ts';
+
+const RUNS = Number(process.env.ORVIX_COLD_START_RUNS ?? 10);
+const OUT_DIR = 'dist-bench';
+const GOAL_COLD_START_MS = 3_000;
+
+async function freePort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
+
+/** Every JavaScript file of the build, workers included; wasm and models are other files. */
+function gzipSizes(): { files: number; raw: number; gzip: number } {
+  const dir = join(OUT_DIR, 'assets');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of scripts) {
+    const bytes = readFileSync(join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: scripts.length, raw, gzip };
+}
+
+const services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:', seed: 'demo' });
+const profile = mkdtempSync(join(tmpdir(), 'orvix-cold-start-'));
+const browser = new KillableBrowser(profile);
+let server: Awaited<ReturnType<typeof preview>> | null = null;
+try {
+  const admin = AdminClient.of(services);
+  const key = (await admin.reset('demo')).demoTerminalKey ?? '';
+  await admin.patchSettings(DEMO_TERMINAL.id, { enableFacial: false, enableQrCode: false, enableKeyboard: true });
+  process.env.VITE_CORE_BASE_URL = services.coreUrl;
+  process.env.VITE_CONNECTOR_BASE_URL = services.connectorUrl;
+  process.env.VITE_CONNECTIVITY_TEST_HOST = `${services.coreUrl}/health`;
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR } });
+  const size = gzipSizes();
+  server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true } });
+  const appUrl = server.resolvedUrls?.local[0] ?? '';
+
+  const { page } = await browser.start();
+  await page.goto(appUrl);
+  await page.getByLabel('Token').fill(key);
+  await page.getByRole('button', { name: 'Conectar' }).click();
+  const confirm = page.getByRole('button', { name: 'Confirmar' }).first();
+  await expect(confirm).toBeVisible({ timeout: 30_000 });
+  await browser.kill();
+
+  const samples: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const started = performance.now();
+    const { page: cold } = await browser.start();
+    await cold.goto(appUrl);
+    // Interactive: a tap on a key reaches the keypad and shows in its display.
+    await cold.getByRole('button', { name: '1', exact: true }).click({ timeout: 30_000 });
+    await expect(cold.getByTestId('identifier-display')).toHaveText('1', { timeout: 30_000 });
+    const elapsed = performance.now() - started;
+    await browser.kill();
+    // The first start also fills the disk cache of the profile: not counted.
+    if (run > 0) samples.push(elapsed);
+  }
+  samples.sort((a, b) => a - b);
+  console.log(
+    [
+      `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs)`,
+      `  cold start p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms (goal <= ${GOAL_COLD_START_MS} ms)`,
+      `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
+    ].join('\n'),
+  );
+} finally {
+  await browser.kill();
+  await server?.close();
+  await services.close();
+  rmSync(profile, { recursive: true, force: true });
+  rmSync(OUT_DIR, { recursive: true, force: true });
+}
