@@ -3,16 +3,29 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** UI-thread time one slice of `mapInSlices` may take before it yields, however few items it did. */
+const SLICE_MS = 8;
+/** Items mapped between two looks at the clock. */
+const ITEMS_PER_CHECK = 250;
+
 /**
- * `items.map(fn)` in slices of `sliceSize`, yielding to the event loop between slices, so a long
- * list does not hold the UI thread in one task. A list of one slice is mapped without yielding.
+ * `items.map(fn)` in slices of at most `sliceSize` items, yielding to the event loop between
+ * slices, so a long list does not hold the UI thread in one task. A slice also ends once it has
+ * taken 8 ms: on a slow or busy device a fixed count alone can still make a long task. A list of
+ * one slice is mapped without yielding.
  */
 export async function mapInSlices<T, R>(items: readonly T[], sliceSize: number, fn: (item: T) => R): Promise<R[]> {
   const result: R[] = [];
-  for (let start = 0; start < items.length; start += sliceSize) {
-    if (start > 0) await yieldToEventLoop();
-    const end = Math.min(items.length, start + sliceSize);
-    for (let i = start; i < end; i++) result.push(fn(items[i]!));
+  let sliceStart = 0;
+  let deadline = performance.now() + SLICE_MS;
+  for (let i = 0; i < items.length; i++) {
+    const full = i - sliceStart >= sliceSize;
+    if (i > 0 && (full || (i % ITEMS_PER_CHECK === 0 && performance.now() > deadline))) {
+      await yieldToEventLoop();
+      sliceStart = i;
+      deadline = performance.now() + SLICE_MS;
+    }
+    result.push(fn(items[i]!));
   }
   return result;
 }
