@@ -3,6 +3,28 @@ import { ensurePrivateFile, narrowToOwner } from './private_file.ts';
 
 const SCHEMA_VERSION = 2;
 
+/**
+ * The work points table as of schema version 2, for the schema and the step up from version 1.
+ * Changing it needs a step of its own: the step from version 1 must keep building this shape.
+ */
+const WORK_POINTS_V2_COLUMNS = `
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  trace TEXT NOT NULL,
+  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
+  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
+  machine_id TEXT NOT NULL,
+  cpf TEXT NOT NULL,
+  employee_token TEXT NOT NULL,
+  datetime TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  origin TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  offline INTEGER NOT NULL,
+  metadata TEXT,
+  received_at INTEGER NOT NULL,
+  UNIQUE (terminal_id, trace)
+`;
+
 const SCHEMA = `
 CREATE TABLE tenants (
   id TEXT PRIMARY KEY,
@@ -51,23 +73,7 @@ CREATE TABLE terminal_employees (
   employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   PRIMARY KEY (terminal_id, employee_id)
 );
-CREATE TABLE work_points (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  trace TEXT NOT NULL,
-  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
-  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-  machine_id TEXT NOT NULL,
-  cpf TEXT NOT NULL,
-  employee_token TEXT NOT NULL,
-  datetime TEXT NOT NULL,
-  timezone TEXT NOT NULL,
-  origin TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  offline INTEGER NOT NULL,
-  metadata TEXT,
-  received_at INTEGER NOT NULL,
-  UNIQUE (terminal_id, trace)
-);
+CREATE TABLE work_points (${WORK_POINTS_V2_COLUMNS});
 CREATE TABLE face_templates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
@@ -88,23 +94,7 @@ CREATE TABLE face_templates (
  */
 const MIGRATIONS: Record<number, string> = {
   1: `
-CREATE TABLE work_points_next (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  trace TEXT NOT NULL,
-  terminal_id TEXT NOT NULL REFERENCES terminals(id) ON DELETE CASCADE,
-  employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
-  machine_id TEXT NOT NULL,
-  cpf TEXT NOT NULL,
-  employee_token TEXT NOT NULL,
-  datetime TEXT NOT NULL,
-  timezone TEXT NOT NULL,
-  origin TEXT NOT NULL,
-  created_at TEXT NOT NULL,
-  offline INTEGER NOT NULL,
-  metadata TEXT,
-  received_at INTEGER NOT NULL,
-  UNIQUE (terminal_id, trace)
-);
+CREATE TABLE work_points_next (${WORK_POINTS_V2_COLUMNS});
 INSERT INTO work_points_next SELECT * FROM work_points;
 DROP TABLE work_points;
 ALTER TABLE work_points_next RENAME TO work_points;
