@@ -1,6 +1,7 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { createSchema } from './schema.ts';
-import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
+import { SerialSqliteDatabase } from './serial_database.ts';
+import type { OpenDatabaseOptions, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 
 export type SqliteBridge = Pick<
   CapacitorSQLitePlugin,
@@ -93,49 +94,19 @@ export class NativeSqlite implements SqlitePort {
   }
 }
 
-class NativeSqliteDatabase implements SqliteDatabase {
-  readonly name: string;
+class NativeSqliteDatabase extends SerialSqliteDatabase {
   private readonly plugin: SqliteBridge;
   private closed = false;
-  /** Serialises transactions: statements of other callers wait until the open one ends. */
-  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(name: string, plugin: SqliteBridge) {
-    this.name = name;
+    super(name);
     this.plugin = plugin;
-  }
-
-  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
-    return this.enqueue(() => this.executeNow(sql, params));
-  }
-
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => this.queryNow(sql, params));
-  }
-
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const tx: SqlExecutor = {
-        execute: (sql, params) => this.executeNow(sql, params),
-        query: (sql, params) => this.queryNow(sql, params),
-      };
-      await this.plugin.beginTransaction({ database: this.name });
-      let result: T;
-      try {
-        result = await fn(tx);
-      } catch (error) {
-        await this.plugin.rollbackTransaction({ database: this.name }).catch(() => undefined);
-        throw error;
-      }
-      await this.plugin.commitTransaction({ database: this.name });
-      return result;
-    });
   }
 
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.tail.catch(() => undefined);
+    await this.drained();
     try {
       await this.plugin.close({ database: this.name, readonly: false });
     } finally {
@@ -143,14 +114,25 @@ class NativeSqliteDatabase implements SqliteDatabase {
     }
   }
 
-  private enqueue<T>(work: () => Promise<T>): Promise<T> {
+  protected override enqueue<T>(work: () => Promise<T> | T): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return super.enqueue(work);
   }
 
-  private async executeNow(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
+  protected async inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    await this.plugin.beginTransaction({ database: this.name });
+    let result: T;
+    try {
+      result = await work();
+    } catch (error) {
+      await this.plugin.rollbackTransaction({ database: this.name }).catch(() => undefined);
+      throw error;
+    }
+    await this.plugin.commitTransaction({ database: this.name });
+    return result;
+  }
+
+  protected async executeNow(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
     // transaction false: the plugin would otherwise wrap each statement in a transaction of its own.
     const result = await this.plugin.run({
       database: this.name,
@@ -163,7 +145,7 @@ class NativeSqliteDatabase implements SqliteDatabase {
     return { changes: result.changes?.changes ?? 0, lastInsertRowId: result.changes?.lastId ?? 0 };
   }
 
-  private async queryNow(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+  protected async queryNow(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
     const result = await this.plugin.query({
       database: this.name,
       statement: sql,

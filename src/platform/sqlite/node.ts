@@ -2,7 +2,8 @@ import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createSchema } from './schema.ts';
-import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
+import { SerialSqliteDatabase } from './serial_database.ts';
+import type { OpenDatabaseOptions, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 
 /** SQLite through `node:sqlite`, for tests and tools. `directory` ':memory:' keeps every database in memory. */
 export class NodeSqlite implements SqlitePort {
@@ -38,60 +39,37 @@ function bind(params: readonly SqlValue[] | undefined): SQLInputValue[] {
   return (params ?? []) as SQLInputValue[];
 }
 
-class NodeSqliteDatabase implements SqliteDatabase {
-  readonly name: string;
+class NodeSqliteDatabase extends SerialSqliteDatabase {
   private readonly db: DatabaseSync;
-  /** Serialises transactions: statements of other callers wait until the open one ends. */
-  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(name: string, db: DatabaseSync) {
-    this.name = name;
+    super(name);
     this.db = db;
   }
 
-  execute(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number; lastInsertRowId: number }> {
-    return this.enqueue(() => this.executeNow(sql, params));
-  }
-
-  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.enqueue(() => this.queryNow(sql, params));
-  }
-
-  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.enqueue(async () => {
-      const tx: SqlExecutor = {
-        execute: async (sql, params) => this.executeNow(sql, params),
-        query: async (sql, params) => this.queryNow(sql, params),
-      };
-      this.db.exec('BEGIN');
-      try {
-        const result = await fn(tx);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (error) {
-        if (this.db.isTransaction) this.db.exec('ROLLBACK');
-        throw error;
-      }
-    });
-  }
-
   async close(): Promise<void> {
-    await this.tail.catch(() => undefined);
+    await this.drained();
     if (this.db.isOpen) this.db.close();
   }
 
-  private enqueue<T>(work: () => Promise<T> | T): Promise<T> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
+  protected async inTransaction<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN');
+    try {
+      const result = await work();
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.isTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    }
   }
 
-  private executeNow(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowId: number } {
+  protected executeNow(sql: string, params?: readonly SqlValue[]): { changes: number; lastInsertRowId: number } {
     const result = this.db.prepare(sql).run(...bind(params));
     return { changes: Number(result.changes), lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
-  private queryNow(sql: string, params?: readonly SqlValue[]): SqlRow[] {
+  protected queryNow(sql: string, params?: readonly SqlValue[]): SqlRow[] {
     return this.db.prepare(sql).all(...bind(params)) as SqlRow[];
   }
 }
