@@ -1,34 +1,15 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
-import { camera, type CameraPicture } from '../../platform/camera/definitions.ts';
-import { WebCamera } from '../../platform/camera/web.ts';
-import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
-import { MemoryFileSystem } from '../../platform/file_system/memory.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../platform/preferences/memory.ts';
-import { CountingFaceMeshDetectorPort, FAKE_CAMERA_VIDEO_KEY } from './facial_camera.test_support.ts';
+import type { CameraPicture } from '../../platform/camera/definitions.ts';
+import { setUpFacialCamera } from './facial_camera.test_support.ts';
 import { FacialCaptureWidget } from './facial_capture_widget.tsx';
 import { FacialRecognitionWidget } from './facial_recognition_widget.tsx';
 
 // The fake camera shows person A of the face fixtures, centred a little below the middle of a 480×640 frame.
 
-const files = new MemoryFileSystem();
-const detectors = new CountingFaceMeshDetectorPort();
-
-beforeAll(async () => {
-  if (!playing) return;
-  camera.install(new WebCamera(() => files));
-  faceMeshDetector.install(detectors);
-  preferences.install(new MemoryPreferences());
-  await detectors.warmUp('boundingBoxOnly');
-  await detectors.warmUp('faceMesh');
-}, 60_000);
-
-afterEach(cleanup);
-
 // Runs only in the Chromium whose fake camera plays this video (the camera project's instances say which).
-const playing = inject(FAKE_CAMERA_VIDEO_KEY) === 'face';
+const { playing, files, detectors } = setUpFacialCamera('face', ['boundingBoxOnly', 'faceMesh']);
 
 describe.runIf(playing)('FacialRecognitionWidget with a face in front of the camera', () => {
   it('hands back a picture after captureCounter + 1 accepted frames, and keeps examining', async () => {
