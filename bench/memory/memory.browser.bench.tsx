@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { expect, it } from 'vitest';
 import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
-import { CREATE_RECORDS_TABLE, RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
+import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
 import { MainAppController } from '../../src/main_app_controller.ts';
 import { connectivity } from '../../src/platform/connectivity/definitions.ts';
@@ -12,12 +12,15 @@ import { fileSystem } from '../../src/platform/file_system/definitions.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
-import { sqlite, type SqlValue } from '../../src/platform/sqlite/definitions.ts';
+import { sqlite } from '../../src/platform/sqlite/definitions.ts';
 import { WebSqlite } from '../../src/platform/sqlite/web.ts';
 import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
 import { MemoryPage } from '../../src/views/memory_view.tsx';
 import { RootProviders } from '../../src/views/root_contexts.tsx';
+import { domChange, nextFrame } from '../support/dom.ts';
+import { percentile } from '../support/percentile.ts';
+import { seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
 
 /*
  * The memory page over 150,000 work points stored on OPFS, in Chromium with React's production
@@ -32,49 +35,19 @@ const PAGE_SIZE = 100;
 const GOAL_FIRST_CARD_MS = 200;
 const GOAL_FRAME_MS = 50;
 
-const trace = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-
-async function seedRecords(port: WebSqlite): Promise<void> {
-  const db = await port.open(RECORDS_DATABASE, {
-    version: 1,
-    onCreate: async (tx) => {
-      await tx.execute(CREATE_RECORDS_TABLE);
-    },
-  });
-  const today = DateTime.local();
-  await db.transaction(async (tx) => {
-    for (let start = 0; start < STORED_RECORDS; start += 100) {
-      const params: SqlValue[] = [];
-      const values: string[] = [];
-      for (let n = start; n < Math.min(start + 100, STORED_RECORDS); n++) {
-        const date = today.minus({ minutes: Math.floor(((STORED_RECORDS - n) * 100 * 24 * 60) / STORED_RECORDS) });
-        const metadata = n % 2 === 0 ? '{"terminal":"Recepção","serialNumber":"---"}' : null;
-        params.push(trace(n), String(10_000_000_000 + (n % 1000)), `${date.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`, 'America/Sao_Paulo', metadata, n % 7 === 0 ? 0 : 1, n % 5 === 0 ? 1 : 0);
-        values.push('(?, ?, ?, ?, ?, 0, ?, ?, 0)');
-      }
-      await tx.execute(
-        `INSERT INTO records (trace, cpf, date, timezone, metadata, retries, done, offline, error) VALUES ${values.join(', ')}`,
-        params,
-      );
-    }
-  });
-  await db.close();
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Resolves once `check` holds, checked on every DOM change. */
-function domChange(check: () => boolean): Promise<void> {
-  return new Promise((resolve) => {
-    if (check()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!check()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
+const today = DateTime.local();
+// Spread over the last 100 days, the newest last; half with metadata, one in seven undelivered, one in five offline.
+const storedRecord = (n: number): StoredRecord => ({
+  trace: trace(n),
+  cpf: String(10_000_000_000 + (n % 1000)),
+  date: `${today.minus({ minutes: Math.floor(((STORED_RECORDS - n) * 100 * 24 * 60) / STORED_RECORDS) }).toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`,
+  timezone: 'America/Sao_Paulo',
+  metadata: n % 2 === 0 ? '{"terminal":"Recepção","serialNumber":"---"}' : null,
+  retries: 0,
+  done: n % 7 !== 0,
+  offline: n % 5 === 0,
+  error: false,
+});
 
 /** Gaps between consecutive animation frames while it runs, with the time each ended. */
 class FrameWatch {
@@ -100,10 +73,6 @@ const cardIds = () => Array.from(document.querySelectorAll('[data-record-id]'), 
 const loadButton = () => document.querySelector<HTMLButtonElement>('button[aria-label="Carregar mais"]');
 const list = () => document.querySelector<HTMLElement>('[data-page="memory"] [role="list"]')!;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
-}
-
 it('times the memory page over 150,000 stored rows', async () => {
   const pool = `.bench-memory-${crypto.randomUUID()}`;
   const port = new WebSqlite({ directory: pool });
@@ -112,7 +81,7 @@ it('times the memory page over 150,000 stored rows', async () => {
   preferences.install(new MemoryPreferences());
   const network = new MemoryConnectivity('wifi', true);
   connectivity.install(network);
-  await seedRecords(port);
+  await seedRecords(port, STORED_RECORDS, storedRecord);
 
   const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
   setRootContext(scope);

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { expect, it } from 'vitest';
 import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
-import { CREATE_RECORDS_TABLE, RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
+import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
 import { MainAppController } from '../../src/main_app_controller.ts';
@@ -19,7 +19,7 @@ import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { resultTone } from '../../src/platform/result_tone/definitions.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
-import { sqlite, type SqlValue } from '../../src/platform/sqlite/definitions.ts';
+import { sqlite } from '../../src/platform/sqlite/definitions.ts';
 import { WebSqlite } from '../../src/platform/sqlite/web.ts';
 import { systemUi } from '../../src/platform/system_ui/definitions.ts';
 import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
@@ -27,6 +27,9 @@ import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
 import { HomePage } from '../../src/views/home_view.tsx';
 import { RootProviders } from '../../src/views/root_contexts.tsx';
+import { domChange, nextFrame } from '../support/dom.ts';
+import { percentile } from '../support/percentile.ts';
+import { cpf, seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
 
 /*
  * Keypad confirm to the success screen on the screen, in Chromium, with 150,000 work points
@@ -40,50 +43,22 @@ const EMPLOYEES = 1_000;
 const REGISTRATIONS = 500;
 const WARM_UP = 20;
 
-const trace = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const cpf = (n: number) => String(n).padStart(11, '0');
+const today = DateTime.local();
+// Spread over the last 100 days, every one delivered.
+const storedRecord = (n: number): StoredRecord => ({
+  trace: trace(1_000_000 + n),
+  cpf: cpf(n % EMPLOYEES),
+  date: `${today.minus({ minutes: Math.floor((n * 100 * 24 * 60) / STORED_RECORDS) }).toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`,
+  timezone: 'America/Sao_Paulo',
+  metadata: null,
+  retries: 0,
+  done: true,
+  offline: false,
+  error: false,
+});
 
-async function seedRecords(port: WebSqlite): Promise<void> {
-  const db = await port.open(RECORDS_DATABASE, {
-    version: 1,
-    onCreate: async (tx) => {
-      await tx.execute(CREATE_RECORDS_TABLE);
-    },
-  });
-  const today = DateTime.local();
-  await db.transaction(async (tx) => {
-    for (let start = 0; start < STORED_RECORDS; start += 100) {
-      const params: SqlValue[] = [];
-      const values: string[] = [];
-      for (let n = start; n < Math.min(start + 100, STORED_RECORDS); n++) {
-        const date = today.minus({ minutes: Math.floor((n * 100 * 24 * 60) / STORED_RECORDS) });
-        params.push(trace(1_000_000 + n), cpf(n % EMPLOYEES), `${date.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`, 'America/Sao_Paulo', 1);
-        values.push('(?, ?, ?, ?, NULL, 0, ?, 0, 0)');
-      }
-      await tx.execute(
-        `INSERT INTO records (trace, cpf, date, timezone, metadata, retries, done, offline, error) VALUES ${values.join(', ')}`,
-        params,
-      );
-    }
-  });
-  await db.close();
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-
-/** Resolves once `selector` matches (or, with `present` false, no longer matches), checked on every DOM change. */
-function domChange(selector: string, present = true): Promise<void> {
-  const done = () => (document.querySelector(selector) !== null) === present;
-  return new Promise((resolve) => {
-    if (done()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
+/** Resolves once `selector` matches (or, with `present` false, no longer matches). */
+const selectorChange = (selector: string, present = true) => domChange(() => (document.querySelector(selector) !== null) === present);
 
 /** A key of the keypad by its text; the confirm key by its label. */
 function key(text: string): HTMLElement {
@@ -92,10 +67,6 @@ function key(text: string): HTMLElement {
   );
   if (!found) throw new Error(`No key ${text}`);
   return found;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
 }
 
 it('times keypad registrations to the success screen', async () => {
@@ -109,7 +80,7 @@ it('times keypad registrations to the success screen', async () => {
   resultTone.install(new MemoryResultTone());
   const network = new MemoryConnectivity('none', false);
   connectivity.install(network);
-  await seedRecords(port);
+  await seedRecords(port, STORED_RECORDS, storedRecord);
 
   const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
   setRootContext(scope);
@@ -149,7 +120,7 @@ it('times keypad registrations to the success screen', async () => {
       </RootProviders>
     </AppScopeProvider>,
   );
-  await domChange('[aria-label="Confirmar"]');
+  await selectorChange('[aria-label="Confirmar"]');
 
   const samples: number[] = [];
   for (let run = 0; run < WARM_UP + REGISTRATIONS; run++) {
@@ -157,13 +128,13 @@ it('times keypad registrations to the success screen', async () => {
     for (const digit of identifier) key(digit).click();
     const start = performance.now();
     key('Confirmar').click();
-    await domChange('[data-status="success"]');
+    await selectorChange('[data-status="success"]');
     // The frame that shows it.
     await nextFrame();
     const elapsed = performance.now() - start;
     if (run >= WARM_UP) samples.push(elapsed);
     document.querySelector<HTMLElement>('[data-status]')!.click();
-    await domChange('[data-status]', false);
+    await selectorChange('[data-status]', false);
   }
 
   const db = await port.open(RECORDS_DATABASE, { version: 1, onCreate: async () => undefined });

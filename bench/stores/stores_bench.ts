@@ -1,8 +1,10 @@
 import { DateTime } from 'luxon';
-import { sqlite, type SqlitePort, type SqlValue } from '../../src/platform/sqlite/definitions.ts';
-import { RecordsDataService, RECORDS_DATABASE, CREATE_RECORDS_TABLE } from '../../src/data-services/records_data_service.ts';
+import { sqlite, type SqlitePort } from '../../src/platform/sqlite/definitions.ts';
+import { RecordsDataService } from '../../src/data-services/records_data_service.ts';
 import { EmployeesDataService } from '../../src/data-services/employees_data_service.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
+import { percentile } from '../support/percentile.ts';
+import { cpf, seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
 
 /*
  * Store timings on whichever sqlite port is given: the work-point insert, a memory page, the
@@ -20,10 +22,6 @@ export interface Timing {
   p95: number;
 }
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
-}
-
 async function time(name: string, runs: number, work: (run: number) => Promise<unknown>): Promise<Timing> {
   const samples: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -35,36 +33,18 @@ async function time(name: string, runs: number, work: (run: number) => Promise<u
   return { name, runs, p50: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
 }
 
-const trace = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
-const cpf = (n: number) => String(n).padStart(11, '0');
-
-/** Rows straight into the file through a second handle, 100 per statement in one transaction. */
-async function seedRecords(port: SqlitePort): Promise<void> {
-  const db = await port.open(RECORDS_DATABASE, {
-    version: 1,
-    onCreate: async (tx) => {
-      await tx.execute(CREATE_RECORDS_TABLE);
-    },
-  });
-  // Spread over the last 200 days; one row in 50 undelivered.
-  const today = DateTime.local();
-  await db.transaction(async (tx) => {
-    for (let start = 0; start < STORED_RECORDS; start += 100) {
-      const params: SqlValue[] = [];
-      const values: string[] = [];
-      for (let n = start; n < Math.min(start + 100, STORED_RECORDS); n++) {
-        const date = today.minus({ minutes: Math.floor((n * 200 * 24 * 60) / STORED_RECORDS) });
-        params.push(trace(1_000_000 + n), cpf(n % 5000), `${date.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`, 'America/Sao_Paulo', n % 50 === 0 ? 0 : 1);
-        values.push('(?, ?, ?, ?, NULL, 0, ?, 0, 0)');
-      }
-      await tx.execute(
-        `INSERT INTO records (trace, cpf, date, timezone, metadata, retries, done, offline, error) VALUES ${values.join(', ')}`,
-        params,
-      );
-    }
-  });
-  await db.close();
-}
+// Spread over the last 200 days; one row in 50 undelivered.
+const storedRecord = (today: DateTime) => (n: number): StoredRecord => ({
+  trace: trace(1_000_000 + n),
+  cpf: cpf(n % 5000),
+  date: `${today.minus({ minutes: Math.floor((n * 200 * 24 * 60) / STORED_RECORDS) }).toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`,
+  timezone: 'America/Sao_Paulo',
+  metadata: null,
+  retries: 0,
+  done: n % 50 !== 0,
+  offline: false,
+  error: false,
+});
 
 const employee = (n: number, generation: number) =>
   new EmployeeModel({ id: `id-${n}`, name: `Funcionário ${cpf(n)} g${generation}`, cpf: cpf(n), identifier: n, token: 'ab12' });
@@ -79,7 +59,7 @@ export async function runStoresBench(port: SqlitePort, print: (line: string) => 
     print(`${timing.name.padEnd(44)} runs ${String(timing.runs).padStart(4)}  p50 ${timing.p50.toFixed(2).padStart(9)} ms  p95 ${timing.p95.toFixed(2).padStart(9)} ms`);
   };
 
-  await seedRecords(port);
+  await seedRecords(port, STORED_RECORDS, storedRecord(DateTime.local()));
   const now = DateTime.local().setZone('America/Sao_Paulo');
   const date = `${now.toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`;
   report(await time(`insert (${STORED_RECORDS} stored)`, 300, (n) => records.insert(trace(n), cpf(n), date, 'America/Sao_Paulo', false, '{"terminal":"Portaria"}')));

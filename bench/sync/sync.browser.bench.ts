@@ -10,6 +10,7 @@ import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
 import { WebSqlite } from '../../src/platform/sqlite/web.ts';
+import { percentile } from '../support/percentile.ts';
 import { MainThreadWatch } from './main_thread_watch.ts';
 
 /*
@@ -22,8 +23,6 @@ import { MainThreadWatch } from './main_thread_watch.ts';
 const RUNS = 5;
 const WALL_GOAL_MS = 2000;
 const TASK_GOAL_MS = 50;
-
-const percentile = (sorted: number[], p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
 
 it('times the full sync of 100,000 employees into the OPFS store', async () => {
   const bench = inject('syncBench');

@@ -1,0 +1,31 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { headlessChromium } from '../../scripts/vitest_chromium.ts';
+
+/**
+ * A benchmark of React pages in Chromium on React's production build, as the terminal runs them.
+ * `name` is its folder under bench/; `prebundle` the dependencies its pages load.
+ */
+export function productionPageBenchConfig(name: string, prebundle: readonly string[]) {
+  // Vite decides the JSX runtime and React's build from this before reading the config.
+  process.env.NODE_ENV = 'production';
+  return defineConfig({
+    root: fileURLToPath(new URL('../..', import.meta.url)),
+    plugins: [react()],
+    mode: 'production',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    // A dependency cache of its own: the production build of React is bundled differently.
+    cacheDir: `node_modules/.vite/bench-${name}`,
+    worker: { format: 'es' },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm', '@vladmandic/human'],
+      include: ['@mui/material', '@mui/material/styles', 'react', 'react-dom', 'react-dom/client', 'react/jsx-runtime', 'luxon', ...prebundle],
+    },
+    test: {
+      include: [`bench/${name}/*.browser.bench.tsx`],
+      testTimeout: 900_000,
+      browser: headlessChromium(),
+    },
+  });
+}
