@@ -1,34 +1,16 @@
-import type { DateTime } from 'luxon';
+import type { TerminalService } from '../../services/terminal_service.ts';
 import { BaseCommand, INVALID_SESSION_MESSAGE } from '../base_command.ts';
+
+/** What `TerminalService.registerWorkPoint` takes after the session's token. */
+type WorkPointArguments = Parameters<TerminalService['registerWorkPoint']> extends [string, ...infer Rest] ? Rest : never;
 
 /** Delivers one work point to the connector service with the session's token. */
 export class RegisterWorkpointCommand extends BaseCommand {
   /** Fails with the session text when no session is held, else as `TerminalService.registerWorkPoint`. */
-  async run(
-    machineId: string,
-    datetime: string,
-    employeeToken: string,
-    cpf: string,
-    timezone: string,
-    trace: string,
-    offline: boolean,
-    createdAt: DateTime,
-    metadata?: string | null,
-  ): Promise<void> {
+  async run(...workPoint: WorkPointArguments): Promise<void> {
     this.requireAuthenticated();
     const token = this.appModel.token;
     if (token === null) throw INVALID_SESSION_MESSAGE;
-    await this.terminalService.registerWorkPoint(
-      token,
-      machineId,
-      datetime,
-      employeeToken,
-      cpf,
-      timezone,
-      trace,
-      offline,
-      createdAt,
-      metadata,
-    );
+    await this.terminalService.registerWorkPoint(token, ...workPoint);
   }
 }
