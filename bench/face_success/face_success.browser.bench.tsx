@@ -1,0 +1,152 @@
+import { createRoot } from 'react-dom/client';
+import { expect, it } from 'vitest';
+import { AppScope } from '../../src/commands/app_scope.ts';
+import { setRootContext } from '../../src/commands/root_context.ts';
+import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
+import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
+import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
+import { MainAppController } from '../../src/main_app_controller.ts';
+import { EmployeeModel } from '../../src/pojos/employee_model.ts';
+import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
+import { camera } from '../../src/platform/camera/definitions.ts';
+import { WebCamera } from '../../src/platform/camera/web.ts';
+import { connectivity } from '../../src/platform/connectivity/definitions.ts';
+import { MemoryConnectivity } from '../../src/platform/connectivity/memory.ts';
+import { deviceInfo } from '../../src/platform/device_info/definitions.ts';
+import { MemoryDeviceInfo } from '../../src/platform/device_info/memory.ts';
+import { faceEngine } from '../../src/platform/face_engine/definitions.ts';
+import { createWebFaceEngine } from '../../src/platform/face_engine/web.ts';
+import { faceMeshDetector } from '../../src/platform/face_mesh_detector/definitions.ts';
+import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/web.ts';
+import { fileSystem } from '../../src/platform/file_system/definitions.ts';
+import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
+import { imagePreparation } from '../../src/platform/image_preparation/definitions.ts';
+import { WebImagePreparation } from '../../src/platform/image_preparation/web.ts';
+import { preferences } from '../../src/platform/preferences/definitions.ts';
+import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
+import { resultTone } from '../../src/platform/result_tone/definitions.ts';
+import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
+import { sqlite } from '../../src/platform/sqlite/definitions.ts';
+import { WebSqlite } from '../../src/platform/sqlite/web.ts';
+import { systemUi } from '../../src/platform/system_ui/definitions.ts';
+import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
+import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
+import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
+import { HomePage } from '../../src/views/home_view.tsx';
+import { RootProviders } from '../../src/views/root_contexts.tsx';
+
+/*
+ * The fake camera plays a face the engine knows. A tap takes each success screen away, and the
+ * face is then in front of the camera again: the time from that tap to the next success screen
+ * painted is what a person standing there waits (automatic capture after the demo's 3 frames,
+ * the picture, identification, the row stored). Offline, so no delivery runs beside it.
+ */
+
+const RUNS = 20;
+const WARM_UP = 2;
+const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Beatriz Souza', cpf: '52998224725', identifier: 1001, token: 'A7K2Q' });
+
+function domChange(selector: string, present = true): Promise<void> {
+  const done = () => (document.querySelector(selector) !== null) === present;
+  return new Promise((resolve) => {
+    if (done()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const percentile = (sorted: number[], p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
+
+async function fixture(name: string): Promise<Uint8Array> {
+  const response = await fetch(`/.fixtures/faces/${name}`);
+  if (!response.ok) throw new Error(`Face fixture ${name} missing`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+it('times a known face in front of the camera until the success screen', async () => {
+  const pool = `.bench-face-success-${crypto.randomUUID()}`;
+  const port = new WebSqlite({ directory: pool });
+  const files = new MemoryFileSystem();
+  sqlite.install(port);
+  fileSystem.install(files);
+  camera.install(new WebCamera(() => files));
+  faceMeshDetector.install(new WebFaceMeshDetectorPort());
+  faceEngine.install(createWebFaceEngine());
+  imagePreparation.install(new WebImagePreparation(() => files));
+  preferences.install(new MemoryPreferences());
+  deviceInfo.install(new MemoryDeviceInfo());
+  systemUi.install(new MemorySystemUi());
+  resultTone.install(new MemoryResultTone());
+  const network = new MemoryConnectivity('none', false);
+  connectivity.install(network);
+
+  const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
+  setRootContext(scope);
+  scope.appModel.licenseId = 'license';
+  scope.appModel.machineId = 'machine';
+  scope.appModel.terminalSettings = new TerminalSettingsModel({
+    id: 's',
+    type: 't',
+    enableFacial: true,
+    enableQrCode: false,
+    enableKeyboard: false,
+    sleepCaptureTimeout: 3600,
+    successValidationMessageDuration: 60,
+    failValidationMessageDuration: 60,
+    autoCaptureFace: true,
+    disableAutoFacialCaptureWhenSleeping: true,
+    autoCaptureCounter: 3,
+    identifyFaceTimeout: 15,
+  });
+  await scope.employeesDataService.sync([ANA]);
+  await faceEngine().invokeMethod('delete', { cpf: ANA.cpf });
+  expect(await faceEngine().invokeMethod('addFace', { faceImage: await fixture('person_a_2.jpg'), cpf: ANA.cpf })).toBe('1');
+
+  const messenger = new SnackbarMessenger();
+  const root = new MainAppController({ scope, messenger, promptPassword: async () => null });
+  const container = document.createElement('div');
+  document.body.append(container);
+  const reactRoot = createRoot(container);
+  reactRoot.render(
+    <AppScopeProvider scope={scope}>
+      <RootProviders messenger={messenger} controller={root}>
+        <div style={{ position: 'fixed', inset: 0 }}>
+          <HomePage />
+        </div>
+      </RootProviders>
+    </AppScopeProvider>,
+  );
+
+  // The first one also loads the models and opens the camera: not counted.
+  await domChange('[data-status="success"]');
+  const samples: number[] = [];
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const start = performance.now();
+    document.querySelector<HTMLElement>('[data-status]')!.click();
+    await domChange('[data-status]', false);
+    await domChange('[data-status="success"]');
+    await nextFrame();
+    if (run >= WARM_UP) samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  console.log(
+    [
+      `a known face in front of the fake camera, ${navigator.userAgent}, automatic capture after 3 frames, offline`,
+      `face shown → success screen painted  runs ${samples.length}  p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms, max ${samples.at(-1)!.toFixed(0)} ms`,
+    ].join('\n'),
+  );
+
+  reactRoot.unmount();
+  container.remove();
+  await scope.dispose();
+  setRootContext(null);
+  for (const name of [RECORDS_DATABASE, EMPLOYEES_DATABASE]) await port.deleteDatabase(name);
+  port.terminate();
+  await (await navigator.storage.getDirectory()).removeEntry(pool, { recursive: true }).catch(() => undefined);
+  expect(samples).toHaveLength(RUNS);
+});
