@@ -1,5 +1,5 @@
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { createSchema } from './schema.ts';
+import { withSchema } from './schema.ts';
 import { SerialSqliteDatabase } from './serial_database.ts';
 import type { OpenDatabaseOptions, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 
@@ -72,14 +72,7 @@ export class NativeSqlite implements SqlitePort {
       await this.plugin.closeConnection({ database: name, readonly: false }).catch(() => undefined);
       throw error;
     }
-    const db = new NativeSqliteDatabase(name, this.plugin);
-    try {
-      await createSchema((fn) => db.transaction(fn), options);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
-    return db;
+    return withSchema(new NativeSqliteDatabase(name, this.plugin), options);
   }
 
   async deleteDatabase(name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createSchema } from './schema.ts';
+import { withSchema } from './schema.ts';
 import { SerialSqliteDatabase } from './serial_database.ts';
 import type { OpenDatabaseOptions, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 
@@ -19,14 +19,7 @@ export class NodeSqlite implements SqlitePort {
       mkdirSync(this.directory, { recursive: true });
       location = join(this.directory, name);
     }
-    const db = new NodeSqliteDatabase(name, new DatabaseSync(location));
-    try {
-      await createSchema((fn) => db.transaction(fn), options);
-    } catch (error) {
-      await db.close();
-      throw error;
-    }
-    return db;
+    return withSchema(new NodeSqliteDatabase(name, new DatabaseSync(location)), options);
   }
 
   async deleteDatabase(name: string): Promise<void> {

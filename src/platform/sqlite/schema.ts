@@ -1,4 +1,4 @@
-import type { OpenDatabaseOptions, SqlExecutor } from './definitions.ts';
+import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase } from './definitions.ts';
 
 type Transaction = (fn: (tx: SqlExecutor) => Promise<void>) => Promise<void>;
 
@@ -16,4 +16,15 @@ export async function createSchema(transaction: Transaction, options: OpenDataba
     await options.onCreate(tx);
     await tx.execute(`PRAGMA user_version = ${version}`);
   });
+}
+
+/** `db` once its schema is in place as `createSchema` leaves it; closed again when that fails. */
+export async function withSchema(db: SqliteDatabase, options: OpenDatabaseOptions): Promise<SqliteDatabase> {
+  try {
+    await createSchema((fn) => db.transaction(fn), options);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
 }

@@ -1,6 +1,6 @@
 import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteWorkerMessage } from './sqlite_protocol.ts';
-import { createSchema } from './schema.ts';
+import { withSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
 type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
@@ -46,14 +46,7 @@ export class WebSqlite implements SqlitePort {
       connection = new SharedConnection(name, opened, this.call, () => this.forget(name, connection as SharedConnection));
       this.connections.set(name, connection);
     }
-    const handle = connection.acquire();
-    try {
-      await createSchema((fn) => handle.transaction(fn), options);
-      return handle;
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
+    return withSchema(connection.acquire(), options);
   }
 
   async deleteDatabase(name: string): Promise<void> {
