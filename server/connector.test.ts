@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TENANT, DEMO_EMPLOYEES, DEMO_TERMINAL } from './seed/demo_data.ts';
-import { login, send, startHarness, type Harness } from './test_harness.ts';
+import { login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let connector: string;
@@ -18,22 +17,6 @@ beforeEach(async () => {
 });
 
 const employee = DEMO_EMPLOYEES[0]!;
-
-function workPoint(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
-    machineId: DEMO_TERMINAL.id,
-    employeeToken: employee.token ?? '',
-    cpf: employee.cpf,
-    datetime: '2024-05-06T08:01:00-0300',
-    timezone: 'America/Sao_Paulo',
-    origin: '04',
-    createdAt: '2024-05-06T08:01:47-0300',
-    trace: randomUUID(),
-    offline: false,
-    metadata: JSON.stringify({ terminal: 'Recepção', serialNumber: 'SN1' }),
-    ...overrides,
-  };
-}
 
 const ENDPOINTS: [string, unknown][] = [
   ['/v1/terminal/register-work-point', workPoint()],

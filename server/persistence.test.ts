@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,8 +5,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { afterEach, expect, it } from 'vitest';
 import { AdminClient } from './admin_client.ts';
 import { startServices } from './index.ts';
-import { DEMO_EMPLOYEES, DEMO_TERMINAL } from './seed/demo_data.ts';
-import { login, send } from './test_harness.ts';
+import { login, send, workPoint } from './test_harness.ts';
 
 let dir: string | undefined;
 afterEach(() => {
@@ -69,18 +67,7 @@ it('upgrades a database whose traces were unique across terminals, keeping its w
   const database = join(dir, 'services.db');
   const first = await startServices({ corePort: 0, connectorPort: 0, database });
   const { token } = await login(first.coreUrl, first.demoTerminalKey);
-  const body = {
-    machineId: DEMO_TERMINAL.id,
-    employeeToken: DEMO_EMPLOYEES[0]!.token ?? '',
-    cpf: DEMO_EMPLOYEES[0]!.cpf,
-    datetime: '2024-05-06T08:01:00-0300',
-    timezone: 'America/Sao_Paulo',
-    origin: '04',
-    createdAt: '2024-05-06T08:01:47-0300',
-    trace: randomUUID(),
-    offline: false,
-    metadata: null,
-  };
+  const body = workPoint({ metadata: null });
   expect((await send(`${first.connectorUrl}/v1/terminal/register-work-point`, { token, body })).status).toBe(201);
   await first.close();
 

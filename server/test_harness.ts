@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { AdminClient } from './admin_client.ts';
 import { startServices, type RunningServices } from './index.ts';
+import { DEMO_EMPLOYEES, DEMO_TERMINAL } from './seed/demo_data.ts';
 
 export const JSON_HEADERS = { 'Content-Type': 'application/json; charset=UTF-8' };
 
@@ -55,4 +57,21 @@ export async function send(url: string, options: { method?: string; token?: stri
     // Not JSON: the raw text is the body.
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+/** A valid register-work-point body of the demo terminal's first employee, with a new trace. */
+export function workPoint(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    machineId: DEMO_TERMINAL.id,
+    employeeToken: DEMO_EMPLOYEES[0]!.token ?? '',
+    cpf: DEMO_EMPLOYEES[0]!.cpf,
+    datetime: '2024-05-06T08:01:00-0300',
+    timezone: 'America/Sao_Paulo',
+    origin: '04',
+    createdAt: '2024-05-06T08:01:47-0300',
+    trace: randomUUID(),
+    offline: false,
+    metadata: JSON.stringify({ terminal: 'Recepção', serialNumber: 'SN1' }),
+    ...overrides,
+  };
 }
