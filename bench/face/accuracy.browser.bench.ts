@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { expect, inject, it } from 'vitest';
 import { toUnit } from '../../src/platform/face_engine/descriptor_index.ts';
 import type { DescribedFace, DescribedPicture } from '../../src/platform/face_engine/development_engine.ts';
 import { type DescriptorModel, FACERES, HumanFaceDescriber } from '../../src/platform/face_engine/human_describer.ts';
@@ -51,7 +51,13 @@ const CANDIDATES: Candidate[] = [
 // `VITE_BENCH_MODELS=deep,today npm run bench:face -- bench/face/accuracy.browser.bench.ts` runs only the models
 // whose name holds one of the words (and the shipped one).
 const only = String(import.meta.env['VITE_BENCH_MODELS'] ?? '').split(',').filter((word) => word !== '');
-const chosen = CANDIDATES.filter((c, i) => only.length === 0 || i === CANDIDATES.length - 1 || only.some((word) => c.name.includes(word)));
+const extraModels = inject('extraModels');
+const chosen = CANDIDATES.filter(
+  (c, i) =>
+    (extraModels || !c.model.file.startsWith(EXTRA_MODELS_PATH)) &&
+    (only.length === 0 || i === CANDIDATES.length - 1 || only.some((word) => c.name.includes(word))),
+);
+if (!extraModels) console.log('faceres-deep and mobilefacenet left out: `npm run bench:face:extra-models` unpacks them');
 
 interface Described {
   samples: Sample[];
