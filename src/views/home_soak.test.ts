@@ -4,8 +4,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AdminClient, startServices, type RunningServices } from '../../server/index.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { setRootContext } from '../commands/root_context.ts';
+import { SessionKeys } from '../commands/session/session_keys.ts';
 import { useTemporaryStores } from '../data-services/stores.test_support.ts';
+import { MainAppController } from '../main_app_controller.ts';
 import { ChangeNotifier } from '../models/change_notifier.ts';
+import { appLifecycle } from '../platform/app_lifecycle/definitions.ts';
+import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory.ts';
 import { httpTransport, type HttpAnswer, type HttpRequest, type HttpTransport } from '../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { secureStorage } from '../platform/secure_storage/definitions.ts';
@@ -13,8 +17,9 @@ import { MemorySecureStorage } from '../platform/secure_storage/memory.ts';
 import { captureLogs, homeFixture, terminalSettings } from './home_view_controller.test_support.ts';
 
 /*
- * The home page left running against the reference services on a fake clock: every schedule of
- * the page fires as it would over ORVIX_SOAK_HOURS hours (a short run by default), with keypad
+ * The root and the home page left running against the reference services on a fake clock: the
+ * session validation, connectivity watch and every schedule of the page fire as they would over
+ * ORVIX_SOAK_HOURS hours (a short run by default), with keypad
  * registrations, push messages and connection drops along the way. Timers, listeners,
  * subscriptions and open handles must stay flat, and the heap within 10 % of its size after warm-up.
  */
@@ -64,19 +69,25 @@ interface Sample {
   heapMb: number;
 }
 
-describe('home page soak', () => {
+describe('root and home page soak', () => {
   it(`${HOURS} hours of every schedule keep timers, listeners and handles flat and the heap steady`, async () => {
     captureLogs();
     const stores = useTemporaryStores();
     const transport = new CountingTransport(new NodeHttpTransport());
     httpTransport.install(transport);
-    secureStorage.install(new MemorySecureStorage());
+    const storage = new MemorySecureStorage();
+    secureStorage.install(storage);
+    appLifecycle.install(new MemoryAppLifecycle());
     const f = homeFixture(stores.services, {
       settings: terminalSettings({ enableFacial: false, enableQrCode: false, enableKeyboard: true }),
       deployment: { coreBaseUrl: services.coreUrl, connectorBaseUrl: services.connectorUrl },
     });
     const { token } = await admin.createToken(DEMO_TERMINAL.id, 30 * 24 * 3600);
     Object.assign(f.scope.appModel, { token, machineId: DEMO_TERMINAL.id, licenseId: DEMO_TERMINAL.licenseId, authenticated: true });
+    // The session as a logged-in terminal keeps it, for the root's validations.
+    await storage.write(SessionKeys.token, token);
+    await storage.write(SessionKeys.machine, DEMO_TERMINAL.id);
+    await storage.write(SessionKeys.license, DEMO_TERMINAL.licenseId);
 
     let listeners = 0;
     const add = ChangeNotifier.prototype.addListener;
@@ -90,7 +101,8 @@ describe('home page soak', () => {
       remove.call(this, listener);
     });
 
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    // Date too: the root skips a validation younger than its minimum age, read from the clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const settle = async () => {
       await vi.advanceTimersByTimeAsync(0);
       while (transport.inFlight > 0) {
@@ -98,9 +110,13 @@ describe('home page soak', () => {
         await vi.advanceTimersByTimeAsync(0);
       }
     };
+    const root = new MainAppController({ scope: f.scope, messenger: f.messenger, promptPassword: async () => null });
+    root.start();
+    await settle();
     const page = await f.open();
     const samples: Sample[] = [];
     let registered = 0;
+    let rows: Awaited<ReturnType<typeof stores.services.recordsDataService.list>> = [];
     const staff = DEMO_EMPLOYEES.filter((employee) => employee.identifier !== null);
     try {
       for (let elapsed = 0; elapsed <= HOURS * 3_600_000; elapsed += STEP_MS) {
@@ -130,20 +146,22 @@ describe('home page soak', () => {
           });
         }
       }
+      rows = await stores.services.recordsDataService.list(null);
     } finally {
       page.dispose();
+      await root.dispose();
       vi.useRealTimers();
     }
     await realSleep(100);
     const points = await admin.listWorkPoints();
-    const rows = await stores.services.recordsDataService.list(null);
     await stores.dispose();
+    const validations = (await admin.requestLog({ path: '/v1/auth-terminal/validate' })).length;
     setRootContext(null);
 
     // The page's log lines go to a captured console; the figures go straight out.
     process.stdout.write(
       [
-        `Soak: ${HOURS} h simulated, ${transport.sent} requests, ${registered} registrations, ${points.length} received`,
+        `Soak: ${HOURS} h simulated, ${transport.sent} requests (${validations} session validations), ${registered} registrations, ${points.length} received`,
         '  hour  timers  listeners  push  connectivity  handles  heap MB',
         ...samples.map(
           (s) =>
@@ -166,5 +184,6 @@ describe('home page soak', () => {
     // The page did its work meanwhile: every registration arrived, once.
     expect(points).toHaveLength(registered);
     expect(rows.every((row) => row.done === 1)).toBe(true);
+    expect(validations).toBeGreaterThan(HOURS);
   }, 900_000);
 });
