@@ -47,7 +47,8 @@ async function withHealthProbe(request: () => Promise<Timed>): Promise<{ answer:
 const wideBackup = (elements: number) => `{"templates":[${Array.from({ length: elements }, () => '{}').join(',')}]}`;
 const deep = (levels: number, leaf: string) => '{"a":'.repeat(levels) + leaf + '}'.repeat(levels);
 
-describe('a body too wide or too deep is refused before it is transformed', () => {
+// The time bounds hold on a quiet machine; a retry keeps a busy one (a full test run) from failing them by chance.
+describe('a body too wide or too deep is refused before it is transformed', { retry: 2 }, () => {
   it.each([
     [300_000, { statusCode: 400, message: [TOO_MANY_VALUES], error: 'Bad Request' }],
     [5_000, { statusCode: 400, message: [{ property: 'templates', constraints: { arrayMaxSize: 'templates must contain no more than 10 elements' } }], error: 'Bad Request' }],

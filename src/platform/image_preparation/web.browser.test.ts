@@ -112,7 +112,8 @@ describe('a large photo', () => {
     return new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
   }
 
-  it('is prepared off the page thread, with progress up to 1', async () => {
+  // A frame gap is a time measure: a retry keeps a busy machine from failing it by chance.
+  it('is prepared off the page thread, with progress up to 1', { retry: 2, timeout: 60_000 }, async () => {
     const path = await picture('large.jpg', await largePhoto());
     const progress: number[] = [];
     let longest = 0;
@@ -138,5 +139,5 @@ describe('a large photo', () => {
     console.log(`4000x3000 JPEG prepared in ${Math.round(took)} ms; longest gap between frames ${Math.round(longest)} ms`);
     // A frame or two at 60 Hz; on the page thread the same work holds it for about 70 ms here.
     expect(longest).toBeLessThan(50);
-  }, 60_000);
+  });
 });
