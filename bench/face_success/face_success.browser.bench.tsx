@@ -1,11 +1,8 @@
-import { createRoot } from 'react-dom/client';
 import { expect, it } from 'vitest';
 import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
-import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
-import { MainAppController } from '../../src/main_app_controller.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
 import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { camera } from '../../src/platform/camera/definitions.ts';
@@ -27,13 +24,14 @@ import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { resultTone } from '../../src/platform/result_tone/definitions.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { WebSqlite } from '../../src/platform/sqlite/web.ts';
 import { systemUi } from '../../src/platform/system_ui/definitions.ts';
 import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
 import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
-import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
 import { HomePage } from '../../src/views/home_view.tsx';
-import { RootProviders } from '../../src/views/root_contexts.tsx';
+import { nextFrame, selectorChange } from '../support/dom.ts';
+import { benchPool } from '../support/opfs_pool.ts';
+import { mountPage } from '../support/page.tsx';
+import { percentile } from '../support/percentile.ts';
 
 /*
  * The fake camera plays a face the engine knows. A tap takes each success screen away, and the
@@ -46,22 +44,6 @@ const RUNS = 20;
 const WARM_UP = 2;
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Beatriz Souza', cpf: '52998224725', identifier: 1001, token: 'A7K2Q' });
 
-function domChange(selector: string, present = true): Promise<void> {
-  const done = () => (document.querySelector(selector) !== null) === present;
-  return new Promise((resolve) => {
-    if (done()) return resolve();
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-  });
-}
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-const percentile = (sorted: number[], p: number) => sorted[Math.max(0, Math.ceil(p * sorted.length) - 1)]!;
-
 async function fixture(name: string): Promise<Uint8Array> {
   const response = await fetch(`/.fixtures/faces/${name}`);
   if (!response.ok) throw new Error(`Face fixture ${name} missing`);
@@ -69,8 +51,8 @@ async function fixture(name: string): Promise<Uint8Array> {
 }
 
 it('times a known face in front of the camera until the success screen', async () => {
-  const pool = `.bench-face-success-${crypto.randomUUID()}`;
-  const port = new WebSqlite({ directory: pool });
+  const pool = benchPool('face-success');
+  const port = pool.port;
   const files = new MemoryFileSystem();
   sqlite.install(port);
   fileSystem.install(files);
@@ -107,29 +89,16 @@ it('times a known face in front of the camera until the success screen', async (
   await faceEngine().invokeMethod('delete', { cpf: ANA.cpf });
   expect(await faceEngine().invokeMethod('addFace', { faceImage: await fixture('person_a_2.jpg'), cpf: ANA.cpf })).toBe('1');
 
-  const messenger = new SnackbarMessenger();
-  const root = new MainAppController({ scope, messenger, promptPassword: async () => null });
-  const container = document.createElement('div');
-  document.body.append(container);
-  const reactRoot = createRoot(container);
-  reactRoot.render(
-    <AppScopeProvider scope={scope}>
-      <RootProviders messenger={messenger} controller={root}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <HomePage />
-        </div>
-      </RootProviders>
-    </AppScopeProvider>,
-  );
+  const unmount = mountPage(scope, <HomePage />);
 
   // The first one also loads the models and opens the camera: not counted.
-  await domChange('[data-status="success"]');
+  await selectorChange('[data-status="success"]');
   const samples: number[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const start = performance.now();
     document.querySelector<HTMLElement>('[data-status]')!.click();
-    await domChange('[data-status]', false);
-    await domChange('[data-status="success"]');
+    await selectorChange('[data-status]', false);
+    await selectorChange('[data-status="success"]');
     await nextFrame();
     if (run >= WARM_UP) samples.push(performance.now() - start);
   }
@@ -141,12 +110,9 @@ it('times a known face in front of the camera until the success screen', async (
     ].join('\n'),
   );
 
-  reactRoot.unmount();
-  container.remove();
+  unmount();
   await scope.dispose();
   setRootContext(null);
-  for (const name of [RECORDS_DATABASE, EMPLOYEES_DATABASE]) await port.deleteDatabase(name);
-  port.terminate();
-  await (await navigator.storage.getDirectory()).removeEntry(pool, { recursive: true }).catch(() => undefined);
+  await pool.remove([RECORDS_DATABASE, EMPLOYEES_DATABASE]);
   expect(samples).toHaveLength(RUNS);
 });

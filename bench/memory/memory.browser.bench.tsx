@@ -13,12 +13,12 @@ import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { WebSqlite } from '../../src/platform/sqlite/web.ts';
 import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
 import { MemoryPage } from '../../src/views/memory_view.tsx';
 import { RootProviders } from '../../src/views/root_contexts.tsx';
 import { domChange, nextFrame } from '../support/dom.ts';
+import { benchPool } from '../support/opfs_pool.ts';
 import { percentile } from '../support/percentile.ts';
 import { seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
 
@@ -74,8 +74,8 @@ const loadButton = () => document.querySelector<HTMLButtonElement>('button[aria-
 const list = () => document.querySelector<HTMLElement>('[data-page="memory"] [role="list"]')!;
 
 it('times the memory page over 150,000 stored rows', async () => {
-  const pool = `.bench-memory-${crypto.randomUUID()}`;
-  const port = new WebSqlite({ directory: pool });
+  const pool = benchPool('memory');
+  const port = pool.port;
   sqlite.install(port);
   fileSystem.install(new MemoryFileSystem());
   preferences.install(new MemoryPreferences());
@@ -177,9 +177,7 @@ it('times the memory page over 150,000 stored rows', async () => {
   container.remove();
   await scope.dispose();
   setRootContext(null);
-  await port.deleteDatabase(RECORDS_DATABASE);
-  port.terminate();
-  await (await navigator.storage.getDirectory()).removeEntry(pool, { recursive: true }).catch(() => undefined);
+  await pool.remove([RECORDS_DATABASE]);
   expect(lowest).toBe(STORED_RECORDS - (PAGES + 1) * PAGE_SIZE + 1);
   expect(rendered).toBeLessThan(60);
 });

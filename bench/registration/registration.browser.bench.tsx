@@ -1,12 +1,9 @@
-import { createRoot } from 'react-dom/client';
 import { DateTime } from 'luxon';
 import { expect, it } from 'vitest';
 import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
-import { SnackbarMessenger } from '../../src/helpers/snackbar_messenger.ts';
-import { MainAppController } from '../../src/main_app_controller.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
 import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { connectivity } from '../../src/platform/connectivity/definitions.ts';
@@ -20,14 +17,13 @@ import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { resultTone } from '../../src/platform/result_tone/definitions.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { WebSqlite } from '../../src/platform/sqlite/web.ts';
 import { systemUi } from '../../src/platform/system_ui/definitions.ts';
 import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
 import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
-import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
 import { HomePage } from '../../src/views/home_view.tsx';
-import { RootProviders } from '../../src/views/root_contexts.tsx';
-import { domChange, nextFrame } from '../support/dom.ts';
+import { nextFrame, selectorChange } from '../support/dom.ts';
+import { benchPool } from '../support/opfs_pool.ts';
+import { mountPage } from '../support/page.tsx';
 import { percentile } from '../support/percentile.ts';
 import { cpf, seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
 
@@ -57,9 +53,6 @@ const storedRecord = (n: number): StoredRecord => ({
   error: false,
 });
 
-/** Resolves once `selector` matches (or, with `present` false, no longer matches). */
-const selectorChange = (selector: string, present = true) => domChange(() => (document.querySelector(selector) !== null) === present);
-
 /** A key of the keypad by its text; the confirm key by its label. */
 function key(text: string): HTMLElement {
   const found = Array.from(document.querySelectorAll<HTMLElement>('button')).find(
@@ -70,8 +63,8 @@ function key(text: string): HTMLElement {
 }
 
 it('times keypad registrations to the success screen', async () => {
-  const pool = `.bench-registration-${crypto.randomUUID()}`;
-  const port = new WebSqlite({ directory: pool });
+  const pool = benchPool('registration');
+  const port = pool.port;
   sqlite.install(port);
   fileSystem.install(new MemoryFileSystem());
   preferences.install(new MemoryPreferences());
@@ -105,21 +98,7 @@ it('times keypad registrations to the success screen', async () => {
   );
   await scope.employeesDataService.sync(staff);
 
-  const messenger = new SnackbarMessenger();
-  const root = new MainAppController({ scope, messenger, promptPassword: async () => null });
-  const container = document.createElement('div');
-  document.body.append(container);
-  // React's production build has no act(): the page is rendered and clicked as a user would.
-  const reactRoot = createRoot(container);
-  reactRoot.render(
-    <AppScopeProvider scope={scope}>
-      <RootProviders messenger={messenger} controller={root}>
-        <div style={{ position: 'fixed', inset: 0 }}>
-          <HomePage />
-        </div>
-      </RootProviders>
-    </AppScopeProvider>,
-  );
+  const unmount = mountPage(scope, <HomePage />);
   await selectorChange('[aria-label="Confirmar"]');
 
   const samples: number[] = [];
@@ -149,13 +128,10 @@ it('times keypad registrations to the success screen', async () => {
     ].join('\n'),
   );
 
-  reactRoot.unmount();
-  container.remove();
+  unmount();
   await scope.dispose();
   setRootContext(null);
-  for (const name of [RECORDS_DATABASE, EMPLOYEES_DATABASE]) await port.deleteDatabase(name);
-  port.terminate();
-  await (await navigator.storage.getDirectory()).removeEntry(pool, { recursive: true }).catch(() => undefined);
+  await pool.remove([RECORDS_DATABASE, EMPLOYEES_DATABASE]);
   expect(samples).toHaveLength(REGISTRATIONS);
   // Every confirm stored its row.
   expect(stored).toBe(STORED_RECORDS + WARM_UP + REGISTRATIONS);

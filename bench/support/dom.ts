@@ -13,3 +13,6 @@ export function domChange(check: () => boolean): Promise<void> {
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
   });
 }
+
+/** Resolves once `selector` matches (or, with `present` false, no longer matches), checked on every DOM change. */
+export const selectorChange = (selector: string, present = true) => domChange(() => (document.querySelector(selector) !== null) === present);

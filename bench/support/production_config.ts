@@ -5,9 +5,14 @@ import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 
 /**
  * A benchmark of React pages in Chromium on React's production build, as the terminal runs them.
- * `name` is its folder under bench/; `prebundle` the dependencies its pages load.
+ * `name` is its folder under bench/; `prebundle` the dependencies its pages load; `globalSetup`
+ * and `browserArgs` what it needs besides (fixtures made first, a fake camera).
  */
-export function productionPageBenchConfig(name: string, prebundle: readonly string[]) {
+export function productionPageBenchConfig(
+  name: string,
+  prebundle: readonly string[],
+  extra: { globalSetup?: string[]; browserArgs?: readonly string[] } = {},
+) {
   // Vite decides the JSX runtime and React's build from this before reading the config.
   process.env.NODE_ENV = 'production';
   return defineConfig({
@@ -16,7 +21,7 @@ export function productionPageBenchConfig(name: string, prebundle: readonly stri
     mode: 'production',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     // A dependency cache of its own: the production build of React is bundled differently.
-    cacheDir: `node_modules/.vite/bench-${name}`,
+    cacheDir: `node_modules/.vite/bench-${name.replaceAll('_', '-')}`,
     worker: { format: 'es' },
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm', '@vladmandic/human'],
@@ -24,8 +29,9 @@ export function productionPageBenchConfig(name: string, prebundle: readonly stri
     },
     test: {
       include: [`bench/${name}/*.browser.bench.tsx`],
+      globalSetup: extra.globalSetup ?? [],
       testTimeout: 900_000,
-      browser: headlessChromium(),
+      browser: headlessChromium(extra.browserArgs),
     },
   });
 }

@@ -9,7 +9,7 @@ import { WebHttpTransport } from '../../src/platform/http/web.ts';
 import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { WebSqlite } from '../../src/platform/sqlite/web.ts';
+import { benchPool } from '../support/opfs_pool.ts';
 import { percentile } from '../support/percentile.ts';
 import { MainThreadWatch } from './main_thread_watch.ts';
 
@@ -28,8 +28,8 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
   const bench = inject('syncBench');
   setDeploymentSettings({ ...readDeploymentSettings({}), connectorBaseUrl: bench.connectorUrl });
   httpTransport.install(new WebHttpTransport());
-  const directory = `.bench-sync-${crypto.randomUUID()}`;
-  const port = new WebSqlite({ directory });
+  const pool = benchPool('sync');
+  const port = pool.port;
   sqlite.install(port);
 
   const lines = [`full employee sync of ${bench.employees} employees, ${navigator.userAgent}`];
@@ -75,7 +75,6 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
       `longest task p50 ${percentile(gaps, 0.5).toFixed(1)} ms, worst ${gaps.at(-1)!.toFixed(1)} ms (goal <= ${TASK_GOAL_MS} ms)`,
   );
   console.log(lines.join('\n'));
-  port.terminate();
-  await (await navigator.storage.getDirectory()).removeEntry(directory, { recursive: true }).catch(() => undefined);
+  await pool.remove([]);
   expect(walls).toHaveLength(RUNS);
 });
