@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest';
-import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
@@ -7,29 +6,17 @@ import { EmployeeModel } from '../../src/pojos/employee_model.ts';
 import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { camera } from '../../src/platform/camera/definitions.ts';
 import { WebCamera } from '../../src/platform/camera/web.ts';
-import { connectivity } from '../../src/platform/connectivity/definitions.ts';
-import { MemoryConnectivity } from '../../src/platform/connectivity/memory.ts';
-import { deviceInfo } from '../../src/platform/device_info/definitions.ts';
-import { MemoryDeviceInfo } from '../../src/platform/device_info/memory.ts';
 import { faceEngine } from '../../src/platform/face_engine/definitions.ts';
 import { createWebFaceEngine } from '../../src/platform/face_engine/web.ts';
 import { faceMeshDetector } from '../../src/platform/face_mesh_detector/definitions.ts';
 import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/web.ts';
-import { fileSystem } from '../../src/platform/file_system/definitions.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { imagePreparation } from '../../src/platform/image_preparation/definitions.ts';
 import { WebImagePreparation } from '../../src/platform/image_preparation/web.ts';
-import { preferences } from '../../src/platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
-import { resultTone } from '../../src/platform/result_tone/definitions.ts';
-import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
-import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { systemUi } from '../../src/platform/system_ui/definitions.ts';
-import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
-import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { HomePage } from '../../src/views/home_view.tsx';
 import { nextFrame, selectorChange } from '../support/dom.ts';
 import { benchPool } from '../support/opfs_pool.ts';
+import { offlineTerminal } from '../support/offline_terminal.ts';
 import { mountPage } from '../support/page.tsx';
 import { percentile } from '../support/percentile.ts';
 
@@ -54,24 +41,12 @@ it('times a known face in front of the camera until the success screen', async (
   const pool = benchPool('face-success');
   const port = pool.port;
   const files = new MemoryFileSystem();
-  sqlite.install(port);
-  fileSystem.install(files);
   camera.install(new WebCamera(() => files));
   faceMeshDetector.install(new WebFaceMeshDetectorPort());
   faceEngine.install(createWebFaceEngine());
   imagePreparation.install(new WebImagePreparation(() => files));
-  preferences.install(new MemoryPreferences());
-  deviceInfo.install(new MemoryDeviceInfo());
-  systemUi.install(new MemorySystemUi());
-  resultTone.install(new MemoryResultTone());
-  const network = new MemoryConnectivity('none', false);
-  connectivity.install(network);
 
-  const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
-  setRootContext(scope);
-  scope.appModel.licenseId = 'license';
-  scope.appModel.machineId = 'machine';
-  scope.appModel.terminalSettings = new TerminalSettingsModel({
+  const settings = new TerminalSettingsModel({
     id: 's',
     type: 't',
     enableFacial: true,
@@ -85,6 +60,7 @@ it('times a known face in front of the camera until the success screen', async (
     autoCaptureCounter: 3,
     identifyFaceTimeout: 15,
   });
+  const scope = offlineTerminal(port, files, settings);
   await scope.employeesDataService.sync([ANA]);
   await faceEngine().invokeMethod('delete', { cpf: ANA.cpf });
   expect(await faceEngine().invokeMethod('addFace', { faceImage: await fixture('person_a_2.jpg'), cpf: ANA.cpf })).toBe('1');

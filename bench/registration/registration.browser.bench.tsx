@@ -1,28 +1,15 @@
 import { DateTime } from 'luxon';
 import { expect, it } from 'vitest';
-import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
 import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
-import { connectivity } from '../../src/platform/connectivity/definitions.ts';
-import { MemoryConnectivity } from '../../src/platform/connectivity/memory.ts';
-import { deviceInfo } from '../../src/platform/device_info/definitions.ts';
-import { MemoryDeviceInfo } from '../../src/platform/device_info/memory.ts';
-import { fileSystem } from '../../src/platform/file_system/definitions.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
-import { preferences } from '../../src/platform/preferences/definitions.ts';
-import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
-import { resultTone } from '../../src/platform/result_tone/definitions.ts';
-import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
-import { sqlite } from '../../src/platform/sqlite/definitions.ts';
-import { systemUi } from '../../src/platform/system_ui/definitions.ts';
-import { MemorySystemUi } from '../../src/platform/system_ui/memory.ts';
-import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { HomePage } from '../../src/views/home_view.tsx';
 import { nextFrame, selectorChange } from '../support/dom.ts';
 import { benchPool } from '../support/opfs_pool.ts';
+import { offlineTerminal } from '../support/offline_terminal.ts';
 import { mountPage } from '../support/page.tsx';
 import { percentile } from '../support/percentile.ts';
 import { cpf, seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
@@ -65,21 +52,9 @@ function key(text: string): HTMLElement {
 it('times keypad registrations to the success screen', async () => {
   const pool = benchPool('registration');
   const port = pool.port;
-  sqlite.install(port);
-  fileSystem.install(new MemoryFileSystem());
-  preferences.install(new MemoryPreferences());
-  deviceInfo.install(new MemoryDeviceInfo());
-  systemUi.install(new MemorySystemUi());
-  resultTone.install(new MemoryResultTone());
-  const network = new MemoryConnectivity('none', false);
-  connectivity.install(network);
   await seedRecords(port, STORED_RECORDS, storedRecord);
 
-  const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
-  setRootContext(scope);
-  scope.appModel.licenseId = 'license';
-  scope.appModel.machineId = 'machine';
-  scope.appModel.terminalSettings = new TerminalSettingsModel({
+  const settings = new TerminalSettingsModel({
     id: 's',
     type: 't',
     enableFacial: false,
@@ -92,6 +67,7 @@ it('times keypad registrations to the success screen', async () => {
     autoCaptureCounter: 1,
     identifyFaceTimeout: 15,
   });
+  const scope = offlineTerminal(port, new MemoryFileSystem(), settings);
   const staff = Array.from(
     { length: EMPLOYEES },
     (_, n) => new EmployeeModel({ id: `id-${n}`, name: `Funcionário ${n}`, cpf: cpf(n), identifier: 1000 + n, token: 'ab12' }),
