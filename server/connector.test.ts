@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_TENANT, DEMO_EMPLOYEES, DEMO_TERMINAL } from './seed/demo_data.ts';
-import { login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
+import { demoToken, login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let connector: string;
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
 });
 
 const employee = DEMO_EMPLOYEES[0]!;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { login, send, startHarness, type Harness } from './test_harness.ts';
+import { demoToken, send, startHarness, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let token: string;
@@ -11,8 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
 });
 
 describe('fault injection', () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
 import { TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
 import { spawnServices } from './services_process.test_support.ts';
-import { JSON_HEADERS, login, startHarness, type Harness } from './test_harness.ts';
+import { demoToken, JSON_HEADERS, login, startHarness, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let token: string;
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
 });
 
 interface Timed {

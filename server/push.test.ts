@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_TERMINAL } from './seed/demo_data.ts';
-import { login, startHarness, type Harness } from './test_harness.ts';
+import { demoToken, startHarness, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let token: string;
@@ -12,8 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
 });
 
 interface SseEvent {

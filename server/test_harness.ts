@@ -33,6 +33,12 @@ export async function login(coreUrl: string, key: string): Promise<Login> {
   return (await response.json()) as Login;
 }
 
+/** Puts the demo data back and logs the demo terminal in; gives its session token. */
+export async function demoToken(h: Harness): Promise<string> {
+  const { demoTerminalKey } = await h.admin.reset('demo');
+  return (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+}
+
 export interface Answer {
   status: number;
   body: unknown;

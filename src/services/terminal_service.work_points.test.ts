@@ -6,7 +6,7 @@ import type { FaultSpec } from '../../server/admin_client.ts';
 import { INVALID_TOKEN } from '../../server/http/terminal_auth.ts';
 import { UNKNOWN_EMPLOYEE, WRONG_MACHINE } from '../../server/routes/connector_routes.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
-import { login, startHarness, type Harness } from '../../server/test_harness.ts';
+import { demoToken, startHarness, type Harness } from '../../server/test_harness.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../deployment_settings.ts';
 import { PersistWorkpointRequestException } from '../exceptions/persist_workpoint_request_exception.ts';
 import {
@@ -46,8 +46,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
   setDeploymentSettings({ ...readDeploymentSettings({}), connectorBaseUrl: h.services.connectorUrl });
   transport = new RecordingTransport();
   httpTransport.install(transport);

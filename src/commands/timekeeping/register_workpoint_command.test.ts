@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { DateTime } from 'luxon';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../../server/seed/demo_data.ts';
-import { login, startHarness, type Harness } from '../../../server/test_harness.ts';
+import { demoToken, startHarness, type Harness } from '../../../server/test_harness.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../../deployment_settings.ts';
 import { httpTransport } from '../../platform/http/definitions.ts';
 import { failureOf } from '../../platform/http/failure_of.test_support.ts';
@@ -24,8 +24,7 @@ beforeAll(async () => {
 afterAll(() => h.close());
 
 beforeEach(async () => {
-  const { demoTerminalKey } = await h.admin.reset('demo');
-  token = (await login(h.services.coreUrl, demoTerminalKey ?? '')).token;
+  token = await demoToken(h);
   setDeploymentSettings({ ...readDeploymentSettings({}), connectorBaseUrl: h.services.connectorUrl });
   scope = new AppScope();
   setRootContext(scope);
