@@ -49,8 +49,9 @@ const ROWS: Row[] = [
   {
     bench: 'registration',
     measure: 'keypad registration (confirm → success screen, 150,000 stored)',
-    goal: 'p95 ≤ 1000 ms',
-    read: percentiles(/confirm → success screen painted\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/, 1000),
+    // About one OPFS commit and two frames.
+    goal: 'p95 ≤ 30 ms',
+    read: percentiles(/confirm → success screen painted\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/, 30),
   },
   {
     bench: 'face-success',
@@ -80,8 +81,8 @@ const ROWS: Row[] = [
   {
     bench: 'face',
     measure: 'identification among 10,000 enrolled faces',
-    goal: 'p95 ≤ 500 ms',
-    read: percentiles(/identifyFace with 10000 descriptors: p50 ([\d.]+) ms, p95 ([\d.]+) ms/, 500),
+    goal: 'p95 ≤ 300 ms',
+    read: percentiles(/identifyFace with 10000 descriptors: p50 ([\d.]+) ms, p95 ([\d.]+) ms/, 300),
   },
   {
     bench: 'sync',
