@@ -1,4 +1,4 @@
-import { openDatabase, requestResult, transactionDone } from '../secure_storage/indexed_db.ts';
+import { loadOrCreateAesKey, openDatabase, requestResult, transactionDone } from '../secure_storage/indexed_db.ts';
 import type { StoredDescriptor, TemplateStore } from './development_engine.ts';
 
 const DEFAULT_DATABASE = 'orvix-face-templates';
@@ -157,26 +157,8 @@ async function unseal(key: CryptoKey, cpf: string, sealed: SealedTemplate): Prom
   }
 }
 
-async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
-  if (!globalThis.crypto?.subtle) throw new Error('Encryption is unavailable: Web Crypto needs a secure context');
-  const existing: unknown = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-  if (existing instanceof CryptoKey) return existing;
-  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-  // Another tab may have stored its key meanwhile: the check and the put share one transaction.
-  const transaction = db.transaction(KEYS, 'readwrite');
-  const store = transaction.objectStore(KEYS);
-  const chosen = await new Promise<CryptoKey>((resolve, reject) => {
-    const lookup = store.get(KEY_ID);
-    lookup.onsuccess = () => {
-      const stored: unknown = lookup.result;
-      if (stored instanceof CryptoKey) return resolve(stored);
-      store.put(fresh, KEY_ID);
-      resolve(fresh);
-    };
-    lookup.onerror = () => reject(lookup.error ?? new Error('Cannot read the face template key'));
-  });
-  await transactionDone(transaction);
-  return chosen;
+function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
+  return loadOrCreateAesKey(db, KEYS, KEY_ID, 'face template');
 }
 
 function encode(text: string): Uint8Array<ArrayBuffer> {

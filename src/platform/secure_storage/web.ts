@@ -1,5 +1,5 @@
 import type { SecureStoragePort } from './definitions.ts';
-import { openDatabase, requestResult, transactionDone } from './indexed_db.ts';
+import { loadOrCreateAesKey, openDatabase, requestResult, transactionDone } from './indexed_db.ts';
 
 const DEFAULT_DATABASE = 'orvix-secure-storage';
 const KEYS = 'keys';
@@ -103,28 +103,7 @@ export class WebSecureStorage implements SecureStoragePort {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    if (!globalThis.crypto?.subtle) throw new Error('Encryption is unavailable: Web Crypto needs a secure context');
-    const db = await this.database();
-    const existing: unknown = await requestResult(db.transaction(KEYS).objectStore(KEYS).get(KEY_ID));
-    if (existing instanceof CryptoKey) return existing;
-
-    const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    // Another tab may have stored its key meanwhile: the check and the put share one
-    // transaction, and whichever key is stored first is the one everybody uses.
-    const transaction = db.transaction(KEYS, 'readwrite');
-    const store = transaction.objectStore(KEYS);
-    const chosen = await new Promise<CryptoKey>((resolve, reject) => {
-      const lookup = store.get(KEY_ID);
-      lookup.onsuccess = () => {
-        const stored: unknown = lookup.result;
-        if (stored instanceof CryptoKey) return resolve(stored);
-        store.put(fresh, KEY_ID);
-        resolve(fresh);
-      };
-      lookup.onerror = () => reject(lookup.error ?? new Error('Cannot read the storage key'));
-    });
-    await transactionDone(transaction);
-    return chosen;
+    return loadOrCreateAesKey(await this.database(), KEYS, KEY_ID, 'storage');
   }
 }
 
