@@ -4,7 +4,7 @@ import { CleanRecordsCommand } from '../commands/timekeeping/clean_records_comma
 import { LoadEmployeesCommand } from '../commands/timekeeping/load_employees_command.ts';
 import { OfflineDelivery } from '../commands/timekeeping/offline_delivery.ts';
 import { ServerTimeCheck } from '../commands/timekeeping/server_time_check.ts';
-import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
+import type { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import type { DialogService } from '../helpers/dialog_service.ts';
 import type { Unsubscribe } from '../helpers/event_stream.ts';
@@ -16,8 +16,6 @@ import type { EmployeeModel } from '../pojos/employee_model.ts';
 import type { RecordModel } from '../pojos/record_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { pushMessaging, type RemoteMessage } from '../platform/push_messaging/definitions.ts';
-import { faceEngine } from '../platform/face_engine/definitions.ts';
-import { faceMeshDetector } from '../platform/face_mesh_detector/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../services/check_connectivity.ts';
 import { identifyFace } from './face_identification.ts';
@@ -25,14 +23,16 @@ import {
   BackgroundSchedule,
   FIRST_OFFLINE_DELIVERY_MS,
   FIRST_TEMPLATES_BACKUP_MS,
-  runInBackground,
   SETTINGS_SYNC_INTERVAL_MS,
   type BackgroundTasks,
 } from './home_background_schedule.ts';
 import { CaptureFlows } from './home_capture_results.ts';
+import { prepareFaceModels } from './home_face_models.ts';
 import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
 import { LiveDelivery, persistRegisterWorkPoint } from './home_live_delivery.ts';
+import { reactToActivity, reactToPushMessage, type HomeEventOperations } from './home_page_events.ts';
 import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
+import { serverTimeCheckPage } from './home_server_time_page.ts';
 import { SleepTimers } from './home_sleep_timers.ts';
 import { readDeviceIdentity } from './home_start_up.ts';
 import { AlertHandlerMixin } from './mixins/alert_handler_mixin.ts';
@@ -43,9 +43,6 @@ export { RECORD_NOT_SAVED } from './home_live_delivery.ts';
 export { DEFAULT_TIMEZONE, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
 export { NO_SERIAL_NUMBER } from './home_start_up.ts';
 export const RESULT_TIME_PATTERN = 'dd/MM/yyyy HH:mm:ss';
-
-export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = 15_000;
-export const OFFLINE_DELIVERY_AFTER_RESUME_MS = 30_000;
 
 export interface HomePageDependencies {
   messenger: SnackbarMessenger;
@@ -114,7 +111,17 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       registerWorkPoint: (employee) => this._registerWorkPoint(employee),
       resetValidation: (seconds) => this._resetValidation(seconds),
     });
-    this.serverTimeCheck = this.createServerTimeCheck();
+    this.serverTimeCheck = new ServerTimeCheck(
+      serverTimeCheckPage({
+        mounted: isMounted,
+        snapshot: () => this.getSnapshot(),
+        setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
+        flags: this.liveDelivery,
+        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+        showError: (message) => this.alerts.emitSnackbarError(message),
+        showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
+      }),
+    );
   }
 
   /** Live deliveries, one at a time in registration order; the queue never retries. */
@@ -166,47 +173,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   notifyChanges(action: AppActivityAction, value: unknown): void {
-    if (!this.mounted) return;
-    switch (action) {
-      case AppActivityAction.connectivityChanged: {
-        const connected = value === true;
-        this.setState({ isOffline: !connected });
-        if (connected) {
-          void runInBackground('reconnection', async () => {
-            await this._syncTerminalSettings();
-            this._scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RECONNECTION_MS);
-          });
-        }
-        break;
-      }
-      case AppActivityAction.developerModeChanged:
-        this.setState({ developerMode: value === true });
-        break;
-      case AppActivityAction.manageEmployeesFired:
-        this.setState({ managingEmployees: typeof value === 'boolean' ? value : null });
-        this._rebuild();
-        break;
-      case AppActivityAction.appResumed:
-        void runInBackground('resume', async () => {
-          await this._syncTerminalSettings();
-          void this._syncDatetime();
-          void this._syncEmployees();
-          this._scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RESUME_MS);
-        });
-        break;
-      case AppActivityAction.forceRefresh:
-        void runInBackground('refresh', async () => {
-          await this._syncTerminalSettings();
-          void this._syncDatetime();
-          void this._syncEmployees();
-        });
-        break;
-      case AppActivityAction.backupEmployeeFaceFired:
-        this._scheduleBackupTemplates(0);
-        break;
-      default:
-        break;
-    }
+    if (this.mounted) reactToActivity(action, value, this.eventOperations());
   }
 
   // ---- Events of the screen and the capture inputs ----
@@ -308,16 +275,8 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private prepareFaceModels(): void {
     if (this.faceModelsRequested) return;
     this.faceModelsRequested = true;
-    const loading = [faceEngine().prepare?.(), faceMeshDetector().prepare?.()].filter(
-      (work): work is Promise<void> => work !== undefined,
-    );
-    if (loading.length === 0) return;
-    this.setState({ faceModelsLoading: true });
-    void Promise.allSettled(loading).then((results) => {
-      for (const result of results) {
-        if (result.status === 'rejected') void LogHelper.error(`Could not load the face models: ${String(result.reason)}`, undefined, true);
-      }
-      if (this.mounted) this.setState({ faceModelsLoading: false });
+    prepareFaceModels((loading) => {
+      if (loading || this.mounted) this.setState({ faceModelsLoading: loading });
     });
   }
 
@@ -379,50 +338,24 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
 
   /** The page's part of a push message: the synchronisations it asks for, none of them waited for. */
   private _onMessage(message: RemoteMessage): void {
-    if (!this.mounted || Object.keys(message.data).length === 0) return;
-    const { event, type } = message.data;
-    if (event === 'terminal_event') {
-      if (type === 'settings_updated') void runInBackground('settings sync', () => this._syncTerminalSettings());
-      else if (type === 'force_sync_employees') void this._syncEmployees();
-    } else if (event === 'rep_p_changed') {
-      if (type === 'datetime_updated') void this._syncDatetime();
-      else if (type === 'employees_updated') void this._syncEmployees();
-    }
+    if (this.mounted) reactToPushMessage(message, this.eventOperations());
+  }
+
+  private eventOperations(): HomeEventOperations {
+    return {
+      setState: (partial) => this.setState(partial),
+      rebuild: () => this._rebuild(),
+      syncTerminalSettings: () => this._syncTerminalSettings(),
+      syncDatetime: () => this._syncDatetime(),
+      syncEmployees: () => this._syncEmployees(),
+      scheduleSendOfflineRecords: (interval) => this._scheduleSendOfflineRecords(interval),
+      scheduleBackupTemplates: (interval) => this._scheduleBackupTemplates(interval),
+    };
   }
 
   /** Compares the device clock with the server's and adopts its zone; never rejects. */
   private _syncDatetime(): Promise<void> {
     return this.serverTimeCheck.sync();
-  }
-
-  private createServerTimeCheck(): ServerTimeCheck {
-    // Getters: the check reads the page's state as it is at each of its steps.
-    const isMounted = () => this.mounted;
-    const state = () => this.getSnapshot();
-    const delivery = this.liveDelivery;
-    return new ServerTimeCheck({
-      get mounted() {
-        return isMounted();
-      },
-      get licenseId() {
-        return state().licenseId;
-      },
-      get isOffline() {
-        return state().isOffline;
-      },
-      get localTimezone() {
-        return state().localTimezone;
-      },
-      get pageTimezone() {
-        return pageTimezone(state());
-      },
-      setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
-      setServerUnreachable: (value) => void (delivery.serverUnreachable = value),
-      setClockUntrusted: (value) => void (delivery.clockUntrusted = value),
-      confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
-      showError: (message) => this.alerts.emitSnackbarError(message),
-      showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
-    });
   }
 
   /** The background operations, called through the page so each runs as the page's own. */
