@@ -304,6 +304,17 @@ describe('employee synchronisation schedule', () => {
     expect(f.messenger.getSnapshot()?.text).toBe(JSON.stringify(refusal));
     expect(await f.prefs.getString('employeesChangeToken')).toBe('token-0');
   });
+  it('a 401 that comes back after the session ended shows nothing: the root has said why', async () => {
+    await f.prefs.setString('employeesChangeToken', 'token-0');
+    const refusal = { statusCode: 401, message: 'Sessão expirada', error: 'Unauthorized' };
+    services.answer(SNAPSHOT, () => {
+      f.scope.appModel.authenticated = false;
+      return json(401, refusal);
+    });
+    await open({ online: true });
+    expect(services.paths(SNAPSHOT)).toHaveLength(1);
+    expect(f.messenger.getSnapshot()).toBeNull();
+  });
 });
 
 describe('server time check triggers', () => {

@@ -77,7 +77,10 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.observable = deps.scope.appActivityObservable;
     this.connectivity = deps.scope.checkConnectivity;
     this.dialogService = deps.scope.dialogService;
-    this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
+    // Once the session has ended the page is about to go: the answers of its requests still out
+    // (refused for the same token) belong to the root, which has said why, and shown here they
+    // would cover that message on the login screen.
+    this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted && this.appModel.authenticated === true);
     const guard = deps.scope.deliveryGuard;
     const isMounted = () => this.mounted;
     const isOffline = () => this.getSnapshot().isOffline;
