@@ -120,6 +120,36 @@ describe('WebPushMessaging over the services event stream', () => {
     }
   }, 20_000);
 
+  it('keeps reconnecting while the services answer 503, and delivers once they are back', async () => {
+    const answers: number[] = [];
+    const server = createServer((_request, response) => {
+      // Open and end, then a server failure, then a stream that stays with one message.
+      const status = [200, 503][answers.length] ?? 200;
+      answers.push(status);
+      if (status === 503) {
+        response.writeHead(503).end('busy');
+      } else if (answers.length === 1) {
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' }).end();
+      } else {
+        response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+        response.write(`id: 1\ndata: ${JSON.stringify({ messageId: 'm1', data: { event: 'rep_p_changed', type: 'employees_updated' } })}\n\n`);
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const push = new WebPushMessaging(() => `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+    try {
+      const received = nextMessage(push);
+      await push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token });
+      // 3 s after the end, then 6 s after the failure.
+      expect((await received).data['type']).toBe('employees_updated');
+      expect(answers).toEqual([200, 503, 200]);
+    } finally {
+      push.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 20_000);
+
   it('waits the first back-off before reopening a stream that asked for "retry: 0" and ended', async () => {
     const opened: number[] = [];
     const server = createServer((_request, response) => {

@@ -26,7 +26,8 @@ interface Stream {
  * Browser push: the reference services' server-sent event stream of the topic, read with a
  * streaming `fetch` so the session token travels in the Authorization header (EventSource
  * cannot send one). A dropped stream reconnects with Last-Event-ID, so no message is missed;
- * a refusal (the token was revoked) ends it until the next subscription.
+ * a refusal (the token was revoked) ends it until the next subscription, while a network or
+ * server failure (5xx) keeps it trying with a growing back-off.
  */
 export class WebPushMessaging implements PushMessagingPort {
   private readonly baseUrl: () => string;
@@ -79,7 +80,9 @@ export class WebPushMessaging implements PushMessagingPort {
     const response = await fetch(url, { headers, cache: 'no-store', signal: stream.controller.signal });
     if (!response.ok || response.body === null) {
       const text = await response.text().catch(() => '');
-      if (this.current === stream) this.current = null;
+      // The services refused this token or topic: only a new subscription can help. A failure of
+      // the services themselves (5xx) is passing, and the stream keeps trying like after a drop.
+      if (response.status < 500 && this.current === stream) this.current = null;
       throw new Error(`Push subscription refused: ${response.status} ${text}`);
     }
     stream.open = true;
@@ -116,8 +119,8 @@ export class WebPushMessaging implements PushMessagingPort {
       stream.reconnect = undefined;
       if (this.current !== stream) return;
       this.connect(stream).catch(() => {
-        // Refused: the next subscription after a validation opens a new stream. A network
-        // failure (not refused) keeps trying, more slowly each time.
+        // Refused: the next subscription after a validation opens a new stream. A network or
+        // server failure (not refused) keeps trying, more slowly each time.
         if (this.current !== stream) return;
         stream.retryMs = Math.min(delay * 2, LONGEST_RETRY_MS);
         this.scheduleReconnect(stream);
