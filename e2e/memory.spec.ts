@@ -2,27 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { AdminClient } from '../server/admin_client.ts';
-import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../server/seed/demo_data.ts';
-import { E2E_ADMIN_TOKEN, E2E_ADMIN_URL } from '../playwright.config.ts';
+import { DEMO_TERMINAL } from '../server/seed/demo_data.ts';
+import { admin, ana as employee, logIn, REGISTER_PATH as REGISTER, resetServices } from './home_support.ts';
 import { seedRecords, storedRecords, type SeedRecord } from './terminal_store.test_support.ts';
-
-const admin = new AdminClient(E2E_ADMIN_URL, E2E_ADMIN_TOKEN);
-const REGISTER = '/v1/terminal/register-work-point';
-const employee = DEMO_EMPLOYEES[0]!;
 
 let key: string;
 
 test.beforeEach(async () => {
-  key = (await admin.reset('demo')).demoTerminalKey ?? '';
+  key = await resetServices();
 });
-
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Token').fill(key);
-  await page.getByRole('button', { name: 'Conectar' }).click();
-  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
-}
 
 const drawer = (page: Page) => page.getByRole('navigation', { name: 'Menu' });
 
@@ -40,7 +28,7 @@ async function openMemoryPage(page: Page): Promise<void> {
 
 /** A terminal with a session, these rows in its store, showing the memory page. */
 async function memoryPageWith(page: Page, records: SeedRecord[]): Promise<void> {
-  await logIn(page);
+  await logIn(page, key);
   await seedRecords(page, records);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
