@@ -1,3 +1,4 @@
+import { failureText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { faceEngine } from '../platform/face_engine/definitions.ts';
 import { faceMeshDetector } from '../platform/face_mesh_detector/definitions.ts';
@@ -14,7 +15,7 @@ export function prepareFaceModels(loading: (value: boolean) => void): void {
   loading(true);
   void Promise.allSettled(work).then((results) => {
     for (const result of results) {
-      if (result.status === 'rejected') void LogHelper.error(`Could not load the face models: ${String(result.reason)}`, undefined, true);
+      if (result.status === 'rejected') void LogHelper.error(`Could not load the face models: ${failureText(result.reason)}`, undefined, true);
     }
     loading(false);
   });
