@@ -1,27 +1,22 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { AdminClient } from '../server/admin_client.ts';
 import { DEMO_TERMINAL } from '../server/seed/demo_data.ts';
-import { E2E_ADMIN_TOKEN, E2E_ADMIN_URL } from '../playwright.config.ts';
+import { admin, logIn, resetServices } from './home_support.ts';
 
-const admin = new AdminClient(E2E_ADMIN_URL, E2E_ADMIN_TOKEN);
 const VALIDATE = '/v1/auth-terminal/validate';
 const STREAM = `/v1/terminal/push/${DEMO_TERMINAL.id}`;
 
 let key: string;
 
 test.beforeEach(async () => {
-  key = (await admin.reset('demo')).demoTerminalKey ?? '';
+  key = await resetServices();
 });
 
 const validations = async () => (await admin.requestLog({ path: VALIDATE, method: 'GET' })).length;
 
 /** Logs in and waits until the terminal listens to its topic on the stream opened after its validation. */
 async function logInListening(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Token').fill(key);
-  await page.getByRole('button', { name: 'Conectar' }).click();
-  await expect(page.getByRole('button', { name: 'Abrir menu' })).toBeVisible();
+  await logIn(page, key);
   await expect.poll(validations).toBe(1);
   await expect
     .poll(async () => {
