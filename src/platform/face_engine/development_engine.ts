@@ -1,4 +1,5 @@
 import { PlatformException } from '../../exceptions/platform_exception.ts';
+import { SerialRunner } from '../../helpers/serial_runner.ts';
 import type { FaceEngineArguments, FaceEngineMethod, FaceEnginePort } from './definitions.ts';
 import { DescriptorIndex, type Ranking, type UnitDescriptor, toUnit } from './descriptor_index.ts';
 
@@ -147,7 +148,7 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
   private index: Promise<DescriptorIndex> | null = null;
   /** CPFs with stored records the index had to leave out. */
   private readonly unusable = new Set<string>();
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialRunner();
 
   constructor(options: DevelopmentFaceEngineOptions) {
     this.options = options;
@@ -159,9 +160,7 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
   }
 
   invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null> {
-    const run = this.queue.then(() => this.dispatch(method, args));
-    this.queue = run.catch(() => undefined);
-    return run;
+    return this.serial.run(() => this.dispatch(method, args));
   }
 
   private async dispatch(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string> {

@@ -1,3 +1,4 @@
+import { SerialRunner } from '../../helpers/serial_runner.ts';
 import type { DirectoryEntry, FileStat, FileSystemPort } from './definitions.ts';
 import { isInside, joinSegments, pathError, segments } from './paths.ts';
 
@@ -19,7 +20,7 @@ interface MovableFileHandle extends FileSystemFileHandle {
  */
 export class WebFileSystem implements FileSystemPort {
   private readonly base: string[];
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialRunner();
 
   /** `base` is an OPFS directory holding the roots (tests keep their files apart with it); default the OPFS root. */
   constructor(options: { base?: string } = {}) {
@@ -121,16 +122,13 @@ export class WebFileSystem implements FileSystemPort {
 
   /** Runs one operation after the previous ones, turning any failure into an error naming the path. */
   private run<T>(operation: string, path: string, work: (parts: string[]) => Promise<T>): Promise<T> {
-    const step = async () => {
+    return this.serial.run(async () => {
       try {
         return await work(this.resolve(path));
       } catch (error) {
         throw pathError(operation, path, error);
       }
-    };
-    const result = this.tail.then(step, step);
-    this.tail = result.catch(() => undefined);
-    return result;
+    });
   }
 
   private resolve(path: string): string[] {

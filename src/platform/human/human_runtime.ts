@@ -2,6 +2,7 @@ import type { Config, Human } from '@vladmandic/human';
 import wasmUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm?url';
 import wasmSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-simd.wasm?url';
 import wasmThreadedSimdUrl from '@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm-threaded-simd.wasm?url';
+import { SerialRunner } from '../../helpers/serial_runner.ts';
 
 export type { Human };
 
@@ -82,17 +83,6 @@ function isBuilt(model: Model | null | undefined): model is Model {
     return model.inputs.length > 0;
   } catch {
     return false;
-  }
-}
-
-/** Runs tasks one at a time. */
-export class SerialRunner {
-  private tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
-    return result;
   }
 }
 

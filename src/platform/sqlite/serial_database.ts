@@ -1,3 +1,4 @@
+import { SerialRunner } from '../../helpers/serial_runner.ts';
 import type { SqlExecutor, SqliteDatabase, SqlRow, SqlValue } from './definitions.ts';
 
 type ExecuteResult = { changes: number; lastInsertRowId: number };
@@ -8,7 +9,7 @@ type ExecuteResult = { changes: number; lastInsertRowId: number };
  */
 export abstract class SerialSqliteDatabase implements SqliteDatabase {
   readonly name: string;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialRunner();
 
   protected constructor(name: string) {
     this.name = name;
@@ -34,16 +35,11 @@ export abstract class SerialSqliteDatabase implements SqliteDatabase {
 
   /** Settles once everything queued so far has. */
   protected drained(): Promise<void> {
-    return this.tail.then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.serial.drained();
   }
 
   protected enqueue<T>(work: () => Promise<T> | T): Promise<T> {
-    const run = this.tail.then(work, work);
-    this.tail = run.catch(() => undefined);
-    return run;
+    return this.serial.run(work);
   }
 
   /** One statement now, bypassing the queue. */

@@ -1,3 +1,4 @@
+import { SerialRunner } from '../../helpers/serial_runner.ts';
 import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
 import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { withSchema } from './schema.ts';
@@ -122,7 +123,7 @@ class SharedConnection {
   private readonly call: Call;
   private readonly onClose: () => void;
   private handles = 0;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly serial = new SerialRunner();
   private resolveClosed: () => void = () => undefined;
   /** Settles when the worker connection has been closed. */
   readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
@@ -154,10 +155,7 @@ class SharedConnection {
 
   /** Runs `work` after everything queued before it, with statements that bypass the queue. */
   exclusive<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const run = () => work(this.direct());
-    const result = this.tail.then(run, run);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return this.serial.run(() => work(this.direct()));
   }
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
