@@ -1,3 +1,4 @@
+import { logText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
 import { chunked } from '../extension.ts';
@@ -49,7 +50,7 @@ export class EmployeesDataService {
         });
       }
     } catch (error) {
-      void LogHelper.error(String(error));
+      void LogHelper.error(logText(error));
       throw error;
     }
     return this.listActive();

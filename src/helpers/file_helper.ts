@@ -1,4 +1,5 @@
 import { fileSystem } from '../platform/file_system/definitions.ts';
+import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
 
 export const NO_EXTERNAL_STORAGE_MESSAGE = 'Could not get external storage directory';
@@ -27,7 +28,7 @@ export class FileHelper {
       if (!(await fileSystem().exists(path))) throw new Error(`File not found: ${path}`);
       await fileSystem().delete(path);
     } catch (error) {
-      void LogHelper.error(`Could not delete file ${path}: ${String(error)}`);
+      void LogHelper.error(`Could not delete file ${path}: ${logText(error)}`);
     }
   }
 

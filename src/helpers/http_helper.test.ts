@@ -4,10 +4,12 @@ import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
+import { ServiceAnswerException } from '../exceptions/service_answer_exception.ts';
 import { startLoopbackServer, type LoopbackServer } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
 import { CustomHttpOverrides } from '../services/custom_http_overrides.ts';
 import { sendRequest } from '../services/http_request.ts';
+import { failureText } from './failure_text.ts';
 import { HttpHelper } from './http_helper.ts';
 import { HttpResponse } from './http_response.ts';
 
@@ -158,7 +160,10 @@ describe('answers read by HttpHelper over loopback', () => {
     ['203, not a success', 203, '{"token":"abc"}', '{"token":"abc"}'],
     ['204 without a body', 204, '', 'Unexpected end of JSON input'],
   ])('%s (%i) is raised as the text of the user', async (_case, status, body, message) => {
-    await expect(answering(status, body)).rejects.toBe(message);
+    const failure: unknown = await answering(status, body).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ServiceAnswerException);
+    expect(failureText(failure)).toBe(message);
+    expect(String(failure)).toBe(message);
   });
 });
 
@@ -207,7 +212,8 @@ describe('HttpHelper.tryParseError', () => {
     } catch (error) {
       raised = error;
     }
-    expect(raised).toBe('Não encontrado');
+    expect(raised).toBeInstanceOf(ServiceAnswerException);
+    expect(String(raised)).toBe('Não encontrado');
 
     const other = new TypeError('cannot read token');
     expect(() => HttpHelper.tryParseError(other)).toThrow(other);

@@ -2,7 +2,9 @@ import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
+import { ServiceAnswerException } from '../exceptions/service_answer_exception.ts';
 import type { HttpAnswer } from '../platform/http/definitions.ts';
+import { logText } from './failure_text.ts';
 import { HttpResponse } from './http_response.ts';
 
 /** Reads one answer for a status code; the app's handlers raise, a returned value becomes the result. */
@@ -176,7 +178,7 @@ export class HttpHelper {
    * Always raises. A `ClientErrorException`, `InvalidTokenException` or `HttpByPassException`
    * is raised unchanged. Otherwise a failure whose text carries a known transport phrase becomes an
    * `HttpByPassException` with the user's message; any other socket failure becomes
-   * "Verifique sua conexão: " and its text; a `FormatException` is raised as its message text;
+   * "Verifique sua conexão: " and its text; a `FormatException` becomes a `ServiceAnswerException` with its message;
    * anything else is raised unchanged.
    */
   static tryParseError(failure: unknown, socketException = false): never {
@@ -189,12 +191,12 @@ export class HttpHelper {
     ) {
       throw failure;
     }
-    const text = textOf(failure);
+    const text = logText(failure);
     for (const [phrase, message] of TRANSPORT_FAILURES) {
       if (text.includes(phrase)) throw new HttpByPassException(message);
     }
     if (socketException) throw new HttpByPassException(`Verifique sua conexão: ${text}`);
-    if (failure instanceof FormatException) throw failure.message;
+    if (failure instanceof FormatException) throw new ServiceAnswerException(failure.message);
     throw failure;
   }
 }
@@ -238,12 +240,4 @@ function readNumber(pattern: RegExp, text: string): number {
   const digits = pattern.exec(text)?.[1];
   if (digits === undefined) throw new FormatException(`No number in "${text}"`);
   return Number.parseInt(digits, 10);
-}
-
-function textOf(failure: unknown): string {
-  try {
-    return String(failure);
-  } catch {
-    return Object.prototype.toString.call(failure);
-  }
 }

@@ -117,6 +117,30 @@ describe('LogHelper file output', () => {
     expect(await LogHelper.latestLogPath()).toBe(latest);
   });
 
+  it('takes the error and inFile as an options object too, writing what the positional form writes', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failure = new FormatException('Não encontrado');
+    const notOptions = { error: 'kept whole', code: 7 };
+
+    await LogHelper.error('positional', failure, true);
+    await LogHelper.error('options', { error: failure, inFile: true });
+    await LogHelper.error('no error', { inFile: true });
+    await LogHelper.error('an error that only looks like options', notOptions, true);
+    await LogHelper.error('console only', { error: failure });
+    await LogHelper.flush();
+
+    const lines = (await text(latest)).trimEnd().split('\n').map((line) => line.replace(/^\S+ /, ''));
+    expect(lines).toEqual([
+      'E ERR: positional FormatException: Não encontrado',
+      'E ERR: options FormatException: Não encontrado',
+      'E ERR: no error',
+      'E ERR: an error that only looks like options {"error":"kept whole","code":7}',
+    ]);
+    expect(err).toHaveBeenCalledTimes(1);
+    expect(err.mock.calls[0]).toContain(failure);
+    expect(err.mock.calls[0]?.join(' ')).toContain('ERR: console only');
+  });
+
   it('appends to the latest.log of an earlier run and writes the buffer on close', async () => {
     await LogHelper.log('run one', true);
     await LogHelper.reset({ clock: () => ROTATION_TIME });

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { fileSystem } from '../platform/file_system/definitions.ts';
+import { logText } from './failure_text.ts';
 import { LATEST_LOG_NAME, RotatingLogFile } from './rotating_log_file.ts';
 
 type Level = 'debug' | 'error';
@@ -49,24 +50,35 @@ class FileLogger implements Logger {
   write(entry: Entry): void {
     const mark = entry.level === 'error' ? 'E' : 'D';
     const time = DateTime.fromJSDate(entry.time).toISO();
-    const error = entry.error === undefined ? '' : ` ${errorText(entry.error)}`;
+    const error = entry.error === undefined ? '' : ` ${logText(entry.error)}`;
     this.file.write(`${time} ${mark} ${entry.message}${error}`.replace(/\r?\n/g, '\\n'));
-  }
-}
-
-/** Text form of an error: its own `toString` for errors, the text itself for texts. */
-function errorText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  if (error instanceof Error) return String(error);
-  try {
-    return JSON.stringify(error) ?? String(error);
-  } catch {
-    return String(error);
   }
 }
 
 function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/** What an error entry carries besides its message; `inFile` as in `LogHelper.log`. */
+export interface LogErrorOptions {
+  error?: unknown;
+  inFile?: boolean;
+}
+
+const OPTION_KEYS: ReadonlySet<string> = new Set(['error', 'inFile']);
+
+/**
+ * Whether the second argument of `LogHelper.error` is its options object rather than an error:
+ * a plain object holding no key but `error` and `inFile`, with no positional `inFile` beside it.
+ */
+function isLogErrorOptions(value: unknown, positionalInFile: boolean): value is LogErrorOptions {
+  if (positionalInFile || typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  const keys = Object.keys(value);
+  if (keys.length === 0 || !keys.every((key) => OPTION_KEYS.has(key))) return false;
+  const inFile: unknown = (value as Record<string, unknown>)['inFile'];
+  return inFile === undefined || typeof inFile === 'boolean';
 }
 
 let consoleLogger: ConsoleLogger | undefined;
@@ -82,8 +94,14 @@ export class LogHelper {
   }
 
   /** An error entry "ERR: " + message with the error attached; with `inFile` as in `log`. */
-  static async error(message: string, error?: unknown, inFile = false): Promise<void> {
-    await LogHelper.write({ level: 'error', message: `ERR: ${message}`, error }, inFile);
+  static async error(message: string, options?: LogErrorOptions): Promise<void>;
+  /** The positional form, kept until every caller passes `LogErrorOptions`. */
+  static async error(message: string, error?: unknown, inFile?: boolean): Promise<void>;
+  static async error(message: string, errorOrOptions?: unknown, inFile = false): Promise<void> {
+    const { error, inFile: toFile = inFile } = isLogErrorOptions(errorOrOptions, inFile)
+      ? errorOrOptions
+      : { error: errorOrOptions };
+    await LogHelper.write({ level: 'error', message: `ERR: ${message}`, error }, toFile);
   }
 
   /**
@@ -92,7 +110,7 @@ export class LogHelper {
    */
   static async fatal(error: unknown, stack?: string): Promise<void> {
     const trace = stack ?? (error instanceof Error ? error.stack : undefined);
-    await LogHelper.error(`FATAL ERROR: ${errorText(error)}`, trace, true);
+    await LogHelper.error(`FATAL ERROR: ${logText(error)}`, { error: trace, inFile: true });
   }
 
   /**

@@ -3,6 +3,7 @@ import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
+import { ServiceAnswerException } from '../exceptions/service_answer_exception.ts';
 import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { closedLoopbackPort, startFixtureServer, type LoopbackServer } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
@@ -68,7 +69,7 @@ describe('sendRequest', () => {
 
   it('standard handlers raise the first message of a 404 as text', async () => {
     const failure = await failureOf(request({ path: '/status/404', handlers: STANDARD_STATUS_HANDLERS }));
-    expect(failure).toBe('Licença não encontrada');
+    expect(failure).toEqual(new ServiceAnswerException('Licença não encontrada'));
   });
 
   it("passes an endpoint handler's error through and uses a handler's value as the result", async () => {

@@ -58,7 +58,7 @@ export function translateFailure(failure: unknown): never {
 /**
  * Sends one request through the installed transport and reads its answer.
  * Resolves with the converted record; otherwise raises what `onFailure` raises, by default what
- * `HttpHelper.tryParseError` raises: an `HttpByPassException`, a plain text ready for the user,
+ * `HttpHelper.tryParseError` raises: an `HttpByPassException`, a `ServiceAnswerException` ready for the user,
  * or the specific error of a handler or of the conversion.
  */
 export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {

@@ -5,6 +5,8 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../deployment_settings.ts';
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
+import { ServiceAnswerException } from '../exceptions/service_answer_exception.ts';
+import { failureText } from '../helpers/failure_text.ts';
 import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { httpTransport, type HttpRequest } from '../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
@@ -105,9 +107,12 @@ describe('TerminalService connector requests', () => {
   it.each(ENDPOINTS)('%s translates error answers as the connector conventions say', async (method, path) => {
     const cases: [answer: Parameters<typeof fault>[1], expected: unknown][] = [
       [{ status: 403, body: { message: 'Terminal bloqueado' } }, new ClientErrorException('{"message":"Terminal bloqueado"}')],
-      [{ status: 404, body: { message: ['Licença não encontrada', 'outra'] } }, 'Licença não encontrada'],
-      [{ status: 500, rawBody: '<html>erro interno</html>', contentType: 'text/html' }, '<html>erro interno</html>'],
-      [{ status: 203, body: { token: 'x' } }, '{"token":"x"}'],
+      [{ status: 404, body: { message: ['Licença não encontrada', 'outra'] } }, new ServiceAnswerException('Licença não encontrada')],
+      [
+        { status: 500, rawBody: '<html>erro interno</html>', contentType: 'text/html' },
+        new ServiceAnswerException('<html>erro interno</html>'),
+      ],
+      [{ status: 203, body: { token: 'x' } }, new ServiceAnswerException('{"token":"x"}')],
     ];
     for (const [answer, expected] of cases) {
       await fault(path, { ...answer });
@@ -129,14 +134,13 @@ describe('TerminalService connector requests', () => {
 
   it.each([
     ['getEmployees', '/v1/terminal/employees', '{"id":"x"}', TypeError],
-    ['getEmployees', '/v1/terminal/employees', '[{"id":"x","name":"A"}]', String],
-    ['getEmployeesSnapshot', '/v1/terminal/employees-snapshot', '{"token":5}', String],
-    ['getServerDatetime', '/v1/terminal/datetime', '{"repTimezone":null}', String],
+    ['getEmployees', '/v1/terminal/employees', '[{"id":"x","name":"A"}]', ServiceAnswerException],
+    ['getEmployeesSnapshot', '/v1/terminal/employees-snapshot', '{"token":5}', ServiceAnswerException],
+    ['getServerDatetime', '/v1/terminal/datetime', '{"repTimezone":null}', ServiceAnswerException],
   ] as const)('%s fails on an answer of the wrong shape %s', async (method, path, rawBody, kind) => {
     await fault(path, { status: 201, rawBody, contentType: 'application/json' });
     const failure = await failureOf(service[method](token));
-    if (kind === String) expect(typeof failure).toBe('string');
-    else expect(failure).toBeInstanceOf(kind);
+    expect(failure).toBeInstanceOf(kind);
   });
 
   it('a long employee list, read while it arrives, comes whole and in the server order', async () => {
@@ -154,7 +158,9 @@ describe('TerminalService connector requests', () => {
   it('a datetime answer whose repTimezone is null fails to be read, naming the key', async () => {
     const answer = { date: null, isoDate: '', utcOffset: 0, timezone: 'UTC', repDate: null, repIsoDate: '', repUtcOffset: 0, repTimezone: null };
     await fault('/v1/terminal/datetime', { status: 201, body: answer });
-    expect(await failureOf(service.getServerDatetime(token))).toMatch(/repTimezone/);
+    const failure = await failureOf(service.getServerDatetime(token));
+    expect(failure).toBeInstanceOf(ServiceAnswerException);
+    expect(failureText(failure)).toMatch(/repTimezone/);
   });
 
   it('an unreachable connector gives the connection message', async () => {

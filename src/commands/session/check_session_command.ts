@@ -1,3 +1,4 @@
+import { SessionException } from '../../exceptions/session_exception.ts';
 import { BaseCommand } from '../base_command.ts';
 import { TerminalSettingsModel } from '../../pojos/terminal_settings_model.ts';
 import { SessionKeys } from './session_keys.ts';
@@ -27,7 +28,7 @@ export class CheckSessionCommand extends BaseCommand {
       return true;
     } catch {
       this.clear();
-      throw SESSION_RESTORE_FAILED_MESSAGE;
+      throw new SessionException(SESSION_RESTORE_FAILED_MESSAGE);
     }
   }
 

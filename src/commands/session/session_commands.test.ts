@@ -4,6 +4,9 @@ import { DEMO_TERMINAL } from '../../../server/seed/demo_data.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../../deployment_settings.ts';
 import { HttpByPassException } from '../../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../../exceptions/invalid_token_exception.ts';
+import { ServiceAnswerException } from '../../exceptions/service_answer_exception.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
+import { failureText } from '../../helpers/failure_text.ts';
 import { httpTransport } from '../../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../../platform/http/node.ts';
 import { secureStorage } from '../../platform/secure_storage/definitions.ts';
@@ -88,7 +91,7 @@ describe('login', () => {
     ['an unknown key', 'not-a-key', 'Chave do terminal inválida ou revogada'],
     ['an empty key', '', 'key é obrigatório'],
   ])('with %s gives the server message, translated, and stores nothing', async (_case, typed, message) => {
-    await expect(new LoginCommand().run(typed)).rejects.toBe(message);
+    await expect(new LoginCommand().run(typed)).rejects.toEqual(new ServiceAnswerException(message));
     expect(await storage.read(SessionKeys.token)).toBeNull();
     expect(model().authenticated).toBeNull();
   });
@@ -177,7 +180,9 @@ describe('session check and logout', () => {
     await storage.write(SessionKeys.machine, 'm');
     await storage.write(SessionKeys.license, 'l');
     await storage.write(SessionKeys.terminalSettings, text);
-    await expect(new CheckSessionCommand().run()).rejects.toBe('Erro ao recuperar sessão');
+    const failure: unknown = await new CheckSessionCommand().run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SessionException);
+    expect(failureText(failure)).toBe('Erro ao recuperar sessão');
     expect(model()).toMatchObject({ authenticated: false, token: null });
   });
 });
