@@ -1,7 +1,9 @@
+import { OneShotTimer } from './one_shot_timer.ts';
+
 /** Runs only the last action given within a quiet period of `milliseconds`. */
 export class Debouncer {
   readonly milliseconds: number;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timer = new OneShotTimer();
   private pending: (() => void) | undefined;
 
   constructor(milliseconds: number) {
@@ -9,9 +11,8 @@ export class Debouncer {
   }
 
   run(action: () => void): void {
-    this.cancel();
     this.pending = action;
-    this.timer = setTimeout(() => this.flush(), this.milliseconds);
+    this.timer.schedule(this.milliseconds, () => this.flush());
   }
 
   /** Runs the pending action now, if any (a page going away keeps what was typed). */
@@ -23,8 +24,7 @@ export class Debouncer {
 
   /** Drops the pending action. */
   cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
+    this.timer.cancel();
     this.pending = undefined;
   }
 }

@@ -1,4 +1,7 @@
-/** One pending run of a task at most: scheduling again cancels the pending one. */
+/**
+ * One pending run of a task at most: scheduling again cancels the pending one. It imports
+ * nothing, so the device ports may use it too.
+ */
 export class OneShotTimer {
   private timer: ReturnType<typeof setTimeout> | undefined;
 

@@ -1,4 +1,5 @@
 import { ExternalStore } from './external_store.ts';
+import { OneShotTimer } from './one_shot_timer.ts';
 
 /** One snackbar as shown: the text, its colours (CSS) and how long it stays, in milliseconds. */
 export interface SnackbarMessage {
@@ -17,7 +18,7 @@ export type SnackbarRequest = Omit<SnackbarMessage, 'id'>;
  * Read it with `useSyncExternalStore(subscribe, getSnapshot)`.
  */
 export class SnackbarMessenger extends ExternalStore<SnackbarMessage | null> {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly timer = new OneShotTimer();
   private nextId = 1;
 
   constructor() {
@@ -26,24 +27,18 @@ export class SnackbarMessenger extends ExternalStore<SnackbarMessage | null> {
 
   /** Hides the snackbar shown, if any, then shows this one. */
   show(request: SnackbarRequest): SnackbarMessage {
-    this.clearTimer();
     const message: SnackbarMessage = { ...request, id: this.nextId++ };
-    this.timer = setTimeout(() => {
+    this.timer.schedule(message.duration, () => {
       if (this.getSnapshot() === message) this.hide();
-    }, message.duration);
+    });
     this.replaceSnapshot(message);
     return message;
   }
 
   /** Hides the snackbar shown; nothing when none is. */
   hide(): void {
-    this.clearTimer();
+    this.timer.cancel();
     if (this.getSnapshot() === null) return;
     this.replaceSnapshot(null);
-  }
-
-  private clearTimer(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
   }
 }

@@ -1,6 +1,7 @@
 import { deploymentSettings } from '../deployment_settings.ts';
 import { BroadcastStreamController, type EventStream } from '../helpers/event_stream.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
+import { OneShotTimer } from '../helpers/one_shot_timer.ts';
 import {
   connectivity,
   LookupSocketException,
@@ -32,7 +33,7 @@ export class CheckConnectivity {
   private readonly testHost: () => string;
   private readonly watchers = new Map<string, BroadcastStreamController<ConnectivityStatus>>();
   private initialized = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly retryTimer = new OneShotTimer();
   private lastResult: ConnectionType | null = null;
   private previousResult: ConnectionType | null = null;
 
@@ -90,7 +91,7 @@ export class CheckConnectivity {
     const controller = this.watchers.get(listenerId);
     this.watchers.delete(listenerId);
     controller?.close();
-    if (this.watchers.size === 0) this.cancelRetry();
+    if (this.watchers.size === 0) this.retryTimer.cancel();
   }
 
   private onPlatformChange(type: ConnectionType): void {
@@ -109,7 +110,7 @@ export class CheckConnectivity {
   ): Promise<void> {
     this.lastResult = type;
     let controller = this.watchers.get(listenerId) ?? new BroadcastStreamController<ConnectivityStatus>();
-    this.cancelRetry();
+    this.retryTimer.cancel();
     let result = type;
     let connected = false;
     if (type !== 'none' || force) {
@@ -133,9 +134,7 @@ export class CheckConnectivity {
    */
   private armRetry(delayMs: number, force: boolean): void {
     // Overlapping validations both get here; the shared timer stays one.
-    this.cancelRetry();
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
+    this.retryTimer.schedule(delayMs, () => {
       const ids = Array.from(this.watchers.keys());
       this.runInBackground(
         (async () => {
@@ -145,12 +144,7 @@ export class CheckConnectivity {
           }
         })(),
       );
-    }, delayMs);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    });
   }
 
   /** A socket failure of the lookup counts as no internet; any other failure propagates. */

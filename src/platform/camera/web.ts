@@ -1,3 +1,4 @@
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { FileSystemPort } from '../file_system/definitions.ts';
 import {
   CameraException,
@@ -172,7 +173,7 @@ export class WebCameraController implements CameraController {
   private onImage: ((image: CameraImage) => void) | null = null;
   private wantsImage: (() => boolean) | null = null;
   private frameRequest: number | null = null;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly idleTimer = new OneShotTimer();
   private unwantedInRow = 0;
   private copying: Promise<void> | null = null;
   private pictureCount = 0;
@@ -292,8 +293,7 @@ export class WebCameraController implements CameraController {
     this.wantsImage = null;
     if (this.frameRequest !== null) this.video?.cancelVideoFrameCallback(this.frameRequest);
     this.frameRequest = null;
-    if (this.idleTimer !== null) clearTimeout(this.idleTimer);
-    this.idleTimer = null;
+    this.idleTimer.cancel();
     await this.copying;
     if (this.value.isStreamingImages) this.update({ isStreamingImages: false });
   }
@@ -372,12 +372,11 @@ export class WebCameraController implements CameraController {
   }
 
   private idleUntilWanted(): void {
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = null;
+    this.idleTimer.schedule(IDLE_POLL_MS, () => {
       if (!this.onImage) return;
       if (this.wanted()) this.requestFrame();
       else this.idleUntilWanted();
-    }, IDLE_POLL_MS);
+    });
   }
 
   private async deliverFrame(video: HTMLVideoElement): Promise<void> {

@@ -1,3 +1,5 @@
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
+
 /**
  * Runs `task` once `delay` ms have passed with no work in flight: `begin` and `end` bracket each
  * piece of work, and any new work postpones the task again.
@@ -6,7 +8,7 @@ export class IdleTimer {
   private readonly delay: number;
   private readonly task: () => void;
   private inFlight = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly timer = new OneShotTimer();
 
   constructor(delay: number, task: () => void) {
     this.delay = delay;
@@ -15,17 +17,12 @@ export class IdleTimer {
 
   begin(): void {
     this.inFlight++;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.timer.cancel();
   }
 
   end(): void {
     this.inFlight = Math.max(0, this.inFlight - 1);
     if (this.inFlight > 0) return;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.task();
-    }, this.delay);
+    this.timer.schedule(this.delay, this.task);
   }
 }
