@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { DEFAULT_TIMEZONE } from '../constants.ts';
 import { DateHelper } from './date_helper.ts';
 
 /** The largest difference, in whole seconds, at which the device clock is still trusted. */
@@ -7,7 +8,6 @@ export const TRUSTED_CLOCK_DIFFERENCE_SECONDS = 120;
 /** How long the clock warning stays on screen. */
 export const CLOCK_WARNING_DURATION_MS = 10_000;
 
-const DEFAULT_TIMEZONE = 'America/Sao_Paulo';
 const COMPARISON_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
 export interface ClockTrustInput {

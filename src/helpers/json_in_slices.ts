@@ -1,7 +1,5 @@
-import { yieldToEventLoop } from './yielding.ts';
+import { UI_SLICE_MS, yieldToEventLoop } from './yielding.ts';
 
-/** UI-thread time the parsing may take before it yields. */
-const SLICE_MS = 8;
 /** Text parsed by one `JSON.parse`: a couple of milliseconds. */
 const PIECE_CHARS = 256 * 1024;
 /** Cuts tried for one piece before the whole text is parsed at once instead. */
@@ -23,7 +21,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
   const open = text.indexOf('[');
   if (open < 0 || text.slice(0, open).trim() !== '' || text.length <= PIECE_CHARS) return JSON.parse(text) as unknown;
   const result: unknown[] = [];
-  let deadline = performance.now() + SLICE_MS;
+  let deadline = performance.now() + UI_SLICE_MS;
   let start = open + 1;
   while (true) {
     const end = nextPiece(text, start, result);
@@ -32,7 +30,7 @@ export async function parseJsonInSlices(text: string): Promise<unknown> {
     start = end;
     if (performance.now() > deadline) {
       await yieldToEventLoop();
-      deadline = performance.now() + SLICE_MS;
+      deadline = performance.now() + UI_SLICE_MS;
     }
   }
 }

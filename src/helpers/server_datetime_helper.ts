@@ -1,3 +1,4 @@
+import { DEFAULT_TIMEZONE } from '../constants.ts';
 import type { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 
 /** The server refused the time request (400, 401 or 403) while the terminal was online. */
@@ -10,8 +11,6 @@ export const NO_STORED_DATETIME_MESSAGE = 'Não foi possível carregar datetime 
 export const SLOW_DATETIME_ANSWER_MS = 30_000;
 
 export const SLOW_DATETIME_ANSWER_TITLE = 'Atenção';
-
-const DEFAULT_TIMEZONE = 'America/Sao_Paulo';
 
 /** The zone the terminal adopts: the registrar's, else the device's, else São Paulo. */
 export function adoptedTimezone(answer: ServerDatetimeModel | null, localTimezone: string | null): string {

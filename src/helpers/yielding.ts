@@ -3,8 +3,8 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** UI-thread time one slice of `mapInSlices` may take before it yields, however few items it did. */
-const SLICE_MS = 8;
+/** UI-thread time one slice of work may take before it yields, however little it did. */
+export const UI_SLICE_MS = 8;
 /** Items mapped between two looks at the clock. */
 const ITEMS_PER_CHECK = 250;
 
@@ -17,13 +17,13 @@ const ITEMS_PER_CHECK = 250;
 export async function mapInSlices<T, R>(items: readonly T[], sliceSize: number, fn: (item: T) => R): Promise<R[]> {
   const result: R[] = [];
   let sliceStart = 0;
-  let deadline = performance.now() + SLICE_MS;
+  let deadline = performance.now() + UI_SLICE_MS;
   for (let i = 0; i < items.length; i++) {
     const full = i - sliceStart >= sliceSize;
     if (i > 0 && (full || (i % ITEMS_PER_CHECK === 0 && performance.now() > deadline))) {
       await yieldToEventLoop();
       sliceStart = i;
-      deadline = performance.now() + SLICE_MS;
+      deadline = performance.now() + UI_SLICE_MS;
     }
     result.push(fn(items[i]!));
   }
