@@ -1,9 +1,9 @@
 import type { DateTime } from 'luxon';
 import { deploymentSettings } from '../deployment_settings.ts';
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
-import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { PersistWorkpointRequestException } from '../exceptions/persist_workpoint_request_exception.ts';
 import { DateHelper } from '../helpers/date_helper.ts';
+import { failureText } from '../helpers/failure_text.ts';
 import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
 import type { HttpResponse } from '../helpers/http_response.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
@@ -44,8 +44,7 @@ function undelivered(failure: unknown): never {
   try {
     HttpHelper.tryParseError(failure, true);
   } catch (translated) {
-    const message = translated instanceof HttpByPassException ? translated.message : String(translated);
-    throw new PersistWorkpointRequestException(UNDELIVERED_STATUS, message);
+    throw new PersistWorkpointRequestException(UNDELIVERED_STATUS, failureText(translated));
   }
 }
 
