@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
+import { MAX_REPORTED_PROBLEMS } from './validation.ts';
+import { loneSurrogateProblems } from './well_formed.ts';
 
 /** Deeper bodies are refused before they are parsed: no endpoint needs more than a few levels. */
 export const MAX_BODY_DEPTH = 32;
@@ -60,7 +62,10 @@ export function jsonShapeProblem(text: string): string | null {
   return null;
 }
 
-/** JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning refused). */
+/**
+ * JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning
+ * refused), then refused if any of their texts holds a lone surrogate.
+ */
 export function installJsonBodyParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
@@ -71,6 +76,11 @@ export function installJsonBodyParser(app: FastifyInstance): void {
       done(new HttpError(400, [problem]), undefined);
       return;
     }
-    parse(request, text, done);
+    parse(request, text, (error: Error | null, value?: unknown) => {
+      if (error) return done(error, undefined);
+      const problems = loneSurrogateProblems(text, value, MAX_REPORTED_PROBLEMS);
+      if (problems.length > 0) return done(new HttpError(400, problems), undefined);
+      done(null, value);
+    });
   });
 }
