@@ -46,6 +46,30 @@ describe('bad input', () => {
     expect(answer).toMatchObject({ status: 415, body: { statusCode: 415 } });
   });
 
+  it.each(['application/json; charset=utf-16', 'application/json; charset=ISO-8859-1', 'application/json;charset="utf-16le"'])(
+    'refuses a JSON body declared as %s with 415',
+    async (contentType) => {
+      const answer = await raw(`${services.coreUrl}/v1/auth-terminal/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body: JSON.stringify({ key: 'A', origin: 'app' }),
+      });
+      expect(answer).toMatchObject({ status: 415, body: { statusCode: 415, error: 'Unsupported Media Type' } });
+    },
+  );
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'application/json; charset="UTF-8"'])(
+    'reads a body declared as %s',
+    async (contentType) => {
+      const answer = await raw(`${services.connectorUrl}/v1/terminal/datetime`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+      expect(answer.status).toBe(201);
+    },
+  );
+
   it('gives 404 for unknown routes and methods on both services', async () => {
     for (const [method, url] of [
       ['GET', `${services.coreUrl}/v1/nothing`],

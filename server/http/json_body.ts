@@ -62,6 +62,12 @@ export function jsonShapeProblem(text: string): string | null {
   return null;
 }
 
+/** Bodies are read as UTF-8: a content type naming any other charset would be misread, so it is refused. */
+function declaresUtf8(contentType: string): boolean {
+  const charset = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType)?.[2];
+  return charset === undefined || ['utf-8', 'utf8'].includes(charset.toLowerCase());
+}
+
 /**
  * JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning
  * refused), then refused if any of their texts holds a lone surrogate.
@@ -70,6 +76,11 @@ export function installJsonBodyParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const contentType = request.headers['content-type'] ?? '';
+    if (!declaresUtf8(contentType)) {
+      done(new HttpError(415, `Unsupported Media Type: ${contentType}`), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     const problem = jsonShapeProblem(text);
     if (problem !== null) {
