@@ -23,6 +23,11 @@ describe('content security policy of the built app', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
   });
 
+  it('lists only the configured service ports when the probe is left to its default', () => {
+    const origins = serviceOrigins({ VITE_CORE_BASE_URL: 'http://127.0.0.1:3401/api', VITE_CONNECTOR_BASE_URL: 'http://127.0.0.1:3402/api' });
+    expect(directive(contentSecurityPolicy(origins), 'connect-src')).toEqual(["'self'", 'http://127.0.0.1:3401', 'http://127.0.0.1:3402', 'blob:']);
+  });
+
   it('falls back to the default service addresses, and leaves a relative probe to the page origin', () => {
     expect(serviceOrigins({ VITE_CONNECTIVITY_TEST_HOST: '/api/health' })).toEqual(['http://127.0.0.1:3001', 'http://127.0.0.1:3002']);
   });

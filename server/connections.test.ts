@@ -5,7 +5,7 @@ import { startServices, type RunningServices } from './index.ts';
 import { DEMO_TERMINAL } from './seed/demo_data.ts';
 import { login } from './test_harness.ts';
 
-const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 500, idleTimeoutMs: 30_000, maxConnections: 4 };
+const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 500, idleTimeoutMs: 30_000, maxConnections: 4, idleEvictionMs: 200 };
 
 let services: RunningServices;
 let token: string;
@@ -41,6 +41,9 @@ function openRaw(url: string): Promise<RawConnection> {
   });
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const loginPath = () => new URL(`${services.coreUrl}/v1/auth-terminal/login`).pathname;
+
 describe('slow and idle clients', () => {
   it('answers 408 and closes a connection whose body trickles in', async () => {
     const { socket, closed } = await openRaw(services.coreUrl);
@@ -64,17 +67,61 @@ describe('slow and idle clients', () => {
     expect(afterMs).toBeLessThan(LIMITS.headersTimeoutMs + 1500);
   });
 
-  it('refuses connections beyond the cap and serves again once they close', async () => {
+  it('answers 503 with Retry-After beyond the cap while every connection is busy, and serves again once they close', async () => {
+    await pause(LIMITS.idleEvictionMs + 50);
     const held = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
     try {
+      // Each holds a request in flight: headers sent, body still due.
+      for (const { socket } of held) socket.write(`POST ${loginPath()} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`);
+      await pause(50);
       const extra = await openRaw(services.coreUrl);
       extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
-      expect((await extra.closed).received).toBe('');
+      const { received } = await extra.closed;
+      expect(received).toMatch(/^HTTP\/1\.1 503 /);
+      expect(received).toMatch(/\r\nretry-after: \d+\r\n/i);
+      expect(received).toContain('"statusCode":503');
     } finally {
       for (const { socket } of held) socket.destroy();
     }
     await Promise.all(held.map((c) => c.closed));
     expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+  });
+
+  it('closes the oldest idle connection when idle ones fill the cap and a request comes', async () => {
+    await pause(LIMITS.idleEvictionMs + 50);
+    const idle = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
+    try {
+      await pause(LIMITS.idleEvictionMs + 50);
+      const started = performance.now();
+      expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(LIMITS.headersTimeoutMs);
+      expect((await idle[0]!.closed).received).toBe('');
+    } finally {
+      for (const { socket } of idle) socket.destroy();
+    }
+  });
+
+  it('answers every one of many concurrent requests beyond the cap, with 200 or 503 and Retry-After, never a reset', async () => {
+    // Answers held back long enough that the requests overlap.
+    await AdminClient.of(services).injectFault({ service: 'core', path: '/health', delayMs: 300 });
+    await pause(LIMITS.idleEvictionMs + 50);
+    const outcomes = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        fetch(`${services.coreUrl}/health`).then(
+          (response) => ({ status: response.status, retryAfter: response.headers.get('retry-after') }),
+          (error: unknown) => ({ status: 0, retryAfter: String(error) }),
+        ),
+      ),
+    );
+    for (const outcome of outcomes) {
+      expect([200, 503]).toContain(outcome.status);
+      if (outcome.status === 503) expect(outcome.retryAfter).toMatch(/^\d+$/);
+    }
+    expect(outcomes.filter((o) => o.status === 200).length).toBeGreaterThanOrEqual(LIMITS.maxConnections);
+    // The connections kept open after those answers give way to a new client's request at once.
+    const next = await openRaw(services.coreUrl);
+    next.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect((await next.closed).received).toMatch(/^HTTP\/1\.1 200 /);
   });
 
   it('keeps a push stream open past the request time-out', async () => {

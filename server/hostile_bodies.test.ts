@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
 import { TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
 import { spawnServices } from './services_process.test_support.ts';
-import { demoToken, JSON_HEADERS, login, startHarness, type Harness } from './test_harness.ts';
+import { demoToken, JSON_HEADERS, login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
 let h: Harness;
 let token: string;
@@ -142,5 +142,86 @@ describe('error answers do not grow with the request', () => {
       JSON.stringify({ templates: [template, { ...template, cpf: '' }] }),
     );
     expect(JSON.parse(answer.text)).toMatchObject({ message: [{ property: 'templates.1.cpf' }] });
+  });
+});
+
+describe('a body holding one huge text is refused before its content is checked', { retry: 2 }, () => {
+  const MiB = 1024 * 1024;
+  // Valid JSON texts whose parsing costs the most per character: many values, or deep nesting.
+  const manyValues = (characters: number) => `[${'0,'.repeat(characters / 2)}0]`;
+  const deepText = (characters: number) => '['.repeat(characters / 2) + ']'.repeat(characters / 2);
+  const template = (fields: Record<string, unknown>) => ({ code: 'c', template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device: null, ...fields });
+
+  it.each([
+    ['work points with an 11 MiB metadata of many values', '/v1/terminal/register-work-point', () => workPoint({ metadata: manyValues(11 * MiB) })],
+    ['work points with an 11 MiB metadata nested deep', '/v1/terminal/register-work-point', () => workPoint({ metadata: deepText(11 * MiB) })],
+    ['face backups with an 11 MiB code', '/v1/terminal/backup-employee-faces', () => ({ templates: [template({ code: manyValues(11 * MiB) })] })],
+    ['face backups with an 11 MiB template', '/v1/terminal/backup-employee-faces', () => ({ templates: [template({ template: 'A'.repeat(11 * MiB) })] })],
+  ])('refuses four %s at once within a second each, while the core service answers its health probe', async (_label, path, body) => {
+    const text = JSON.stringify(body());
+    const posts = Array.from({ length: 4 }, () => timedPost(`${h.services.connectorUrl}${path}`, text));
+    let sending = true;
+    const health: Timed[] = [];
+    const probing = (async () => {
+      while (sending) health.push(await timedHealth());
+    })();
+    const answers = await Promise.all(posts);
+    sending = false;
+    await probing;
+    for (const answer of answers) {
+      expect([400, 413]).toContain(answer.status);
+      expect(JSON.parse(answer.text)).toMatchObject({ statusCode: answer.status });
+      expect(answer.ms).toBeLessThan(1000);
+    }
+    expect(health.every((probe) => probe.status === 200)).toBe(true);
+    expect(Math.max(...health.map((probe) => probe.ms))).toBeLessThan(250);
+  }, 30_000);
+
+  it('reports a metadata text over its length without parsing it', async () => {
+    const answer = await timedPost(`${h.services.connectorUrl}/v1/terminal/register-work-point`, JSON.stringify(workPoint({ metadata: '['.repeat(20_000) })));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({
+      statusCode: 400,
+      message: [{ property: 'metadata', constraints: { maxLength: 'metadata must be shorter than or equal to 1024 characters' } }],
+      error: 'Bad Request',
+    });
+  });
+});
+
+describe('texts holding a lone UTF-16 surrogate are refused, never stored altered', () => {
+  const refusal = (property: string) => ({
+    statusCode: 400,
+    message: [{ property, constraints: { isWellFormed: `${property} must not contain a lone UTF-16 surrogate` } }],
+    error: 'Bad Request',
+  });
+  const face = (code: string, device: string | null = null) => ({
+    templates: [{ code, template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device }],
+  });
+  const post = (url: string, body: unknown, bearer?: string) => send(url, { body, ...(bearer === undefined ? {} : { token: bearer }) });
+
+  it('refuses two face codes that differ only in their lone surrogates, and stores neither', async () => {
+    for (const code of ['sur\ud800', 'sur\udbff']) {
+      const answer = await post(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, face(code), token);
+      expect(answer).toMatchObject({ status: 400, body: refusal('templates.0.code') });
+    }
+    expect(await h.admin.listFaceTemplates()).toEqual([]);
+  });
+
+  it.each([
+    ['a login key', 'core', '/v1/auth-terminal/login', { key: '\udc00', origin: 'app' }, 'key'],
+    ['a work point field', 'connector', '/v1/terminal/register-work-point', workPoint({ metadata: '{"a":"x\ud83d"}' }), 'metadata'],
+    ['a property name', 'connector', '/v1/terminal/employees', { ['p\udfff']: 1 }, 'p\udfff'],
+    ['a push message text', 'admin', '/push', { topic: 'x', data: { type: 'ok', value: 'a\ud800b' } }, 'data.value'],
+  ] as const)('refuses %s with 400', async (_label, service, path, body, property) => {
+    const base = { core: h.services.coreUrl, connector: h.services.connectorUrl, admin: h.services.adminUrl }[service];
+    const bearer = { core: undefined, connector: token, admin: h.services.adminToken }[service];
+    const answer = await post(base + path, body, bearer);
+    expect(answer).toMatchObject({ status: 400, body: refusal(property) });
+  });
+
+  it('keeps a text whose surrogates are paired', async () => {
+    const answer = await post(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, face('sur\ud83d\ude00', 'Recepção \ud83d\ude00'), token);
+    expect(answer).toMatchObject({ status: 201, body: 1 });
+    expect((await h.admin.listFaceTemplates()).map((t) => [t.code, t.device])).toEqual([['sur😀', 'Recepção 😀']]);
   });
 });

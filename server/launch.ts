@@ -56,9 +56,8 @@ export const DEFAULTS = {
   database: '.data/services.db',
 } as const;
 
-/** Core requests are small; the connector also receives face images. */
-const CORE_BODY_LIMIT = 64 * 1024;
-const CONNECTOR_BODY_LIMIT = 16 * 1024 * 1024;
+/** Requests are small (a work point is under 4 KiB); only the face backup has its own, larger limit. */
+const BODY_LIMIT = 64 * 1024;
 
 function baseUrl(app: FastifyInstance, host: string): string {
   const address = app.server.address() as AddressInfo;
@@ -87,11 +86,11 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
   const origins = new OriginPolicy(options.allowedOrigins ?? []);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
 
-  const core = createServiceApp(ctx, { service: 'core', bodyLimit: CORE_BODY_LIMIT, origins, limits, logError }, coreRoutes(ctx));
+  const core = createServiceApp(ctx, { service: 'core', bodyLimit: BODY_LIMIT, origins, limits, logError }, coreRoutes(ctx));
   core.register(adminRoutes(ctx, adminToken), { prefix: '/admin' });
   const connector = createServiceApp(
     ctx,
-    { service: 'connector', bodyLimit: CONNECTOR_BODY_LIMIT, origins, limits, logError },
+    { service: 'connector', bodyLimit: BODY_LIMIT, origins, limits, logError },
     connectorRoutes(ctx),
   );
 

@@ -46,6 +46,30 @@ describe('bad input', () => {
     expect(answer).toMatchObject({ status: 415, body: { statusCode: 415 } });
   });
 
+  it.each(['application/json; charset=utf-16', 'application/json; charset=ISO-8859-1', 'application/json;charset="utf-16le"'])(
+    'refuses a JSON body declared as %s with 415',
+    async (contentType) => {
+      const answer = await raw(`${services.coreUrl}/v1/auth-terminal/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType },
+        body: JSON.stringify({ key: 'A', origin: 'app' }),
+      });
+      expect(answer).toMatchObject({ status: 415, body: { statusCode: 415, error: 'Unsupported Media Type' } });
+    },
+  );
+
+  it.each(['application/json', 'application/json; charset=utf-8', 'application/json; charset="UTF-8"'])(
+    'reads a body declared as %s',
+    async (contentType) => {
+      const answer = await raw(`${services.connectorUrl}/v1/terminal/datetime`, {
+        method: 'POST',
+        headers: { 'Content-Type': contentType, Authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+      expect(answer.status).toBe(201);
+    },
+  );
+
   it('gives 404 for unknown routes and methods on both services', async () => {
     for (const [method, url] of [
       ['GET', `${services.coreUrl}/v1/nothing`],
@@ -111,5 +135,25 @@ describe('admin API', () => {
       body: { message: [{ property: 'cpf', constraints: { isCpf: 'cpf must be a valid CPF' } }] },
     });
     await expect(admin.setSettings((await admin.listTerminals())[0]!.id, {} as never)).rejects.toMatchObject({ status: 400 });
+  });
+
+  it.each([
+    ['an offset of 1e20 ms', { offsetMs: 1e20 }, 'offsetMs'],
+    ['an offset of -1e20 ms', { offsetMs: -1e20 }, 'offsetMs'],
+    ['an offset of 8.64e15 ms', { offsetMs: 8.64e15 }, 'offsetMs'],
+    ['an offset before 1970', { offsetMs: -Date.now() - 1000 }, 'offsetMs'],
+    ['an instant in 2100', { now: '2100-01-01T00:00:00.000Z' }, 'now'],
+    ['an instant in 1969', { now: '1969-12-31T23:59:59.000Z' }, 'now'],
+  ])('refuses %s with 400 and keeps the clock and the sessions', async (_label, body, property) => {
+    await admin.skewClock(60_000);
+    const answer = await send(`${services.adminUrl}/clock`, { method: 'PUT', token: services.adminToken, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toMatchObject({ statusCode: 400, error: 'Bad Request', message: [{ property, constraints: { isServiceTime: expect.any(String) } }] });
+    expect((await admin.getClock()).offsetMs).toBe(60_000);
+    expect((await send(`${services.coreUrl}/v1/auth-terminal/validate`, { token })).status).toBe(200);
+  });
+
+  it('moves the clock to the last instant of 2099', async () => {
+    expect((await admin.setClock('2099-12-31T23:59:00.000Z')).now).toMatch(/^2099-12-31T23:59/);
   });
 });

@@ -70,6 +70,7 @@ describe('deployment settings', () => {
       defaultAdministratorPassword: '  ',
       coreBaseUrl: 'http://10.0.0.5:3001/api',
       connectorBaseUrl: defaults.connectorBaseUrl,
+      connectivityTestHost: 'http://10.0.0.5:3001/api/health',
     });
   });
 

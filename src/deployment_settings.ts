@@ -73,11 +73,13 @@ function firebaseFrom(env: Env): FirebaseConfig | null {
 }
 
 export function readDeploymentSettings(env: Env): DeploymentSettings {
+  const coreBaseUrl = withoutTrailingSlash(text(env, 'VITE_CORE_BASE_URL', 'http://127.0.0.1:3001/api'));
   return {
-    coreBaseUrl: withoutTrailingSlash(text(env, 'VITE_CORE_BASE_URL', 'http://127.0.0.1:3001/api')),
+    coreBaseUrl,
     connectorBaseUrl: withoutTrailingSlash(text(env, 'VITE_CONNECTOR_BASE_URL', 'http://127.0.0.1:3002/api')),
     firebase: firebaseFrom(env),
-    connectivityTestHost: text(env, 'VITE_CONNECTIVITY_TEST_HOST', 'http://127.0.0.1:3001/api/health'),
+    // Unless configured, the probe is the core service's own health endpoint, wherever it is.
+    connectivityTestHost: text(env, 'VITE_CONNECTIVITY_TEST_HOST', `${coreBaseUrl}/health`),
     termsOfUseUrl: text(env, 'VITE_TERMS_OF_USE_URL', 'https://orvix.example/termos-de-uso'),
     privacyPolicyUrl: text(env, 'VITE_PRIVACY_POLICY_URL', 'https://orvix.example/politica-de-privacidade'),
     defaultAdministratorPassword: password(env, 'VITE_DEFAULT_ADMINISTRATOR_PASSWORD', '642087'),

@@ -18,7 +18,7 @@ import {
   Min,
   ValidateNested,
 } from 'class-validator';
-import { IsCpf, IsIanaTimeZone } from './constraints.ts';
+import { IsCpf, IsIanaTimeZone, IsServiceInstant, IsServiceOffset } from './constraints.ts';
 import { LIMITS } from './connector_dto.ts';
 
 export class ResetDto {
@@ -224,10 +224,12 @@ export class GenerateEmployeesDto {
 }
 
 export class ClockDto {
+  @IsServiceOffset()
   @IsInt()
   @IsOptional()
   offsetMs?: number;
 
+  @IsServiceInstant()
   @IsISO8601({ strict: true })
   @IsOptional()
   now?: string;

@@ -1,6 +1,7 @@
 import { ValidateBy, type ValidationOptions } from 'class-validator';
+import { isServiceInstant } from '../domain/clock.ts';
 import { isValidCpf } from '../domain/cpf.ts';
-import { isIanaTimeZone, isOffsetDateTime } from '../domain/time_zone.ts';
+import { isIanaTimeZone, isOffsetDateTime, YEARS } from '../domain/time_zone.ts';
 
 type PropertyCheck = (options?: ValidationOptions) => PropertyDecorator;
 
@@ -21,3 +22,11 @@ export const IsOffsetDateTime = check(
 
 /** Eleven digits with valid check digits. */
 export const IsCpf = check('isCpf', isValidCpf, '$property must be a valid CPF');
+
+const SERVICE_YEARS = `$property must keep the service clock within the years ${YEARS.first} to ${YEARS.last}`;
+
+/** An offset from real time that leaves the service clock within the years of its dates. */
+export const IsServiceOffset = check('isServiceTime', (value) => typeof value === 'number' && isServiceInstant(Date.now() + value), SERVICE_YEARS);
+
+/** An ISO-8601 instant within the years of the service's dates. */
+export const IsServiceInstant = check('isServiceTime', (value) => typeof value === 'string' && isServiceInstant(Date.parse(value)), SERVICE_YEARS);

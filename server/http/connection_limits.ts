@@ -8,8 +8,10 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   /** A connection silent for this long is closed; push streams send a heartbeat well within it. */
   idleTimeoutMs: number;
-  /** Connections open at once; further ones are closed as they arrive. */
+  /** Connections held at once; see ConnectionGuard for what happens at the cap. */
   maxConnections: number;
+  /** At the cap, a connection without a request in flight for this long gives its place to a new one. */
+  idleEvictionMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -17,6 +19,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 15_000,
   idleTimeoutMs: 120_000,
   maxConnections: 256,
+  idleEvictionMs: 1000,
 };
 
 /** Fastify and Node HTTP server options enforcing the limits (all but the connection cap). */

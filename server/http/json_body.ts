@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
+import { MAX_REPORTED_PROBLEMS } from './validation.ts';
+import { loneSurrogateProblems } from './well_formed.ts';
 
 /** Deeper bodies are refused before they are parsed: no endpoint needs more than a few levels. */
 export const MAX_BODY_DEPTH = 32;
@@ -60,17 +62,36 @@ export function jsonShapeProblem(text: string): string | null {
   return null;
 }
 
-/** JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning refused). */
+/** Bodies are read as UTF-8: a content type naming any other charset would be misread, so it is refused. */
+function declaresUtf8(contentType: string): boolean {
+  const charset = /;\s*charset\s*=\s*("?)([^";\s]*)\1/i.exec(contentType)?.[2];
+  return charset === undefined || ['utf-8', 'utf8'].includes(charset.toLowerCase());
+}
+
+/**
+ * JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning
+ * refused), then refused if any of their texts holds a lone surrogate.
+ */
 export function installJsonBodyParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const contentType = request.headers['content-type'] ?? '';
+    if (!declaresUtf8(contentType)) {
+      done(new HttpError(415, `Unsupported Media Type: ${contentType}`), undefined);
+      return;
+    }
     const text = typeof body === 'string' ? body : body.toString('utf8');
     const problem = jsonShapeProblem(text);
     if (problem !== null) {
       done(new HttpError(400, [problem]), undefined);
       return;
     }
-    parse(request, text, done);
+    parse(request, text, (error: Error | null, value?: unknown) => {
+      if (error) return done(error, undefined);
+      const problems = loneSurrogateProblems(text, value, MAX_REPORTED_PROBLEMS);
+      if (problems.length > 0) return done(new HttpError(400, problems), undefined);
+      done(null, value);
+    });
   });
 }

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context.ts';
+import { ConnectionGuard } from './connection_guard.ts';
 import { timeoutOptions, type ConnectionLimits } from './connection_limits.ts';
 import { corsHook, type OriginPolicy } from './cors.ts';
 import { errorBody, HttpError } from './errors.ts';
@@ -41,12 +42,14 @@ export function createServiceApp(
     return503OnClosing: true,
   });
 
-  app.server.maxConnections = options.limits.maxConnections;
+  const guard = new ConnectionGuard(options.limits);
+  guard.attach(app.server);
 
   // JSON only: a text body is refused with 415 instead of reaching the endpoints as a string.
   app.removeContentTypeParser('text/plain');
   installJsonBodyParser(app);
   app.addHook('onRequest', corsHook(options.origins));
+  app.addHook('onRequest', guard.hook);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(error.body);

@@ -1,6 +1,7 @@
 import 'reflect-metadata';
 import { plainToInstance, type ClassConstructor } from 'class-transformer';
-import { ARRAY_MAX_SIZE, getMetadataStorage, validate, type ValidationError } from 'class-validator';
+import { ARRAY_MAX_SIZE, getMetadataStorage, IS_LENGTH, MAX_LENGTH, validate, type ValidationError } from 'class-validator';
+import type { ValidationMetadata } from 'class-validator/types/metadata/ValidationMetadata';
 import { HttpError, type ValidationItem } from './errors.ts';
 
 /** Problems reported per answer, so that an error answer never grows with the request. */
@@ -16,22 +17,30 @@ export function jsonObject(body: unknown): object {
   return body;
 }
 
+/** The problem class-validator would report for a size rule broken by `value`, or null. */
+function sizeProblem(rule: ValidationMetadata, value: unknown): Record<string, string> | null {
+  const property = rule.propertyName;
+  if (rule.name === ARRAY_MAX_SIZE && Array.isArray(value)) {
+    const max = Number(rule.constraints[0]);
+    return value.length > max ? { arrayMaxSize: `${property} must contain no more than ${max} elements` } : null;
+  }
+  if ((rule.name === MAX_LENGTH || rule.name === IS_LENGTH) && typeof value === 'string') {
+    const max = Number(rule.constraints[rule.name === IS_LENGTH ? 1 : 0]);
+    return value.length > max ? { [rule.name]: `${property} must be shorter than or equal to ${max} characters` } : null;
+  }
+  return null;
+}
+
 /**
- * The DTO's own array limits, checked on the raw body: an oversized list is refused with the
- * answer class-validator would give, without transforming or validating a single element.
+ * The DTO's own size limits (list sizes, text lengths), checked on the raw body before anything
+ * else: an oversized list or text is refused with the answer class-validator would give, without
+ * transforming, parsing or validating what it holds.
  */
-function checkArraySizes<T extends object>(dto: ClassConstructor<T>, body: object): void {
+function checkSizes<T extends object>(dto: ClassConstructor<T>, body: object): void {
   const problems: ValidationItem[] = [];
   for (const rule of getMetadataStorage().getTargetValidationMetadatas(dto, '', true, false)) {
-    if (rule.name !== ARRAY_MAX_SIZE) continue;
-    const value: unknown = (body as Record<string, unknown>)[rule.propertyName];
-    const max = Number(rule.constraints[0]);
-    if (Array.isArray(value) && value.length > max) {
-      problems.push({
-        property: rule.propertyName,
-        constraints: { arrayMaxSize: `${rule.propertyName} must contain no more than ${max} elements` },
-      });
-    }
+    const constraints = sizeProblem(rule, (body as Record<string, unknown>)[rule.propertyName]);
+    if (constraints !== null) problems.push({ property: rule.propertyName, constraints });
   }
   if (problems.length > 0) throw new HttpError(400, problems.slice(0, MAX_REPORTED_PROBLEMS));
 }
@@ -43,7 +52,7 @@ function checkArraySizes<T extends object>(dto: ClassConstructor<T>, body: objec
  */
 export async function validateBody<T extends object>(dto: ClassConstructor<T>, body: unknown): Promise<T> {
   const object = jsonObject(body);
-  checkArraySizes(dto, object);
+  checkSizes(dto, object);
   const instance = plainToInstance(dto, object);
   const errors = await validate(instance, {
     whitelist: true,

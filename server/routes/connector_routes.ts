@@ -13,6 +13,9 @@ import { pushStreamRoute } from './push_route.ts';
 export const WRONG_MACHINE = 'machineId não corresponde ao terminal autenticado';
 export const UNKNOWN_EMPLOYEE = 'Colaborador não encontrado';
 
+/** Face images are the only large bodies: up to ten of them, each a few hundred KiB in practice. */
+export const FACE_BACKUP_BODY_LIMIT = 16 * 1024 * 1024;
+
 /** The connector service: work points, employees, server time, face backup and the push stream. */
 export function connectorRoutes(ctx: ServiceContext) {
   const authenticated = requireTerminal(ctx);
@@ -73,7 +76,7 @@ export function connectorRoutes(ctx: ServiceContext) {
       return reply.code(201).send(serverDatetime(ctx.clock.now(), tenant.timezone));
     });
 
-    app.post('/v1/terminal/backup-employee-faces', async (request, reply) => {
+    app.post('/v1/terminal/backup-employee-faces', { bodyLimit: FACE_BACKUP_BODY_LIMIT }, async (request, reply) => {
       const session = sessionOf(request);
       const body = await validateBody(BackupEmployeeFacesDto, request.body);
       const items = body.templates.map((item) => ({
