@@ -214,8 +214,9 @@ describe('enrolment from a file', () => {
     ['exactly 5 MB', 5 * 1024 * 1024, null],
     ['one byte more', 5 * 1024 * 1024 + 1, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 5.0MB'],
     ['7,340,032 bytes', 7_340_032, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 7.0MB'],
+    ['60 MB', 60 * 1024 * 1024, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 60MB'],
   ])('%s: %s', async (_case, size, refusal) => {
-    picker.choose('big.jpg', new Uint8Array(size));
+    picker.choose('big.jpg', new Uint8Array(0), size);
     const flow = view.onLoadSelected();
     await settle();
     if (refusal === null) {
@@ -225,9 +226,20 @@ describe('enrolment from a file', () => {
       expect(snackbar()).toBe(refusal);
     }
     await flow;
+    // Neither a refused nor a declined file is read.
+    expect(picker.copied).toEqual([]);
     expect(await tempFiles()).toEqual([]);
     expect(picker.requests).toEqual([{ extensions: ['jpg', 'jpeg', 'png'] }]);
   });
+
+  it('leaves no copy behind when the confirmation dialog fails', async () => {
+    vi.spyOn(f.scope.dialogService, 'showOkCancelAlertDialog').mockRejectedValueOnce(new Error('dialog host gone'));
+    picker.choose('rosto.png', labelImage('ana'));
+    await view.onLoadSelected();
+    expect(snackbar()).toBe('Erro ao selecionar imagem: Error: dialog host gone');
+    expect(await tempFiles()).toEqual([]);
+  });
+
 
   it('enrols a confirmed PNG under its own name', async () => {
     picker.choose('rosto.png', labelImage('ana'));
@@ -308,6 +320,7 @@ describe('deletion', () => {
     expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: null });
     expect(await templates()).toHaveLength(1);
   });
+
 });
 
 describe('the view', () => {

@@ -239,21 +239,20 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     this._clearStatus(STATUS_RESET_MS);
   }
 
+  /**
+   * The picked file is read only once its size passed and the administrator said yes, so a refusal
+   * or a failing dialog leaves no copy behind; the enrolment deletes the copy it is given.
+   */
   private async _pickFileAndAddFaceHandler(): Promise<void> {
     try {
       const picked = await filePicker().pickFile({ extensions: IMAGE_EXTENSIONS });
       if (picked === null) return;
-      if (!(await this.confirmPicked(picked))) {
-        await FileHelper.deleteFile(picked.path);
-        return;
-      }
+      if (!(await this.confirmPicked(picked))) return;
       const employee = this.state.selectedEmployee;
-      if (employee === null) {
-        await FileHelper.deleteFile(picked.path);
-        return;
-      }
+      if (employee === null) return;
+      const copy = await picked.copy();
       this.showStatus(ValidationStatus.processing, null);
-      const code = await this._addFace(picked.path, employee.cpf, picked.name);
+      const code = await this._addFace(copy, employee.cpf, picked.name);
       if (code.startsWith('-')) {
         this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
       } else if (code === '1') {
