@@ -232,6 +232,30 @@ describe('enrolment from a file', () => {
     expect(picker.requests).toEqual([{ extensions: ['jpg', 'jpeg', 'png'] }]);
   });
 
+  it('runs one flow at a time: a second tap while the first waits opens no second picker or dialog', async () => {
+    picker.choose('rosto.png', labelImage('ana'));
+    picker.choose('outro.png', labelImage('ana'));
+    const first = view.onLoadSelected();
+    const second = view.onLoadSelected();
+    await settle();
+    expect(picker.requests).toHaveLength(1);
+    const cleared = view.onClearSelected();
+    await settle();
+    expect(f.scope.dialogService.top).toMatchObject({ options: { message: CONFIRM_IMAGE_MESSAGE } });
+    answerDialog(true);
+    await Promise.all([first, second, cleared]);
+    await settle();
+    expect(f.scope.dialogService.top).toBeUndefined();
+    expect(await templates()).toHaveLength(1);
+    // Once it ended, the next tap starts a flow again.
+    const next = view.onLoadSelected();
+    await settle();
+    answerDialog(false);
+    await next;
+    expect(picker.requests).toHaveLength(2);
+    expect(picker.copied).toEqual(['rosto.png']);
+  });
+
   it('leaves no copy behind when the confirmation dialog fails', async () => {
     vi.spyOn(f.scope.dialogService, 'showOkCancelAlertDialog').mockRejectedValueOnce(new Error('dialog host gone'));
     picker.choose('rosto.png', labelImage('ana'));

@@ -99,6 +99,11 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   /** Image addresses by file path, kept while their tiles are shown. */
   private readonly urls = new Map<string, string>();
   private tilesGeneration = 0;
+  /**
+   * A "Carregar" or "Limpar" flow is under way, from its picker or dialog on: a second tap before
+   * the first flow's status covers the view would start a second picker or deletion beside it.
+   */
+  private flowRunning = false;
   private readonly onModelChanged = () => this.followModel();
 
   constructor(deps: EmployeesManagementDependencies) {
@@ -198,17 +203,30 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   }
 
   onLoadSelected(): Promise<void> {
+    if (this.flowRunning) return Promise.resolve();
     this.setState({ validating: false, deleting: false, captureOpen: false });
-    return this._pickFileAndAddFaceHandler();
+    return this.oneFlowAtATime(() => this._pickFileAndAddFaceHandler());
   }
 
   onValidateSelected(): void {
     this.setState({ validating: true, deleting: false, captureOpen: true });
   }
 
-  async onClearSelected(): Promise<void> {
-    const confirmed = await this.dialogs.showOkCancelAlertDialog({ title: DELETE_TITLE, message: DELETE_MESSAGE });
-    if (confirmed && this.mounted && this.state.selectedEmployee !== null) await this._deleteUserHandler();
+  onClearSelected(): Promise<void> {
+    if (this.flowRunning) return Promise.resolve();
+    return this.oneFlowAtATime(async () => {
+      const confirmed = await this.dialogs.showOkCancelAlertDialog({ title: DELETE_TITLE, message: DELETE_MESSAGE });
+      if (confirmed && this.mounted && this.state.selectedEmployee !== null) await this._deleteUserHandler();
+    });
+  }
+
+  private async oneFlowAtATime(flow: () => Promise<void>): Promise<void> {
+    this.flowRunning = true;
+    try {
+      await flow();
+    } finally {
+      this.flowRunning = false;
+    }
   }
 
   /** A tap on the status panel clears it at once, except while a flow runs. */
