@@ -4,6 +4,7 @@ import { useTemporaryStores } from '../data-services/stores.test_support.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import { PlatformException } from '../exceptions/platform_exception.ts';
+import { MappedErrors } from '../helpers/mapped_errors.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { faceEngine, type FaceEnginePort } from '../platform/face_engine/definitions.ts';
@@ -320,21 +321,12 @@ describe('deletion', () => {
     expect(state().deleting).toBe(false);
   });
 
-  it('leaves rows and files on "0" and on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
+  it('leaves rows and files on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
     const cancelled = view.onClearSelected();
     await settle();
     answerDialog(false);
     await cancelled;
     expect(state().status).toBeNull();
-
-    installEngine(() => Promise.resolve('0'));
-    const flow = view.onClearSelected();
-    await settle();
-    answerDialog(true);
-    await flow;
-    expect(state().status).toBe(ValidationStatus.success);
-    expect(await templates()).toHaveLength(1);
-    expect(state().tiles).toHaveLength(1);
 
     installEngine(() => Promise.resolve('2'));
     const unknown = view.onClearSelected();
@@ -345,6 +337,31 @@ describe('deletion', () => {
     expect(await templates()).toHaveLength(1);
   });
 
+  it('after a deletion whose rows could not be removed, the engine\'s "0" on the next one removes them', async () => {
+    const [row] = await templates();
+    const destroy = vi
+      .spyOn(stores.services.employeeTemplatesDataService, 'deleteAll')
+      .mockRejectedValueOnce(new Error('database is locked'));
+    const partial = view.onClearSelected();
+    await settle();
+    answerDialog(true);
+    await partial;
+    expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: MappedErrors.get('-11') });
+    expect(await templates()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    // The engine already forgot the face, so it answers "0" now.
+    expect(destroy).toHaveBeenCalledTimes(1);
+    const again = view.onClearSelected();
+    await settle();
+    answerDialog(true);
+    await again;
+    await settle();
+    expect(state().status).toBe(ValidationStatus.success);
+    expect(await templates()).toEqual([]);
+    expect(await f.files.exists(row!.path)).toBe(false);
+    expect(state().tiles).toEqual([]);
+  });
 });
 
 describe('the view', () => {

@@ -426,11 +426,15 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     return code;
   }
 
-  /** Deletes the CPF's faces in the engine; on "1" also its rows and image files. */
+  /**
+   * Deletes the CPF's faces in the engine, then its rows and image files on "1", and also on "0":
+   * the engine then holds nothing for the CPF, and rows left by an earlier deletion whose local
+   * part failed would otherwise stay, and be backed up, for good.
+   */
   private _destroyFaces(cpf: string): Promise<string> {
     return runFaceCall(DELETE_FACES_LOGS, async (engineCall) => {
       const answer = await engineCall(faceEngine().invokeMethod('delete', { cpf }));
-      if (answer === '1') {
+      if (answer === '1' || answer === '0') {
         await new DestroyEmployeeTemplatesCommand().run(cpf);
         void this._destroyFileTemplates(cpf);
       }
