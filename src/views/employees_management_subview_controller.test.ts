@@ -265,6 +265,23 @@ describe('enrolment from a file', () => {
     expect(await tempFiles()).toEqual([]);
   });
 
+  it('a flow that ends after the view was left arms no reset timer', async () => {
+    let answer: (code: string) => void = () => undefined;
+    installEngine(() => new Promise((resolve) => (answer = resolve)));
+    picker.choose('rosto.png', labelImage('ana'));
+    const flow = view.onLoadSelected();
+    await settle();
+    answerDialog(true);
+    await settle();
+    expect(state().status).toBe(ValidationStatus.processing);
+    view.dispose();
+    answer('1');
+    await flow;
+    await settle();
+    // The engine's time-out went with its answer; nothing else may be left waiting.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await tempFiles()).toEqual([]);
+  });
 
   it('enrols a confirmed PNG under its own name', async () => {
     picker.choose('rosto.png', labelImage('ana'));

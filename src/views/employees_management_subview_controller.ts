@@ -323,6 +323,8 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   }
 
   private _clearStatus(milliseconds: number): void {
+    // A flow that ends after the view was left would arm the timer its disposal cancelled.
+    if (!this.mounted) return;
     this.resetTimer.schedule(milliseconds, () => {
       if (!this.mounted) return;
       this.setState({ status: null, statusMessage: null });
