@@ -23,4 +23,27 @@ describe('Android manifest', () => {
       ]);
     }
   });
+
+  it('keeps the app data out of cloud backups and device transfers', () => {
+    const [application] = elements(manifest, 'application');
+    expect(application!['android:allowBackup']).toBe('false');
+    const rules = application!['android:dataExtractionRules'];
+    expect(rules).toBe('@xml/data_extraction_rules');
+    const xml = readFileSync(path.join(main, 'res/xml/data_extraction_rules.xml'), 'utf8');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(xml)?.[1] ?? '';
+      const excluded = elements(body, 'exclude').map((rule) => `${rule.domain}:${rule.path}`);
+      expect(elements(body, 'include')).toEqual([]);
+      expect(excluded).toEqual(expect.arrayContaining(['root:.', 'file:.', 'database:.', 'sharedpref:.', 'external:.']));
+    }
+  });
+});
+
+describe('MainActivity', () => {
+  it('holds the screen on with the window flag when it is created', () => {
+    const source = readFileSync(path.join(main, 'java/br/com/orvix/estacao/MainActivity.java'), 'utf8');
+    const onCreate = /void onCreate\(Bundle savedInstanceState\) \{([\s\S]*?)\n {4}\}/.exec(source)?.[1] ?? '';
+    expect(onCreate).toMatch(/getWindow\(\)\.addFlags\(WindowManager\.LayoutParams\.FLAG_KEEP_SCREEN_ON\);/);
+    expect(source).toContain('import android.view.WindowManager;');
+  });
 });
