@@ -68,6 +68,14 @@ function answerDialog(ok: boolean): string | undefined {
   return top.kind === 'okCancel' ? top.options.message : undefined;
 }
 
+/** Starts a flow that asks first, and answers its dialog. */
+async function answered(start: () => Promise<void>, ok: boolean): Promise<void> {
+  const flow = start();
+  await settle();
+  answerDialog(ok);
+  await flow;
+}
+
 async function selectAna(): Promise<void> {
   view.onEmployeeSelected(state().employees.find((employee) => employee.cpf === ANA.cpf)!);
   await settle();
@@ -249,10 +257,7 @@ describe('enrolment from a file', () => {
     expect(f.scope.dialogService.top).toBeUndefined();
     expect(await templates()).toHaveLength(1);
     // Once it ended, the next tap starts a flow again.
-    const next = view.onLoadSelected();
-    await settle();
-    answerDialog(false);
-    await next;
+    await answered(() => view.onLoadSelected(), false);
     expect(picker.requests).toHaveLength(2);
     expect(picker.copied).toEqual(['rosto.png']);
   });
@@ -359,20 +364,14 @@ describe('deletion', () => {
     const destroy = vi
       .spyOn(stores.services.employeeTemplatesDataService, 'deleteAll')
       .mockRejectedValueOnce(new Error('database is locked'));
-    const partial = view.onClearSelected();
-    await settle();
-    answerDialog(true);
-    await partial;
+    await answered(() => view.onClearSelected(), true);
     expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: MappedErrors.get('-11') });
     expect(await templates()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3000);
 
     // The engine already forgot the face, so it answers "0" now.
     expect(destroy).toHaveBeenCalledTimes(1);
-    const again = view.onClearSelected();
-    await settle();
-    answerDialog(true);
-    await again;
+    await answered(() => view.onClearSelected(), true);
     await settle();
     expect(state().status).toBe(ValidationStatus.success);
     expect(await templates()).toEqual([]);
