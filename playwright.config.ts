@@ -33,6 +33,8 @@ export default defineConfig({
     url: APP_URL,
     timeout: 240_000,
     reuseExistingServer: false,
+    // A terminated start script closes its services and removes its instance lock.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     env: {
       ORVIX_ADMIN_TOKEN: E2E_ADMIN_TOKEN,
       ORVIX_CORE_PORT: String(CORE_PORT),

@@ -61,6 +61,19 @@ test.describe('keypad', () => {
     expect(await registerRequests()).toBe(1);
   });
 
+  test('a keyboard or a badge reader typing "1001" and Enter registers exactly one work point', async ({ page }) => {
+    expect(ana.identifier).toBe(1001);
+    await logIn(page, key);
+    await expect(confirmKey(page)).toBeVisible();
+    await page.keyboard.type('1001\n');
+    await expect(result(page)).toContainText('Registrado com sucesso!');
+    await expect(result(page)).toContainText(ana.name);
+    await expect.poll(async () => (await admin.listWorkPoints()).map((point) => point.cpf)).toEqual([ana.cpf]);
+    await page.waitForTimeout(1500);
+    expect(await admin.listWorkPoints()).toHaveLength(1);
+    expect(await registerRequests()).toBe(1);
+  });
+
   test('an unknown identifier names nobody and shows the digits', async ({ page }) => {
     await logIn(page, key);
     await typeIdentifier(page, '999');

@@ -4,6 +4,7 @@
 import { build, preview } from 'vite';
 import { startServices } from '../server/index.ts';
 import { isAddressInUse, PortInUseError, startFailureText } from '../server/start_failure.ts';
+import { acquireInstanceLock, InstanceRunningError } from './instance_lock.ts';
 
 interface StartOptions {
   host: string;
@@ -12,6 +13,8 @@ interface StartOptions {
   appPort: number;
   database: string;
   outDir: string;
+  /** Held while this instance runs: one instance per folder and build folder. */
+  lockFile: string;
 }
 
 function optionsFrom(argv: string[]): StartOptions {
@@ -24,11 +27,19 @@ function optionsFrom(argv: string[]): StartOptions {
     appPort: port('ORVIX_APP_PORT', 4173),
     database: process.env.ORVIX_DB ?? (e2e ? ':memory:' : '.data/services.db'),
     outDir: e2e ? 'dist-e2e' : 'dist',
+    lockFile: e2e ? '.data/start-e2e.lock' : '.data/start.lock',
   };
 }
 
 async function main(): Promise<void> {
   const options = optionsFrom(process.argv.slice(2));
+  const url = (port: number, suffix = '') => `http://${options.host}:${port}${suffix}`;
+  const lock = acquireInstanceLock(options.lockFile, {
+    app: url(options.appPort, '/'),
+    core: url(options.corePort, '/api'),
+    connector: url(options.connectorPort, '/api'),
+  });
+  process.once('exit', () => lock.release());
   const services = await startServices({
     host: options.host,
     corePort: options.corePort,
@@ -51,7 +62,8 @@ async function main(): Promise<void> {
     const busy = isAddressInUse(error) || (error instanceof Error && /is already in use/.test(error.message));
     throw busy ? new PortInUseError('app', options.host, options.appPort) : error;
   });
-  const appUrl = server.resolvedUrls?.local[0] ?? `http://${options.host}:${options.appPort}/`;
+  const appUrl = server.resolvedUrls?.local[0] ?? url(options.appPort, '/');
+  lock.update({ app: appUrl, core: services.coreUrl, connector: services.connectorUrl });
   console.log('');
   console.log(`  Orvix Estação terminal: ${appUrl}`);
   console.log(`  Core service:           ${services.coreUrl}`);
@@ -69,6 +81,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`Could not start: ${startFailureText(error)}`);
+  console.error(`Could not start: ${error instanceof InstanceRunningError ? error.message : startFailureText(error)}`);
   process.exit(1);
 });

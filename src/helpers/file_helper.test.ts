@@ -41,6 +41,19 @@ describe('FileHelper template files', () => {
     expect(new Uint8Array(await readFile(path))).toEqual(jpeg);
   });
 
+  it('never overwrites: a name already taken (7,42 then 74,2 both give 742) is drawn again', async () => {
+    const sequence = [7, 42, 74, 2, 1, 3];
+    const draw = () => sequence.shift()!;
+    const first = await FileHelper.saveTemplateFile('12345678901', source, draw);
+    const other = join(root, 'tmp', 'other.png');
+    await writeFile(other, new Uint8Array([9, 9]));
+    const second = await FileHelper.saveTemplateFile('12345678901', other, draw, 'picked photo.png');
+    expect(first).toBe(`${external}/templates/12345678901/742picked photo.png`);
+    expect(second).toBe(`${external}/templates/12345678901/13picked photo.png`);
+    expect(new Uint8Array(await readFile(first))).toEqual(jpeg);
+    expect(new Uint8Array(await readFile(second))).toEqual(new Uint8Array([9, 9]));
+  });
+
   it('fails without external storage', async () => {
     withoutExternalStorage();
     await expect(FileHelper.saveTemplateFile('12345678901', source)).rejects.toThrow(NO_EXTERNAL_STORAGE_MESSAGE);

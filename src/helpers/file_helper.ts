@@ -9,6 +9,9 @@ const TEMPLATES_DIRECTORY = '/templates/';
 /** A random integer from 0 to 99. */
 type RandomPercent = () => number;
 
+/** Draws of a template name before giving up; the two numbers allow about 1900 distinct names. */
+const MAX_NAME_DRAWS = 1000;
+
 const randomPercent: RandomPercent = () => Math.floor(Math.random() * 100);
 
 function baseName(path: string): string {
@@ -58,9 +61,21 @@ export class FileHelper {
   ): Promise<string> {
     const directory = await FileHelper.templatesDirectory(cpf);
     await fileSystem().createDirectory(directory);
-    const target = `${directory}/${FileHelper.templateFileName(sourceName, random)}`;
+    const target = await FileHelper.freeTemplatePath(directory, sourceName, random);
     await fileSystem().writeFile(target, await fileSystem().readFile(sourcePath));
     return target;
+  }
+
+  /**
+   * A template path not yet in use: "7"+"42" and "74"+"2" name the same file, and writing it
+   * again would leave two rows on one image, so a taken name is drawn again.
+   */
+  private static async freeTemplatePath(directory: string, sourceName: string, random: RandomPercent): Promise<string> {
+    for (let attempt = 0; attempt < MAX_NAME_DRAWS; attempt++) {
+      const target = `${directory}/${FileHelper.templateFileName(sourceName, random)}`;
+      if (!(await fileSystem().exists(target))) return target;
+    }
+    throw new Error(`No free template file name for ${sourceName} in ${directory}`);
   }
 
   /** Removes a CPF's templates directory with everything in it; every failure is ignored. */

@@ -10,6 +10,8 @@ import { useSnackbarMessenger } from './root_contexts.tsx';
 import { usePageController } from './use_page_controller.ts';
 
 const DEVELOPER_GREEN = '#008400';
+// What the platform does not report reads as the missing serial does.
+const UNKNOWN = '---';
 
 export function AboutPage() {
   const messenger = useSnackbarMessenger();
@@ -68,12 +70,12 @@ export function AboutPage() {
           Termos de Uso
         </Button>
         <Box sx={{ mt: 2, userSelect: 'text', alignSelf: 'stretch', textAlign: 'center' }}>
-          <Typography>Sistema: Android</Typography>
+          <Typography>Sistema: {state.operatingSystem ?? UNKNOWN}</Typography>
           <Typography>Serial: {state.serial}</Typography>
-          <Typography>Versão Sistema: {state.osRelease ?? ''}</Typography>
-          <Typography>Versão API: {state.sdkLevel ?? ''}</Typography>
-          <Typography>Fabricante: {state.manufacturer ?? ''}</Typography>
-          <Typography>Modelo: {state.model ?? ''}</Typography>
+          <Typography>Versão Sistema: {state.osRelease ?? UNKNOWN}</Typography>
+          <Typography>Versão API: {state.apiVersion ?? UNKNOWN}</Typography>
+          <Typography>Fabricante: {state.manufacturer ?? UNKNOWN}</Typography>
+          <Typography>Modelo: {state.model ?? UNKNOWN}</Typography>
           <Typography>Região: {state.locale ?? ''}</Typography>
           <Typography>Timezone Aparelho: {state.timeZone}</Typography>
         </Box>

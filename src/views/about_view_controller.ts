@@ -18,8 +18,9 @@ import { PageController } from './page_controller.ts';
 
 export interface AboutPageSnapshot {
   version: string | null;
+  operatingSystem: string | null;
   osRelease: string | null;
-  sdkLevel: number | null;
+  apiVersion: string | null;
   manufacturer: string | null;
   model: string | null;
   locale: string | null;
@@ -49,8 +50,9 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
   constructor(deps: { messenger: SnackbarMessenger; promptPassword: PasswordPrompt; observable: AppActivityObservable }) {
     super({
       version: null,
+      operatingSystem: null,
       osRelease: null,
-      sdkLevel: null,
+      apiVersion: null,
       manufacturer: null,
       model: null,
       locale: null,
@@ -161,8 +163,9 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
       if (!this.mounted) return;
       this.setState({
         version: info.appVersion,
+        operatingSystem: info.operatingSystem,
         osRelease: info.osRelease,
-        sdkLevel: info.sdkLevel,
+        apiVersion: info.apiVersion,
         manufacturer: info.manufacturer,
         model: info.model,
         locale: info.locale,

@@ -4,6 +4,7 @@ import { useTemporaryStores } from '../data-services/stores.test_support.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import { PlatformException } from '../exceptions/platform_exception.ts';
+import { MappedErrors } from '../helpers/mapped_errors.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { faceEngine, type FaceEnginePort } from '../platform/face_engine/definitions.ts';
@@ -65,6 +66,14 @@ function answerDialog(ok: boolean): string | undefined {
   if (ok) f.scope.dialogService.confirm(top.id);
   else f.scope.dialogService.cancel(top.id);
   return top.kind === 'okCancel' ? top.options.message : undefined;
+}
+
+/** Starts a flow that asks first, and answers its dialog. */
+async function answered(start: () => Promise<void>, ok: boolean): Promise<void> {
+  const flow = start();
+  await settle();
+  answerDialog(ok);
+  await flow;
 }
 
 async function selectAna(): Promise<void> {
@@ -214,8 +223,9 @@ describe('enrolment from a file', () => {
     ['exactly 5 MB', 5 * 1024 * 1024, null],
     ['one byte more', 5 * 1024 * 1024 + 1, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 5.0MB'],
     ['7,340,032 bytes', 7_340_032, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 7.0MB'],
+    ['60 MB', 60 * 1024 * 1024, 'Tamanho da imagem não pode ser maior que 5MB. A imagem selecionada possui 60MB'],
   ])('%s: %s', async (_case, size, refusal) => {
-    picker.choose('big.jpg', new Uint8Array(size));
+    picker.choose('big.jpg', new Uint8Array(0), size);
     const flow = view.onLoadSelected();
     await settle();
     if (refusal === null) {
@@ -225,8 +235,57 @@ describe('enrolment from a file', () => {
       expect(snackbar()).toBe(refusal);
     }
     await flow;
+    // Neither a refused nor a declined file is read.
+    expect(picker.copied).toEqual([]);
     expect(await tempFiles()).toEqual([]);
     expect(picker.requests).toEqual([{ extensions: ['jpg', 'jpeg', 'png'] }]);
+  });
+
+  it('runs one flow at a time: a second tap while the first waits opens no second picker or dialog', async () => {
+    picker.choose('rosto.png', labelImage('ana'));
+    picker.choose('outro.png', labelImage('ana'));
+    const first = view.onLoadSelected();
+    const second = view.onLoadSelected();
+    await settle();
+    expect(picker.requests).toHaveLength(1);
+    const cleared = view.onClearSelected();
+    await settle();
+    expect(f.scope.dialogService.top).toMatchObject({ options: { message: CONFIRM_IMAGE_MESSAGE } });
+    answerDialog(true);
+    await Promise.all([first, second, cleared]);
+    await settle();
+    expect(f.scope.dialogService.top).toBeUndefined();
+    expect(await templates()).toHaveLength(1);
+    // Once it ended, the next tap starts a flow again.
+    await answered(() => view.onLoadSelected(), false);
+    expect(picker.requests).toHaveLength(2);
+    expect(picker.copied).toEqual(['rosto.png']);
+  });
+
+  it('leaves no copy behind when the confirmation dialog fails', async () => {
+    vi.spyOn(f.scope.dialogService, 'showOkCancelAlertDialog').mockRejectedValueOnce(new Error('dialog host gone'));
+    picker.choose('rosto.png', labelImage('ana'));
+    await view.onLoadSelected();
+    expect(snackbar()).toBe('Erro ao selecionar imagem: Error: dialog host gone');
+    expect(await tempFiles()).toEqual([]);
+  });
+
+  it('a flow that ends after the view was left arms no reset timer', async () => {
+    let answer: (code: string) => void = () => undefined;
+    installEngine(() => new Promise((resolve) => (answer = resolve)));
+    picker.choose('rosto.png', labelImage('ana'));
+    const flow = view.onLoadSelected();
+    await settle();
+    answerDialog(true);
+    await settle();
+    expect(state().status).toBe(ValidationStatus.processing);
+    view.dispose();
+    answer('1');
+    await flow;
+    await settle();
+    // The engine's time-out went with its answer; nothing else may be left waiting.
+    expect(vi.getTimerCount()).toBe(0);
+    expect(await tempFiles()).toEqual([]);
   });
 
   it('enrols a confirmed PNG under its own name', async () => {
@@ -284,21 +343,12 @@ describe('deletion', () => {
     expect(state().deleting).toBe(false);
   });
 
-  it('leaves rows and files on "0" and on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
+  it('leaves rows and files on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
     const cancelled = view.onClearSelected();
     await settle();
     answerDialog(false);
     await cancelled;
     expect(state().status).toBeNull();
-
-    installEngine(() => Promise.resolve('0'));
-    const flow = view.onClearSelected();
-    await settle();
-    answerDialog(true);
-    await flow;
-    expect(state().status).toBe(ValidationStatus.success);
-    expect(await templates()).toHaveLength(1);
-    expect(state().tiles).toHaveLength(1);
 
     installEngine(() => Promise.resolve('2'));
     const unknown = view.onClearSelected();
@@ -307,6 +357,26 @@ describe('deletion', () => {
     await unknown;
     expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: null });
     expect(await templates()).toHaveLength(1);
+  });
+
+  it('after a deletion whose rows could not be removed, the engine\'s "0" on the next one removes them', async () => {
+    const [row] = await templates();
+    const destroy = vi
+      .spyOn(stores.services.employeeTemplatesDataService, 'deleteAll')
+      .mockRejectedValueOnce(new Error('database is locked'));
+    await answered(() => view.onClearSelected(), true);
+    expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: MappedErrors.get('-11') });
+    expect(await templates()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+
+    // The engine already forgot the face, so it answers "0" now.
+    expect(destroy).toHaveBeenCalledTimes(1);
+    await answered(() => view.onClearSelected(), true);
+    await settle();
+    expect(state().status).toBe(ValidationStatus.success);
+    expect(await templates()).toEqual([]);
+    expect(await f.files.exists(row!.path)).toBe(false);
+    expect(state().tiles).toEqual([]);
   });
 });
 

@@ -99,6 +99,11 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   /** Image addresses by file path, kept while their tiles are shown. */
   private readonly urls = new Map<string, string>();
   private tilesGeneration = 0;
+  /**
+   * A "Carregar" or "Limpar" flow is under way, from its picker or dialog on: a second tap before
+   * the first flow's status covers the view would start a second picker or deletion beside it.
+   */
+  private flowRunning = false;
   private readonly onModelChanged = () => this.followModel();
 
   constructor(deps: EmployeesManagementDependencies) {
@@ -198,17 +203,30 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   }
 
   onLoadSelected(): Promise<void> {
+    if (this.flowRunning) return Promise.resolve();
     this.setState({ validating: false, deleting: false, captureOpen: false });
-    return this._pickFileAndAddFaceHandler();
+    return this.oneFlowAtATime(() => this._pickFileAndAddFaceHandler());
   }
 
   onValidateSelected(): void {
     this.setState({ validating: true, deleting: false, captureOpen: true });
   }
 
-  async onClearSelected(): Promise<void> {
-    const confirmed = await this.dialogs.showOkCancelAlertDialog({ title: DELETE_TITLE, message: DELETE_MESSAGE });
-    if (confirmed && this.mounted && this.state.selectedEmployee !== null) await this._deleteUserHandler();
+  onClearSelected(): Promise<void> {
+    if (this.flowRunning) return Promise.resolve();
+    return this.oneFlowAtATime(async () => {
+      const confirmed = await this.dialogs.showOkCancelAlertDialog({ title: DELETE_TITLE, message: DELETE_MESSAGE });
+      if (confirmed && this.mounted && this.state.selectedEmployee !== null) await this._deleteUserHandler();
+    });
+  }
+
+  private async oneFlowAtATime(flow: () => Promise<void>): Promise<void> {
+    this.flowRunning = true;
+    try {
+      await flow();
+    } finally {
+      this.flowRunning = false;
+    }
   }
 
   /** A tap on the status panel clears it at once, except while a flow runs. */
@@ -239,21 +257,20 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     this._clearStatus(STATUS_RESET_MS);
   }
 
+  /**
+   * The picked file is read only once its size passed and the administrator said yes, so a refusal
+   * or a failing dialog leaves no copy behind; the enrolment deletes the copy it is given.
+   */
   private async _pickFileAndAddFaceHandler(): Promise<void> {
     try {
       const picked = await filePicker().pickFile({ extensions: IMAGE_EXTENSIONS });
       if (picked === null) return;
-      if (!(await this.confirmPicked(picked))) {
-        await FileHelper.deleteFile(picked.path);
-        return;
-      }
+      if (!(await this.confirmPicked(picked))) return;
       const employee = this.state.selectedEmployee;
-      if (employee === null) {
-        await FileHelper.deleteFile(picked.path);
-        return;
-      }
+      if (employee === null) return;
+      const copy = await picked.copy();
       this.showStatus(ValidationStatus.processing, null);
-      const code = await this._addFace(picked.path, employee.cpf, picked.name);
+      const code = await this._addFace(copy, employee.cpf, picked.name);
       if (code.startsWith('-')) {
         this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
       } else if (code === '1') {
@@ -306,6 +323,8 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   }
 
   private _clearStatus(milliseconds: number): void {
+    // A flow that ends after the view was left would arm the timer its disposal cancelled.
+    if (!this.mounted) return;
     this.resetTimer.schedule(milliseconds, () => {
       if (!this.mounted) return;
       this.setState({ status: null, statusMessage: null });
@@ -409,11 +428,15 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     return code;
   }
 
-  /** Deletes the CPF's faces in the engine; on "1" also its rows and image files. */
+  /**
+   * Deletes the CPF's faces in the engine, then its rows and image files on "1", and also on "0":
+   * the engine then holds nothing for the CPF, and rows left by an earlier deletion whose local
+   * part failed would otherwise stay, and be backed up, for good.
+   */
   private _destroyFaces(cpf: string): Promise<string> {
     return runFaceCall(DELETE_FACES_LOGS, async (engineCall) => {
       const answer = await engineCall(faceEngine().invokeMethod('delete', { cpf }));
-      if (answer === '1') {
+      if (answer === '1' || answer === '0') {
         await new DestroyEmployeeTemplatesCommand().run(cpf);
         void this._destroyFileTemplates(cpf);
       }

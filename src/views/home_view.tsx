@@ -1,4 +1,4 @@
-import type { ElementType } from 'react';
+import { useSyncExternalStore, type ElementType } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -146,6 +146,7 @@ interface CaptureViewProps {
 function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
   const messenger = useSnackbarMessenger();
   const scope = useAppScope();
+  const dialogOpen = useSyncExternalStore(scope.dialogService.subscribe, scope.dialogService.getSnapshot).length > 0;
   const input = controller.selectedInput;
   const view = captureViewFor(input, { isSleeping: state.isSleeping, resultShown: state.validationStatus !== null, settings: state.settings });
   const onFaceDetected = () => controller.onFaceDetected();
@@ -206,6 +207,8 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
         <IdentifierRecognitionWidget
           onValueCaptured={(text) => void controller.onKeypadValueCaptured(text)}
           onKeyboardTap={() => controller.onKeyboardTap()}
+          // A result or a dialog over the keypad takes its taps; it takes the keyboard's keys too.
+          readsPhysicalKeys={!dialogOpen && state.validationStatus === null}
         />
       );
   }

@@ -24,8 +24,9 @@ describe('NativeDeviceInfo', () => {
       serialNumber: null,
       timeZoneName: Intl.DateTimeFormat().resolvedOptions().timeZone,
       locale: 'pt_BR',
+      operatingSystem: 'Android',
       osRelease: '14',
-      sdkLevel: 34,
+      apiVersion: '34',
       manufacturer: 'samsung',
       model: 'SM-T225',
       appVersion: '0.3.0',
@@ -37,6 +38,6 @@ describe('NativeDeviceInfo', () => {
       fakeDevice({ ...tablet, osVersion: '', androidSDKVersion: undefined, manufacturer: '', model: '' }, ''),
       '0.3.0',
     ).getInfo();
-    expect(info).toMatchObject({ osRelease: null, sdkLevel: null, manufacturer: null, model: null, locale: 'pt_BR' });
+    expect(info).toMatchObject({ osRelease: null, apiVersion: null, manufacturer: null, model: null, locale: 'pt_BR' });
   });
 });

@@ -7,9 +7,9 @@ export type DocumentFilesystemBridge = Pick<FilesystemPlugin, 'checkPermissions'
 
 /**
  * Writes the document into the public Download folder of the shared storage through
- * @capacitor/filesystem. Android 9 and older ask for the storage permission first; Android 10
- * writes there with the legacy storage flag of the manifest, later versions let an app create
- * its own files there.
+ * @capacitor/filesystem. Below Android 11 the plugin writes there only with the read and write
+ * storage permissions, asked for first (Android 10 also needs the legacy storage flag of the
+ * manifest); from Android 11 on the plugin reports them granted and an app creates its own files there.
  */
 export class NativeDocumentSaver implements DocumentSaverPort {
   private readonly plugin: DocumentFilesystemBridge;

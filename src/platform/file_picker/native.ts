@@ -1,11 +1,10 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
-import { base64ToBytes } from '../capacitor/base64.ts';
 import { pluginErrorMessage } from '../capacitor/plugin_error.ts';
 import type { FileSystemPort } from '../file_system/definitions.ts';
-import { copyPickedFile } from './copy.ts';
+import { checkedExtension, pickedCopyPath } from './copy.ts';
 import type { FilePickerPort, PickedFile, PickFileOptions } from './definitions.ts';
 
-export type FilePickerBridge = Pick<FilePickerPlugin, 'pickFiles'>;
+export type FilePickerBridge = Pick<FilePickerPlugin, 'pickFiles' | 'copyFile'>;
 
 /** What the plugin rejects with when the user closes the picker without a choice. */
 const CANCELLED = 'pickFiles canceled.';
@@ -19,8 +18,9 @@ const MIME_TYPES: Readonly<Record<string, string>> = {
 
 /**
  * Android's document picker through @capawesome/capacitor-file-picker, filtered by the MIME types
- * of the extensions. The plugin hands back a content URI the file system cannot open, so the
- * bytes come with the answer and are written to the temporary directory.
+ * of the extensions. The plugin answers with the file's size and a content URI; the bytes are not
+ * asked for with the answer (they would cross the bridge whole, as Base64, whatever the size):
+ * the plugin copies the file natively into the temporary directory when the caller wants it.
  */
 export class NativeFilePicker implements FilePickerPort {
   private readonly plugin: FilePickerBridge;
@@ -39,7 +39,7 @@ export class NativeFilePicker implements FilePickerPort {
         // An extension without a known type leaves the filter open; the extension check follows.
         ...(types.every((type) => type !== undefined) ? { types } : {}),
         limit: 1,
-        readData: true,
+        readData: false,
       });
     } catch (error) {
       if (pluginErrorMessage(error) === CANCELLED) return null;
@@ -47,7 +47,21 @@ export class NativeFilePicker implements FilePickerPort {
     }
     const file = picked.files[0];
     if (!file) return null;
-    if (file.data === undefined) throw new Error(`File picker gave no data for ${file.name}`);
-    return copyPickedFile(this.fs(), { name: file.name, data: base64ToBytes(file.data) }, options.extensions);
+    const extension = checkedExtension(file.name, options.extensions);
+    const from = file.path;
+    return {
+      name: file.name,
+      size: file.size,
+      copy: async () => {
+        if (from === undefined) throw new Error(`File picker gave no path for ${file.name}`);
+        const to = await pickedCopyPath(this.fs(), extension);
+        try {
+          await this.plugin.copyFile({ from, to, overwrite: false });
+        } catch (error) {
+          throw new Error(`Could not copy ${file.name}: ${pluginErrorMessage(error)}`, { cause: error });
+        }
+        return to;
+      },
+    };
   }
 }

@@ -1,5 +1,5 @@
 import type { FileSystemPort } from '../file_system/definitions.ts';
-import { copyPickedFile } from './copy.ts';
+import { checkedExtension, pickedCopyPath } from './copy.ts';
 import type { FilePickerPort, PickedFile, PickFileOptions } from './definitions.ts';
 
 /** The browser's file dialog through a hidden `<input type=file>`; its "cancel" event is the cancel. */
@@ -18,16 +18,28 @@ export class WebFilePicker implements FilePickerPort {
     input.accept = options.extensions.map((extension) => `.${extension}`).join(',');
     input.style.display = 'none';
     this.doc.body.append(input);
+    let file: File | null;
     try {
-      const file = await new Promise<File | null>((resolve) => {
+      file = await new Promise<File | null>((resolve) => {
         input.addEventListener('change', () => resolve(input.files?.[0] ?? null), { once: true });
         input.addEventListener('cancel', () => resolve(null), { once: true });
         input.click();
       });
-      if (!file) return null;
-      return await copyPickedFile(this.fs(), { name: file.name, data: new Uint8Array(await file.arrayBuffer()) }, options.extensions);
     } finally {
       input.remove();
     }
+    if (!file) return null;
+    const chosen = file;
+    const extension = checkedExtension(chosen.name, options.extensions);
+    return {
+      name: chosen.name,
+      size: chosen.size,
+      copy: async () => {
+        const fs = this.fs();
+        const path = await pickedCopyPath(fs, extension);
+        await fs.writeFile(path, new Uint8Array(await chosen.arrayBuffer()));
+        return path;
+      },
+    };
   }
 }

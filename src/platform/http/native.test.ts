@@ -51,6 +51,7 @@ describe('NativeHttpTransport', () => {
     ['an object', { statusCode: 400, message: [{ property: 'cpf' }] }, '{"statusCode":400,"message":[{"property":"cpf"}]}'],
     ['a bare JSON string, unquoted by the plugin', 'abc', '"abc"'],
     ['a number', 42, '42'],
+    ['JSON null', null, 'null'],
     ['an empty body', '', ''],
   ])('writes a JSON answer the plugin parsed (%s) back as JSON text', async (_, data, body) => {
     const transport = new NativeHttpTransport(fakeHttp(new CallRecorder(), { status: 400, data, headers: { 'content-type': 'application/json; charset=utf-8' } }));

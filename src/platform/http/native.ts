@@ -61,9 +61,10 @@ export class NativeHttpTransport implements HttpTransport {
 
 function bodyText(response: HttpResponse): string {
   const data: unknown = response.data;
-  if (data === null || data === undefined) return '';
   const contentType = Object.entries(response.headers ?? {}).find(([name]) => name.toLowerCase() === 'content-type')?.[1] ?? '';
-  if (/json/i.test(contentType)) return data === '' ? '' : JSON.stringify(data);
+  // A JSON "null" body reaches here as null: it is written back as "null", the text the web transport passes on.
+  if (/json/i.test(contentType)) return data === '' || data === undefined ? '' : JSON.stringify(data);
+  if (data === null || data === undefined) return '';
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 

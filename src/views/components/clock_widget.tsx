@@ -22,8 +22,9 @@ export interface ClockWidgetProps {
 /** The running time "HH:mm:ss" in a zone, redrawn every second. */
 export function ClockWidget({ timezone, fontSize }: ClockWidgetProps) {
   const now = useNow(1000);
+  // The theme's body line height is a fixed 24 px: at 30 or 50 px the digits would spill over what lies above.
   return (
-    <Typography component="span" sx={{ color: '#000000', fontWeight: 500, fontSize }}>
+    <Typography component="span" sx={{ color: '#000000', fontWeight: 500, fontSize, lineHeight: 1.2 }}>
       {DateHelper.formatDatetime(now.setZone(timezone), 'HH:mm:ss')}
     </Typography>
   );

@@ -4,6 +4,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { keypadKeyAction, type KeyFocus } from './keypad_physical_keys.ts';
 
 export const BACKSPACE_TOKEN = '<backspace>';
 export const CLEAR_TOKEN = '<clear>';
@@ -15,6 +16,10 @@ const DIGIT_COLOR = '#2196F3';
 const CONFIRM_COLOR = '#4CAF50';
 const CHECK_ICON_SIZE = 40;
 const CHECK_OVERHANG = 20;
+const FOCUS_RING = '#1D7AAF';
+
+/** A ring on the key a keyboard user moved to; taps show none. */
+const FOCUS_VISIBLE = { '&.Mui-focusVisible': { outline: `3px solid ${FOCUS_RING}`, outlineOffset: '-3px', zIndex: 1 } } as const;
 
 export interface IdentifierKeyboardProps {
   /** Edge of one digit key, in pixels; every other size follows from it. */
@@ -23,10 +28,31 @@ export interface IdentifierKeyboardProps {
   onKeyboardTap: (key: string) => void;
   /** Receives the typed text when it is confirmed. */
   onValueCaptured: (value: string) => void;
+  /**
+   * Whether keys of a physical keyboard (or a badge reader typing as one) act as the keys on
+   * screen: digits, Backspace, and Enter to confirm. Off while something covers the keypad.
+   */
+  readsPhysicalKeys?: boolean;
+}
+
+/**
+ * Who holds the focus for a key. A control counts as the keyboard's only when the keyboard moved
+ * the focus there: a key tapped keeps the focus, and digits typed next must not turn the badge
+ * reader's Enter into a second press of it.
+ */
+function focusOf(target: EventTarget | null, keyboardFocused: EventTarget | null): KeyFocus {
+  if (!(target instanceof HTMLElement)) return 'none';
+  if (target.isContentEditable || target.matches('input, textarea, select')) return 'editable';
+  // MUI's drawers, menus and dialogs all open in a modal layer over the page.
+  if (target.closest('.MuiModal-root, [role="dialog"]')) return 'overlay';
+  if (target.matches('button, a[href], [role="button"], [role="tab"], [tabindex]')) {
+    return target === keyboardFocused ? 'keyboardFocusedControl' : 'pointerFocusedControl';
+  }
+  return 'none';
 }
 
 /** The numeric keypad with its display; it hands back the digits typed, leading zeros included. */
-export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured }: IdentifierKeyboardProps) {
+export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured, readsPhysicalKeys = false }: IdentifierKeyboardProps) {
   const [text, setText] = useState('');
   // Taps may come faster than redraws; the handlers work on the latest text.
   const typed = useRef('');
@@ -65,6 +91,42 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured 
     onValueCaptured(value);
     if (mounted.current) update('');
   };
+
+  // The listener stays while reading is on; it calls the handlers of the latest render.
+  const handlers = useRef({ _onClickKeyboardHandler, _onBackspaceHandler, _onConfirmHandler });
+  useEffect(() => {
+    handlers.current = { _onClickKeyboardHandler, _onBackspaceHandler, _onConfirmHandler };
+  });
+  useEffect(() => {
+    if (!readsPhysicalKeys) return;
+    let pointerLast = false;
+    let keyboardFocused: EventTarget | null = null;
+    const onPointerDown = () => {
+      pointerLast = true;
+    };
+    const onFocusIn = (event: FocusEvent) => {
+      keyboardFocused = pointerLast ? null : event.target;
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      pointerLast = false;
+      if (event.defaultPrevented || event.isComposing) return;
+      const action = keypadKeyAction(event, focusOf(event.target, keyboardFocused));
+      if (action === null) return;
+      // Also keeps a tapped key that still has the focus from taking the Enter as a press of its own.
+      event.preventDefault();
+      if (action.kind === 'digit') handlers.current._onClickKeyboardHandler(action.digit);
+      else if (action.kind === 'backspace') handlers.current._onBackspaceHandler();
+      else handlers.current._onConfirmHandler();
+    };
+    window.addEventListener('pointerdown', onPointerDown, true);
+    window.addEventListener('focusin', onFocusIn, true);
+    window.addEventListener('keydown', onKeyDown);
+    return () => {
+      window.removeEventListener('pointerdown', onPointerDown, true);
+      window.removeEventListener('focusin', onFocusIn, true);
+      window.removeEventListener('keydown', onKeyDown);
+    };
+  }, [readsPhysicalKeys]);
 
   const size = buttonSize;
   return (
@@ -131,7 +193,7 @@ function Row({ children }: { children: ReactNode }) {
 
 function DigitKey({ digit, size, onTap }: { digit: string; size: number; onTap: (digit: string) => void }) {
   return (
-    <ButtonBase onClick={() => onTap(digit)} sx={{ ...CELL, width: size, height: size, backgroundColor: KEY_FACE }}>
+    <ButtonBase onClick={() => onTap(digit)} sx={{ ...CELL, ...FOCUS_VISIBLE, width: size, height: size, backgroundColor: KEY_FACE }}>
       <Typography component="span" sx={{ fontSize: 26, fontWeight: 500, color: DIGIT_COLOR }}>
         {digit}
       </Typography>
@@ -145,7 +207,7 @@ function BlankKey({ size }: { size: number }) {
 
 function ActionKey({ label, size, onTap, children }: { label: string; size: number; onTap: () => void; children: ReactNode }) {
   return (
-    <ButtonBase aria-label={label} onClick={onTap} sx={{ ...CELL, width: size * 1.5, height: size, backgroundColor: KEY_FACE }}>
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ ...CELL, ...FOCUS_VISIBLE, width: size * 1.5, height: size, backgroundColor: KEY_FACE }}>
       {children}
     </ButtonBase>
   );
@@ -158,7 +220,7 @@ function ConfirmHalf({ half, size, onTap }: { half: 'upper' | 'lower'; size: num
       aria-label="Confirmar"
       data-half={half}
       onClick={onTap}
-      sx={{ flexShrink: 0, width: size * 1.5, height: size, backgroundColor: CONFIRM_COLOR, overflow: 'hidden', position: 'relative' }}
+      sx={{ ...FOCUS_VISIBLE, flexShrink: 0, width: size * 1.5, height: size, backgroundColor: CONFIRM_COLOR, overflow: 'hidden', position: 'relative' }}
     >
       <CheckCircleIcon
         sx={{

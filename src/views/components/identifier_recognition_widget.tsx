@@ -10,10 +10,12 @@ export function keyButtonSize(screenWidth: number): number {
 export interface IdentifierRecognitionWidgetProps {
   onValueCaptured: (value: string) => void;
   onKeyboardTap: (key: string) => void;
+  /** Keys of a physical keyboard act as the keypad's while this is true. */
+  readsPhysicalKeys?: boolean;
 }
 
 /** The keypad input of the home page: the keypad sized to the screen, centred with a gap below it. */
-export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap }: IdentifierRecognitionWidgetProps) {
+export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap, readsPhysicalKeys = false }: IdentifierRecognitionWidgetProps) {
   const screen = useScreenSize();
   const _onKeyboardTap = (key: string) => onKeyboardTap(key);
   const _onValueCaptured = (value: string) => onValueCaptured(value);
@@ -25,6 +27,7 @@ export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap }: 
           buttonSize={keyButtonSize(screen.width)}
           onKeyboardTap={_onKeyboardTap}
           onValueCaptured={_onValueCaptured}
+          readsPhysicalKeys={readsPhysicalKeys}
         />
         <Box sx={{ height: 46 }} />
       </Box>
