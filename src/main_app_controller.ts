@@ -100,6 +100,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   protected override onStart(): void {
+    this.scope.open();
     setRootContext(this.scope);
     this.listenToAuthenticated();
     this.firstFrame = setTimeout(() => {
