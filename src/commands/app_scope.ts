@@ -141,22 +141,23 @@ export class AppScope {
 
   /**
    * Forgets every object, stops the background jobs and the outbox, disposes `AppModel` (its
-   * stream closes) and, once the work under way has ended, closes the data services that were
-   * created. Never rejects: a store that fails to close is logged.
+   * stream closes) and closes the data services that were created; resolves once the work under
+   * way has also ended. Never rejects: a store that fails to close is logged.
    */
   async dispose(): Promise<void> {
     const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService, terminalJobs, workPointOutbox } = this.created;
     this.created = {};
     this.disposed = true;
-    appModel?.dispose();
+    // Stopped first, so nothing new starts on stores about to close.
     const stopping = [terminalJobs?.stop(), workPointOutbox?.stop()];
-    for (const result of await Promise.allSettled(stopping)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', result.reason);
-    }
+    appModel?.dispose();
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
     const closing = stores.map(async (store) => store?.close());
     for (const result of await Promise.allSettled(closing)) {
       if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
+    }
+    for (const result of await Promise.allSettled(stopping)) {
+      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', result.reason);
     }
   }
 
