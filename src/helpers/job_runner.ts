@@ -27,10 +27,6 @@ export class JobRunner<Name extends string> {
     for (const name of Object.keys(jobs) as Name[]) this.states.set(name, { timer: new OneShotTimer(), running: null, again: false });
   }
 
-  get started(): boolean {
-    return this.active;
-  }
-
   start(): void {
     if (this.active) return;
     this.active = true;

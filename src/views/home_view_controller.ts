@@ -9,7 +9,7 @@ import {
   type TerminalJobs,
   type TerminalJobsHost,
 } from '../commands/timekeeping/terminal_jobs.ts';
-import type { OutboxFlags, WorkPointOutbox } from '../commands/timekeeping/work_point_outbox.ts';
+import type { WorkPointOutbox } from '../commands/timekeeping/work_point_outbox.ts';
 import type { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import type { DialogService } from '../helpers/dialog_service.ts';
@@ -123,11 +123,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   get selectedInput(): InputKind | null {
     const { inputKinds, selectedTab } = this.getSnapshot();
     return selectedTab === null ? null : (inputKinds[selectedTab] ?? null);
-  }
-
-  /** The outbox's flags: `clockUntrusted`, `serverUnreachable`, `liveDeliveryFailed`. */
-  get deliveryFlags(): OutboxFlags {
-    return this.outbox.flags;
   }
 
   get isServerUnreachable(): boolean {

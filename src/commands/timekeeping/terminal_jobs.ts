@@ -52,17 +52,17 @@ export class TerminalJobs {
     outbox.onLiveDeliveryRecovered(() => this.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RECOVERY_MS));
   }
 
-  get started(): boolean {
-    return this.runner.started;
-  }
-
   start(host: TerminalJobsHost): void {
     this.host = host;
     this.runner.start();
   }
 
-  /** Nothing runs or is armed afterwards; resolves once the runs under way have ended. */
+  /**
+   * Nothing runs or is armed afterwards; resolves once the runs under way have ended. Those
+   * keep the page they started with, and the jobs let go of it.
+   */
   stop(): Promise<void> {
+    this.host = null;
     return this.runner.stop();
   }
 
@@ -77,7 +77,7 @@ export class TerminalJobs {
   }
 
   private get page(): TerminalJobsHost {
-    if (!this.host) throw new Error('The background jobs were never started');
+    if (!this.host) throw new Error('The background jobs are stopped');
     return this.host;
   }
 
