@@ -3,6 +3,7 @@ import { JobRunner } from '../../helpers/job_runner.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { GetTerminalSettingsCommand } from '../get_terminal_settings_command.ts';
 import { BackupEmployeesTemplatesCommand } from './backup_employees_templates_command.ts';
+import { OfflineDeliveryDelay } from './offline_delivery.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from './run_employees_sync_command.ts';
 import { ServerTimeCheck, type ServerTimeCheckPage } from './server_time_check.ts';
 import type { WorkPointOutbox } from './work_point_outbox.ts';
@@ -15,10 +16,10 @@ export const FIRST_TEMPLATES_BACKUP_MS = 60_000;
 export const TEMPLATES_BACKUP_BACKLOG_MS = 15_000;
 export const TEMPLATES_BACKUP_IDLE_MS = 1_800_000;
 export const TEMPLATES_BACKUP_RETRY_MS = 300_000;
-export const FIRST_OFFLINE_DELIVERY_MS = 15_000;
-export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = 15_000;
-export const OFFLINE_DELIVERY_AFTER_RESUME_MS = 30_000;
-export const OFFLINE_DELIVERY_AFTER_RECOVERY_MS = 7000;
+export const FIRST_OFFLINE_DELIVERY_MS = OfflineDeliveryDelay.pageStart;
+export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = OfflineDeliveryDelay.connectionRegained;
+export const OFFLINE_DELIVERY_AFTER_RESUME_MS = OfflineDeliveryDelay.appResumed;
+export const OFFLINE_DELIVERY_AFTER_RECOVERY_MS = OfflineDeliveryDelay.liveDeliveryRecovered;
 
 /** The jobs, by the name their failures are logged with. */
 export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery';
