@@ -25,15 +25,16 @@ const authenticatedTheme = createTheme(theme, ptBR);
 /** The root: registers the app scope, picks the whole-app screen and holds the snackbar and dialog areas. */
 export function MainApp(props: { scope: AppScope; dependencies?: Partial<Omit<MainAppDependencies, 'scope'>> }) {
   const [messenger] = useState(() => props.dependencies?.messenger ?? new SnackbarMessenger());
-  const [controller, state] = usePageController(
-    () =>
-      new MainAppController({
-        promptPassword: passwordPromptOf(props.scope.dialogService),
-        ...props.dependencies,
-        scope: props.scope,
-        messenger,
-      }),
-  );
+  const [controller, state] = usePageController(() => {
+    // A root mounted on a scope an earlier root disposed opens it again.
+    props.scope.open();
+    return new MainAppController({
+      promptPassword: passwordPromptOf(props.scope.dialogService),
+      ...props.dependencies,
+      scope: props.scope,
+      messenger,
+    });
+  });
   const dialogs = controller.scope.dialogService;
   // Dialogs belong to the app that opened them.
   useEffect(() => dialogs.dismissAll(), [dialogs, state.screen, state.authenticatedAppearance]);

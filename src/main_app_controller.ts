@@ -84,6 +84,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   constructor(deps: MainAppDependencies) {
     super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
     this.scope = deps.scope;
+    // A root built on a scope an earlier root disposed is a new mount.
+    deps.scope.open();
     this.messenger = deps.messenger;
     this.promptPassword = deps.promptPassword;
     this.observable = deps.scope.appActivityObservable;
@@ -100,6 +102,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   protected override onStart(): void {
+    this.scope.open();
     setRootContext(this.scope);
     this.listenToAuthenticated();
     this.firstFrame = setTimeout(() => {

@@ -42,6 +42,7 @@ describe('AppScope', () => {
     const first = scope.recordsDataService;
     const model = scope.appModel;
     await scope.dispose();
+    scope.open();
     // A closed store is left behind, not reused.
     await expect(first.list(999999)).rejects.toThrow();
     expect(scope.recordsDataService).not.toBe(first);
@@ -60,5 +61,17 @@ describe('AppScope', () => {
     void scope.employeesDataService;
     await expect(scope.dispose()).resolves.toBeUndefined();
     expect(logged).toHaveBeenCalledWith('Could not close a data service', expect.objectContaining({ message: 'disk gone' }));
+  });
+});
+
+describe('AppScope: late work of a disposed mount', () => {
+  it('a command built after the root is gone fails instead of opening a store', async () => {
+    const scope = new AppScope();
+    setRootContext(scope);
+    await new InsertRecordCommand().run(trace, '111', '2024-05-06T08:01:00-0300', 'America/Sao_Paulo', false);
+    await scope.dispose();
+    const open = vi.spyOn(stores.port, 'open');
+    expect(() => new ListRecordsCommand()).toThrow();
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { EmployeeTemplatesDataService } from '../data-services/employee_templates_data_service.ts';
 import { EmployeesDataService } from '../data-services/employees_data_service.ts';
 import { RecordsDataService } from '../data-services/records_data_service.ts';
-import { DeliveryGuard } from '../helpers/delivery_guard.ts';
+import { DisposedScopeException } from '../exceptions/disposed_scope_exception.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { AppModel } from '../models/app_model.ts';
@@ -13,6 +13,8 @@ import { CheckConnectivity } from '../services/check_connectivity.ts';
 import { SecureStorageService } from '../services/secure_storage_service.ts';
 import { TerminalService } from '../services/terminal_service.ts';
 import { TerminalSettingsService } from '../services/terminal_settings_service.ts';
+import { TerminalJobs } from './timekeeping/terminal_jobs.ts';
+import { WorkPointOutbox } from './timekeeping/work_point_outbox.ts';
 
 /** Everything the root shares with the commands and pages below it, by name. */
 export interface AppScopeObjects {
@@ -29,13 +31,14 @@ export interface AppScopeObjects {
   appActivityObservable: AppActivityObservable;
   checkConnectivity: CheckConnectivity;
   dialogService: DialogService;
-  deliveryGuard: DeliveryGuard;
+  workPointOutbox: WorkPointOutbox;
+  terminalJobs: TerminalJobs;
 }
 
 /** Objects a scope is given instead of creating its own (tests). */
 export type AppScopeOverrides = Partial<AppScopeObjects>;
 
-const FACTORIES: { readonly [K in keyof AppScopeObjects]: () => AppScopeObjects[K] } = {
+const FACTORIES: { readonly [K in keyof AppScopeObjects]: (scope: AppScope) => AppScopeObjects[K] } = {
   appModel: () => new AppModel(),
   cacheModel: () => new CacheModel(),
   timekeepingModel: () => new TimekeepingModel(),
@@ -49,18 +52,21 @@ const FACTORIES: { readonly [K in keyof AppScopeObjects]: () => AppScopeObjects[
   appActivityObservable: () => new AppActivityObservable(),
   checkConnectivity: () => new CheckConnectivity(),
   dialogService: () => new DialogService(),
-  deliveryGuard: () => new DeliveryGuard(),
+  workPointOutbox: (scope) => new WorkPointOutbox({ machineId: () => scope.appModel.machineId }),
+  terminalJobs: (scope) => new TerminalJobs(scope.workPointOutbox),
 };
 
 /**
  * The one registry of shared objects: the models, service clients, data services, activity
- * observable, connectivity checker, dialog service and delivery guard. Each is created at its first lookup and
- * then shared for the life of the root. `dispose` closes the data services and forgets
- * everything, so a root mounted again on the same scope opens its stores afresh.
+ * observable, connectivity checker, dialog service, the work-point outbox and the background
+ * jobs. Each is created at its first lookup and then shared for the life of the root. `dispose`
+ * stops the outbox and the jobs, closes the data services and forgets everything; until the
+ * root mounts again (`open`), a lookup fails, so late work of the old mount opens no store.
  */
 export class AppScope {
   private readonly overrides: AppScopeOverrides;
   private created: Partial<AppScopeObjects> = {};
+  private disposed = false;
 
   constructor(overrides: AppScopeOverrides = {}) {
     this.overrides = overrides;
@@ -118,30 +124,48 @@ export class AppScope {
     return this.lookup('dialogService');
   }
 
-  /** The work points whose live delivery is queued or in flight. */
-  get deliveryGuard(): DeliveryGuard {
-    return this.lookup('deliveryGuard');
+  /** Every way a work point is stored and delivered, with the flags the pages show. */
+  get workPointOutbox(): WorkPointOutbox {
+    return this.lookup('workPointOutbox');
+  }
+
+  /** The background jobs the home page starts and stops. */
+  get terminalJobs(): TerminalJobs {
+    return this.lookup('terminalJobs');
+  }
+
+  /** A root mounts on the scope: lookups create their objects afresh after a `dispose`. */
+  open(): void {
+    this.disposed = false;
   }
 
   /**
-   * Disposes `AppModel` (its stream closes), closes the data services that were created and
-   * forgets every object. Never rejects: a store that fails to close is logged.
+   * Forgets every object, stops the background jobs and the outbox, disposes `AppModel` (its
+   * stream closes) and closes the data services that were created; resolves once the work under
+   * way has also ended. Never rejects: a store that fails to close is logged.
    */
   async dispose(): Promise<void> {
-    const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService } = this.created;
+    const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService, terminalJobs, workPointOutbox } = this.created;
     this.created = {};
+    this.disposed = true;
+    // Stopped first, so nothing new starts on stores about to close.
+    const stopping = [terminalJobs?.stop(), workPointOutbox?.stop()];
     appModel?.dispose();
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
     const closing = stores.map(async (store) => store?.close());
     for (const result of await Promise.allSettled(closing)) {
       if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
     }
+    for (const result of await Promise.allSettled(stopping)) {
+      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', result.reason);
+    }
   }
 
   private lookup<K extends keyof AppScopeObjects>(key: K): AppScopeObjects[K] {
     const existing = this.created[key];
     if (existing !== undefined) return existing;
-    const made: AppScopeObjects[K] = this.overrides[key] ?? FACTORIES[key]();
+    if (this.disposed) throw new DisposedScopeException(`The app scope was disposed; ${key} is not available`);
+    const made: AppScopeObjects[K] = this.overrides[key] ?? FACTORIES[key](this);
     this.created[key] = made;
     return made;
   }

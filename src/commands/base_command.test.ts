@@ -25,12 +25,13 @@ describe('commands and the root context', () => {
   it('disposes only the session model with the scope', async () => {
     const scope = new AppScope();
     const seen: boolean[] = [];
-    scope.appModel.authenticatedStream.listen((value) => seen.push(value));
-    scope.dispose();
-    scope.appModel.authenticated = true;
+    const { appModel, timekeepingModel } = scope;
+    appModel.authenticatedStream.listen((value) => seen.push(value));
+    void scope.dispose();
+    appModel.authenticated = true;
     // The stream delivers one microtask after a value is added.
     await Promise.resolve();
     expect(seen).toEqual([]);
-    expect(scope.timekeepingModel.isDisposed).toBe(false);
+    expect(timekeepingModel.isDisposed).toBe(false);
   });
 });

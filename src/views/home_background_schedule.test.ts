@@ -6,6 +6,7 @@ import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
 import { httpTransport, HttpTransportException, type HttpAnswer, type HttpRequest, type HttpTransport } from '../platform/http/definitions.ts';
+import { TerminalJobs } from '../commands/timekeeping/terminal_jobs.ts';
 import { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
 
@@ -64,7 +65,7 @@ class ScriptedServices implements HttpTransport {
 }
 
 const T0 = Date.parse('2024-05-06T11:00:00.000Z');
-const TASKS = ['_syncTerminalSettings', '_syncEmployees', '_syncDatetime', '_sendOfflineRecords'] as const;
+const TASKS = ['syncTerminalSettings', 'syncEmployees', 'syncDatetime', 'sendOfflineRecords'] as const;
 type Task = (typeof TASKS)[number];
 
 let stores: ReturnType<typeof useTemporaryStores>;
@@ -98,10 +99,10 @@ beforeEach(async () => {
   await stores.services.employeesDataService.sync([ANA]);
   await LogHelper.reset();
   started = [];
-  const proto = HomePageController.prototype as unknown as Record<Task, () => Promise<void>>;
+  const proto = TerminalJobs.prototype as unknown as Record<Task, () => Promise<unknown>>;
   for (const task of TASKS) {
     const original = proto[task];
-    vi.spyOn(proto, task).mockImplementation(function (this: HomePageController) {
+    vi.spyOn(proto, task).mockImplementation(function (this: TerminalJobs) {
       started.push({ task, at: now() });
       return original.call(this);
     });
@@ -138,13 +139,13 @@ describe('offline delivery schedule', () => {
     if (arrange.machineId === null) f.scope.appModel.machineId = null;
     await open(arrange);
     await advanceTo(14_999);
-    expect(runs('_sendOfflineRecords')).toEqual([]);
+    expect(runs('sendOfflineRecords')).toEqual([]);
     await advanceTo(15_000);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000]);
     await advanceTo(next - 1);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000]);
     await advanceTo(next);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000, next]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000, next]);
     expect(services.paths(REGISTER)).toHaveLength(arrange.online && arrange.machineId !== null ? (arrange.rows ?? 0) : 0);
   });
 
@@ -169,16 +170,16 @@ describe('offline delivery schedule', () => {
   ])('%s: the next run follows its delay and replaces the pending one', async (_case, online, trigger, delay) => {
     await open({ online });
     await advanceTo(40_000);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000]);
     await trigger(page!);
     const from = now();
     await advanceTo(from + delay - 1);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000]);
     await advanceTo(from + delay);
-    expect(runs('_sendOfflineRecords')).toEqual([15_000, from + delay]);
+    expect(runs('sendOfflineRecords')).toEqual([15_000, from + delay]);
     // The run it replaced does not come on top.
     await advanceTo(from + delay + 14_000);
-    expect(runs('_sendOfflineRecords')).toHaveLength(2);
+    expect(runs('sendOfflineRecords')).toHaveLength(2);
   });
 });
 
@@ -191,13 +192,13 @@ describe('settings synchronisation schedule', () => {
     if (answer) services.answer(SETTINGS, answer);
     await open({ online });
     await advanceTo(599_999);
-    expect(runs('_syncTerminalSettings')).toEqual([]);
+    expect(runs('syncTerminalSettings')).toEqual([]);
     await advanceTo(600_000);
-    expect(runs('_syncTerminalSettings')).toEqual([600_000]);
+    expect(runs('syncTerminalSettings')).toEqual([600_000]);
     await advanceTo(600_000 + interval - 1);
-    expect(runs('_syncTerminalSettings')).toEqual([600_000]);
+    expect(runs('syncTerminalSettings')).toEqual([600_000]);
     await advanceTo(600_000 + interval);
-    expect(runs('_syncTerminalSettings')).toEqual([600_000, 600_000 + interval]);
+    expect(runs('syncTerminalSettings')).toEqual([600_000, 600_000 + interval]);
     expect(services.paths(SETTINGS)).toHaveLength(online ? 2 : 0);
   });
 
@@ -221,12 +222,12 @@ describe('settings synchronisation schedule', () => {
     await advanceTo(100_000);
     trigger(page!);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('_syncTerminalSettings')).toEqual([100_000]);
+    expect(runs('syncTerminalSettings')).toEqual([100_000]);
     expect(page!.getSnapshot().isOffline).toBe(false);
     await advanceTo(699_999);
-    expect(runs('_syncTerminalSettings')).toEqual([100_000]);
+    expect(runs('syncTerminalSettings')).toEqual([100_000]);
     await advanceTo(700_000);
-    expect(runs('_syncTerminalSettings')).toEqual([100_000, 700_000]);
+    expect(runs('syncTerminalSettings')).toEqual([100_000, 700_000]);
   });
 });
 
@@ -236,13 +237,13 @@ describe('employee synchronisation schedule', () => {
     ['offline: nothing requested', false, 60_000, 0],
   ])('%s; runs at start, the next after its interval', async (_case, online, interval, downloads) => {
     await open({ online });
-    expect(runs('_syncEmployees')).toEqual([0]);
+    expect(runs('syncEmployees')).toEqual([0]);
     expect(services.paths(EMPLOYEES)).toHaveLength(downloads);
     expect(services.paths(SNAPSHOT)).toEqual([]);
     await advanceTo(interval - 1);
-    expect(runs('_syncEmployees')).toEqual([0]);
+    expect(runs('syncEmployees')).toEqual([0]);
     await advanceTo(interval);
-    expect(runs('_syncEmployees')).toEqual([0, interval]);
+    expect(runs('syncEmployees')).toEqual([0, interval]);
   });
 
   it('the token exchange of the first runs: "" stored, then the server token; then only the token request', async () => {
@@ -267,11 +268,11 @@ describe('employee synchronisation schedule', () => {
     await advanceTo(100_000);
     trigger(page!);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000]);
     await advanceTo(699_999);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000]);
     await advanceTo(700_000);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000, 700_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000, 700_000]);
   });
 
   it('shows a download in progress until the list is stored; a run that only checks the token shows none', async () => {
@@ -331,7 +332,7 @@ describe('server time check triggers', () => {
     expect(services.paths(DATETIME)).toEqual([0, 100_000]);
   });
 
-  it('pushes that come while a synchronisation is under way each start one more beside it', async () => {
+  it('pushes that come while a synchronisation is under way give one more run after it, not beside it', async () => {
     const answerSnapshot: (() => void)[] = [];
     services.answer(SNAPSHOT, () => new Promise((resolve) => answerSnapshot.push(() => resolve(json(201, { token: 'token-1' })))));
     await open({ online: true });
@@ -341,16 +342,20 @@ describe('server time check triggers', () => {
     f.push.emit({ messageId: 'm3', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
     f.push.emit({ messageId: 'm4', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000]);
-    expect(services.paths(SNAPSHOT)).toEqual([100_000, 100_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000]);
+    expect(services.paths(SNAPSHOT)).toEqual([100_000]);
     expect(services.paths(DATETIME)).toEqual([0, 100_000, 100_000]);
-    for (const answer of answerSnapshot) answer();
+    answerSnapshot.shift()!();
     await vi.advanceTimersByTimeAsync(0);
-    // Each run ends by restarting the one timer.
+    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000]);
+    expect(services.paths(SNAPSHOT)).toEqual([100_000, 100_000]);
+    answerSnapshot.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    // The follow-up ends by restarting the one timer.
     await advanceTo(699_999);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000]);
     await advanceTo(700_000);
-    expect(runs('_syncEmployees')).toEqual([0, 100_000, 100_000, 700_000]);
+    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000, 700_000]);
   });
 
   it('pushes of other events start nothing, and none after the page is gone', async () => {
@@ -391,5 +396,87 @@ describe('server time check triggers', () => {
     f.scope.dialogService.confirm(dialog!.id);
     await vi.advanceTimersByTimeAsync(0);
     expect(services.paths(DATETIME)).toEqual([0, 30_001]);
+  });
+});
+
+/** The timers left once the log file's own flush timers are gone. */
+async function pageTimers(): Promise<number> {
+  await LogHelper.reset();
+  return vi.getTimerCount();
+}
+
+describe('work of a removed page', () => {
+  it('a refresh whose settings answer comes after removal starts nothing: no request, no timer over 10 minutes', async () => {
+    await open({ online: true });
+    await advanceTo(100_000);
+    let answerSettings: () => void = () => undefined;
+    services.answer(SETTINGS, () => new Promise((resolve) => (answerSettings = () => resolve(json(200, terminalSettings().toJson())))));
+    page!.notifyChanges(AppActivityAction.forceRefresh, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(services.paths(SETTINGS)).toEqual([100_000]);
+    f.network.reachable = false;
+    page!.notifyChanges(AppActivityAction.connectivityChanged, false);
+    page!.dispose();
+    page = null;
+    const sent = services.requests.length;
+    answerSettings();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(services.requests.slice(sent)).toEqual([]);
+    expect(await pageTimers()).toBe(0);
+  });
+
+  it('a live delivery recovering after removal arms no offline run', async () => {
+    await open({ online: true });
+    services.answer(REGISTER, () => json(500, { message: 'indisponível' }));
+    await page!.onKeypadValueCaptured('123');
+    await vi.advanceTimersByTimeAsync(1000);
+    let answerRegister: () => void = () => undefined;
+    services.answer(REGISTER, () => new Promise((resolve) => (answerRegister = () => resolve(json(201, {})))));
+    await page!.onKeypadValueCaptured('123');
+    await vi.advanceTimersByTimeAsync(0);
+    page!.dispose();
+    page = null;
+    answerRegister();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(services.paths(REGISTER)).toHaveLength(3);
+    expect(await pageTimers()).toBe(0);
+  });
+
+  it('a face identification ending after removal arms neither the result reset nor the sleep', async () => {
+    await open({ online: true });
+    let answerEngine: (value: string) => void = () => undefined;
+    vi.spyOn(f.engine, 'invokeMethod').mockReturnValue(new Promise((resolve) => (answerEngine = resolve)));
+    await f.files.writeFile('/tmp/face.jpg', new Uint8Array([1, 2, 3]));
+    const identifying = page!.onImageCaptured({ path: '/tmp/face.jpg', mimeType: 'image/jpeg' });
+    await vi.advanceTimersByTimeAsync(0);
+    page!.dispose();
+    page = null;
+    answerEngine('-1');
+    await identifying;
+    expect(await pageTimers()).toBe(0);
+  });
+});
+
+describe('push messages replayed after a reconnection', () => {
+  it('50 "employees_updated" at once give at most two employee synchronisations, never two at a time', async () => {
+    await f.prefs.setString('employeesChangeToken', 'token-0');
+    let out = 0;
+    let most = 0;
+    services.answer(SNAPSHOT, async () => {
+      out++;
+      most = Math.max(most, out);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      out--;
+      return json(201, { token: 'token-1' });
+    });
+    await open({ online: true });
+    await advanceTo(100_000);
+    const before = services.paths(SNAPSHOT).length;
+    for (let i = 0; i < 50; i++) f.push.emit({ messageId: `r${i}`, data: { event: 'rep_p_changed', type: 'employees_updated', value: '' } });
+    await advanceTo(110_000);
+    expect(services.paths(SNAPSHOT).length - before).toBeGreaterThanOrEqual(1);
+    expect(services.paths(SNAPSHOT).length - before).toBeLessThanOrEqual(2);
+    expect(services.paths(EMPLOYEES).length).toBeLessThanOrEqual(2);
+    expect(most).toBe(1);
   });
 });

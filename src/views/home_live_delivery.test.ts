@@ -8,7 +8,8 @@ import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { httpTransport } from '../platform/http/definitions.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
-import { HomePageController } from './home_view_controller.ts';
+import { TerminalJobs } from '../commands/timekeeping/terminal_jobs.ts';
+import type { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
 
 const PATH = '/v1/terminal/register-work-point';
@@ -90,11 +91,10 @@ describe('live delivery', () => {
 
   it('leaves the row offline after two failures, then sends once while flagged, and recovers', async () => {
     const scheduled: number[] = [];
-    const proto = HomePageController.prototype as unknown as Record<string, (interval: number) => void>;
-    const schedule = proto._scheduleSendOfflineRecords!;
-    vi.spyOn(proto, '_scheduleSendOfflineRecords').mockImplementation(function (this: HomePageController, interval: number) {
-      scheduled.push(interval);
-      schedule.call(this, interval);
+    const schedule = TerminalJobs.prototype.schedule;
+    vi.spyOn(TerminalJobs.prototype, 'schedule').mockImplementation(function (this: TerminalJobs, job, interval) {
+      if (job === 'offline delivery') scheduled.push(interval);
+      schedule.call(this, job, interval);
     });
     const injected = await fault();
     const first = await register();

@@ -1,33 +1,28 @@
+import type { TerminalJobs } from '../commands/timekeeping/terminal_jobs.ts';
+import {
+  OFFLINE_DELIVERY_AFTER_RECONNECTION_MS,
+  OFFLINE_DELIVERY_AFTER_RESUME_MS,
+} from '../commands/timekeeping/terminal_jobs.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import type { RemoteMessage } from '../platform/push_messaging/definitions.ts';
-import { runInBackground } from './home_background_schedule.ts';
 import type { HomePageSnapshot } from './home_page_state.ts';
 
-export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = 15_000;
-export const OFFLINE_DELIVERY_AFTER_RESUME_MS = 30_000;
-
-/** The page operations the terminal's events ask for. */
+/** What the terminal's events change on the page, and the background jobs they ask for. */
 export interface HomeEventOperations {
   setState(partial: Partial<HomePageSnapshot>): void;
   rebuild(): void;
-  syncTerminalSettings(): Promise<void>;
-  syncDatetime(): Promise<void>;
-  syncEmployees(): Promise<void>;
-  scheduleSendOfflineRecords(interval: number): void;
-  scheduleBackupTemplates(interval: number): void;
+  readonly jobs: Pick<TerminalJobs, 'run' | 'schedule'>;
 }
 
 /** The page's answer to an event of the rest of the app; call it only while the page is shown. */
 export function reactToActivity(action: AppActivityAction, value: unknown, page: HomeEventOperations): void {
+  const { jobs } = page;
   switch (action) {
     case AppActivityAction.connectivityChanged: {
       const connected = value === true;
       page.setState({ isOffline: !connected });
       if (connected) {
-        void runInBackground('reconnection', async () => {
-          await page.syncTerminalSettings();
-          page.scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RECONNECTION_MS);
-        });
+        void jobs.run('settings sync').then(() => jobs.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RECONNECTION_MS));
       }
       break;
     }
@@ -39,37 +34,36 @@ export function reactToActivity(action: AppActivityAction, value: unknown, page:
       page.rebuild();
       break;
     case AppActivityAction.appResumed:
-      void runInBackground('resume', async () => {
-        await page.syncTerminalSettings();
-        void page.syncDatetime();
-        void page.syncEmployees();
-        page.scheduleSendOfflineRecords(OFFLINE_DELIVERY_AFTER_RESUME_MS);
+      void jobs.run('settings sync').then(() => {
+        void jobs.run('server time check');
+        void jobs.run('employees sync');
+        jobs.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RESUME_MS);
       });
       break;
     case AppActivityAction.forceRefresh:
-      void runInBackground('refresh', async () => {
-        await page.syncTerminalSettings();
-        void page.syncDatetime();
-        void page.syncEmployees();
+      void jobs.run('settings sync').then(() => {
+        void jobs.run('server time check');
+        void jobs.run('employees sync');
       });
       break;
     case AppActivityAction.backupEmployeeFaceFired:
-      page.scheduleBackupTemplates(0);
+      jobs.schedule('templates backup', 0);
       break;
     default:
       break;
   }
 }
 
-/** The page's part of a push message: the synchronisations it asks for, none of them waited for. */
+/** The page's part of a push message: the jobs it asks for, none of them waited for. */
 export function reactToPushMessage(message: RemoteMessage, page: HomeEventOperations): void {
   if (Object.keys(message.data).length === 0) return;
   const { event, type } = message.data;
+  const { jobs } = page;
   if (event === 'terminal_event') {
-    if (type === 'settings_updated') void runInBackground('settings sync', () => page.syncTerminalSettings());
-    else if (type === 'force_sync_employees') void page.syncEmployees();
+    if (type === 'settings_updated') void jobs.run('settings sync');
+    else if (type === 'force_sync_employees') void jobs.run('employees sync');
   } else if (event === 'rep_p_changed') {
-    if (type === 'datetime_updated') void page.syncDatetime();
-    else if (type === 'employees_updated') void page.syncEmployees();
+    if (type === 'datetime_updated') void jobs.run('server time check');
+    else if (type === 'employees_updated') void jobs.run('employees sync');
   }
 }

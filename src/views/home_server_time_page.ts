@@ -6,8 +6,8 @@ export interface ServerTimePageParts {
   mounted(): boolean;
   snapshot(): HomePageSnapshot;
   setServerTimezone(zone: string): void;
-  /** The flags the live delivery reads. */
-  flags: { serverUnreachable: boolean; clockUntrusted: boolean };
+  /** The outbox flags the check sets. */
+  setFlags(change: { serverUnreachable?: boolean; clockUntrusted?: boolean }): void;
   confirm(title: string, question: string): Promise<boolean>;
   showError(message: string): void;
   showWarning(message: string, durationMs: number): void;
@@ -33,8 +33,8 @@ export function serverTimeCheckPage(parts: ServerTimePageParts): ServerTimeCheck
       return pageTimezone(state());
     },
     setServerTimezone: (zone) => parts.setServerTimezone(zone),
-    setServerUnreachable: (value) => void (parts.flags.serverUnreachable = value),
-    setClockUntrusted: (value) => void (parts.flags.clockUntrusted = value),
+    setServerUnreachable: (value) => parts.setFlags({ serverUnreachable: value }),
+    setClockUntrusted: (value) => parts.setFlags({ clockUntrusted: value }),
     confirm: (title, question) => parts.confirm(title, question),
     showError: (message) => parts.showError(message),
     showWarning: (message, durationMs) => parts.showWarning(message, durationMs),

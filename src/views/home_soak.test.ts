@@ -7,6 +7,7 @@ import { setRootContext } from '../commands/root_context.ts';
 import { SessionKeys } from '../commands/session/session_keys.ts';
 import { useTemporaryStores } from '../data-services/stores.test_support.ts';
 import { MainAppController } from '../main_app_controller.ts';
+import { LogHelper } from '../helpers/log_helper.ts';
 import { ChangeNotifier } from '../models/change_notifier.ts';
 import { appLifecycle } from '../platform/app_lifecycle/definitions.ts';
 import { MemoryAppLifecycle } from '../platform/app_lifecycle/memory.ts';
@@ -116,6 +117,7 @@ describe('root and home page soak', () => {
     const page = await f.open();
     const samples: Sample[] = [];
     let registered = 0;
+    let timersAfterRemoval = -1;
     let rows: Awaited<ReturnType<typeof stores.services.recordsDataService.list>> = [];
     const staff = DEMO_EMPLOYEES.filter((employee) => employee.identifier !== null);
     try {
@@ -147,6 +149,13 @@ describe('root and home page soak', () => {
         }
       }
       rows = await stores.services.recordsDataService.list(null);
+      // Ten minutes after the page and then the root have gone, nothing of theirs is armed.
+      page.dispose();
+      await vi.advanceTimersByTimeAsync(600_000);
+      await settle();
+      await root.dispose();
+      await LogHelper.reset();
+      timersAfterRemoval = vi.getTimerCount();
     } finally {
       page.dispose();
       await root.dispose();
@@ -184,6 +193,7 @@ describe('root and home page soak', () => {
     // The page did its work meanwhile: every registration arrived, once.
     expect(points).toHaveLength(registered);
     expect(rows.every((row) => row.done === 1)).toBe(true);
+    expect(timersAfterRemoval).toBe(0);
     expect(validations).toBeGreaterThan(HOURS);
   }, 900_000);
 });

@@ -10,6 +10,7 @@ import { EmployeeModel } from '../pojos/employee_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { labelImage } from '../platform/face_engine/memory.ts';
 import { InputKind } from './home_inputs.ts';
+import { TerminalJobs } from '../commands/timekeeping/terminal_jobs.ts';
 import { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, settle, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
 
@@ -92,30 +93,30 @@ describe('start-up', () => {
 
   it('starts the background work of its schedule, each timer once, and stops it with the page', async () => {
     const calls: string[] = [];
-    const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
-    for (const name of ['_syncDatetime', '_syncTerminalSettings', '_backupTemplates', '_sendOfflineRecords']) {
+    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
+    for (const name of ['syncDatetime', 'syncTerminalSettings', 'backupTemplates', 'sendOfflineRecords']) {
       vi.spyOn(proto, name).mockImplementation(async () => void calls.push(name));
     }
     const controller = await open();
-    expect(calls).toEqual(['_syncDatetime']);
+    expect(calls).toEqual(['syncDatetime']);
     await vi.advanceTimersByTimeAsync(14_999);
-    expect(calls).toEqual(['_syncDatetime']);
+    expect(calls).toEqual(['syncDatetime']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toEqual(['_syncDatetime', '_sendOfflineRecords']);
+    expect(calls).toEqual(['syncDatetime', 'sendOfflineRecords']);
     await vi.advanceTimersByTimeAsync(60_000 - 15_000 - 1);
-    expect(calls).not.toContain('_backupTemplates');
+    expect(calls).not.toContain('backupTemplates');
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls).toContain('_backupTemplates');
+    expect(calls).toContain('backupTemplates');
     await vi.advanceTimersByTimeAsync(600_000 - 60_000 - 1);
-    expect(calls).not.toContain('_syncTerminalSettings');
+    expect(calls).not.toContain('syncTerminalSettings');
     await vi.advanceTimersByTimeAsync(1);
-    expect(calls.at(-1)).toBe('_syncTerminalSettings');
+    expect(calls.at(-1)).toBe('syncTerminalSettings');
 
     // Asked for by the management view: the backup runs at once, its later timer replaced.
     calls.length = 0;
     controller.notifyChanges(AppActivityAction.backupEmployeeFaceFired, true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(['_backupTemplates']);
+    expect(calls).toEqual(['backupTemplates']);
     controller.notifyChanges(AppActivityAction.backupEmployeeFaceFired, true);
     controller.dispose();
     page = null;
@@ -169,9 +170,9 @@ describe('background start of the face models and the employees', () => {
 
   it('puts the employee sync off by 60 s while offline, storing no change token', async () => {
     const runs: number[] = [];
-    const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
-    const sync = proto._syncEmployees!;
-    vi.spyOn(proto, '_syncEmployees').mockImplementation(function (this: HomePageController) {
+    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
+    const sync = proto.syncEmployees!;
+    vi.spyOn(proto, 'syncEmployees').mockImplementation(function (this: TerminalJobs) {
       runs.push(Date.now());
       return sync.call(this);
     });
@@ -456,10 +457,10 @@ describe('face flow', () => {
 describe('activity notifications', () => {
   it('follows the connection: offline delivery 15 s after it returns, once the settings are synchronised', async () => {
     const calls: string[] = [];
-    const proto = HomePageController.prototype as unknown as Record<string, () => Promise<void>>;
-    vi.spyOn(proto, '_syncTerminalSettings').mockImplementation(async () => void calls.push('settings'));
-    vi.spyOn(proto, '_sendOfflineRecords').mockImplementation(async () => void calls.push('offline'));
-    vi.spyOn(proto, '_syncDatetime').mockImplementation(async () => void calls.push('datetime'));
+    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
+    vi.spyOn(proto, 'syncTerminalSettings').mockImplementation(async () => void calls.push('settings'));
+    vi.spyOn(proto, 'sendOfflineRecords').mockImplementation(async () => void calls.push('offline'));
+    vi.spyOn(proto, 'syncDatetime').mockImplementation(async () => void calls.push('datetime'));
     const controller = await open();
     await vi.advanceTimersByTimeAsync(15_000);
     calls.length = 0;

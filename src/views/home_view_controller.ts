@@ -2,8 +2,14 @@ import { DateTime } from 'luxon';
 import type { AppScope } from '../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../commands/timekeeping/clean_records_command.ts';
 import { LoadEmployeesCommand } from '../commands/timekeeping/load_employees_command.ts';
-import { OfflineDelivery } from '../commands/timekeeping/offline_delivery.ts';
-import { ServerTimeCheck } from '../commands/timekeeping/server_time_check.ts';
+import {
+  FIRST_OFFLINE_DELIVERY_MS,
+  FIRST_TEMPLATES_BACKUP_MS,
+  SETTINGS_SYNC_INTERVAL_MS,
+  type TerminalJobs,
+  type TerminalJobsHost,
+} from '../commands/timekeeping/terminal_jobs.ts';
+import type { WorkPointOutbox } from '../commands/timekeeping/work_point_outbox.ts';
 import type { AppActivityAction } from '../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../enums/validation_status_enum.ts';
 import type { DialogService } from '../helpers/dialog_service.ts';
@@ -13,23 +19,14 @@ import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../models/app_model.ts';
 import type { TimekeepingModel } from '../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../pojos/employee_model.ts';
-import type { RecordModel } from '../pojos/record_model.ts';
 import type { CameraPicture } from '../platform/camera/definitions.ts';
 import { pushMessaging, type RemoteMessage } from '../platform/push_messaging/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../services/check_connectivity.ts';
 import { identifyFace } from './face_identification.ts';
-import {
-  BackgroundSchedule,
-  FIRST_OFFLINE_DELIVERY_MS,
-  FIRST_TEMPLATES_BACKUP_MS,
-  SETTINGS_SYNC_INTERVAL_MS,
-  type BackgroundTasks,
-} from './home_background_schedule.ts';
 import { CaptureFlows } from './home_capture_results.ts';
 import { prepareFaceModels } from './home_face_models.ts';
 import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
-import { LiveDelivery, persistRegisterWorkPoint } from './home_live_delivery.ts';
 import { reactToActivity, reactToPushMessage, type HomeEventOperations } from './home_page_events.ts';
 import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
 import { serverTimeCheckPage } from './home_server_time_page.ts';
@@ -39,7 +36,7 @@ import { AlertHandlerMixin } from './mixins/alert_handler_mixin.ts';
 import { PageController } from './page_controller.ts';
 
 export { REGISTRATION_FAILED_PREFIX } from './home_capture_results.ts';
-export { RECORD_NOT_SAVED } from './home_live_delivery.ts';
+export { RECORD_NOT_SAVED } from '../commands/timekeeping/work_point_outbox.ts';
 export { DEFAULT_TIMEZONE, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
 export { NO_SERIAL_NUMBER } from './home_start_up.ts';
 export const RESULT_TIME_PATTERN = 'dd/MM/yyyy HH:mm:ss';
@@ -50,9 +47,9 @@ export interface HomePageDependencies {
 }
 
 /**
- * Logic of the home page: the capture inputs and their results, sleep, registration with its
- * live delivery queue, and the schedule of the terminal's background work while it is shown.
- * The work itself lives in the page's helpers; the page's operations stay here and delegate.
+ * Logic of the home page: the capture inputs and their results, sleep and the rebuild of its
+ * tabs. Work points go through the scope's outbox; the terminal's background jobs run while
+ * the page is shown: it starts them when it starts and stops them when it goes.
  */
 export class HomePageController extends PageController<HomePageSnapshot> implements AppActivityObserver {
   readonly alerts: AlertHandlerMixin;
@@ -61,9 +58,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly observable: AppActivityObservable;
   private readonly connectivity: CheckConnectivity;
   private readonly dialogService: DialogService;
-  private readonly serverTimeCheck: ServerTimeCheck;
-  private readonly liveDelivery: LiveDelivery;
-  private readonly schedule: BackgroundSchedule;
+  private readonly outbox: WorkPointOutbox;
+  private readonly jobs: TerminalJobs;
+  private readonly jobsHost: TerminalJobsHost;
   private readonly capture: CaptureFlows;
   private readonly sleepTimers = new SleepTimers();
   private pushSubscription: Unsubscribe | null = null;
@@ -81,29 +78,25 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     // (refused for the same token) belong to the root, which has said why, and shown here they
     // would cover that message on the login screen.
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted && this.appModel.authenticated === true);
-    const guard = deps.scope.deliveryGuard;
+    this.outbox = deps.scope.workPointOutbox;
+    this.jobs = deps.scope.terminalJobs;
     const isMounted = () => this.mounted;
-    const isOffline = () => this.getSnapshot().isOffline;
-    this.liveDelivery = new LiveDelivery({
-      guard,
-      mounted: isMounted,
-      isOffline,
-      machineId: () => this.appModel.machineId,
-      jobProcessor: (employee, record, retry) => this._jobProcessor(employee, record, retry),
-      persistRegisterWorkPoint: (machineId, employee, record, offline) =>
-        this._persistRegisterWorkPoint(machineId, employee, record, offline),
-      scheduleSendOfflineRecords: (interval) => this._scheduleSendOfflineRecords(interval),
-    });
-    this.schedule = new BackgroundSchedule({
-      tasks: this.backgroundTasks(),
-      offlineDelivery: new OfflineDelivery({ isOffline, guard }),
-      mounted: isMounted,
-      isOffline,
+    this.jobsHost = {
+      isOffline: () => this.getSnapshot().isOffline,
       showError: (message) => this.alerts.emitSnackbarError(message),
       setEmployeesDownloading: (downloading) => {
         if (this.mounted && this.getSnapshot().employeesDownloading !== downloading) this.setState({ employeesDownloading: downloading });
       },
-    });
+      serverTimePage: serverTimeCheckPage({
+        mounted: isMounted,
+        snapshot: () => this.getSnapshot(),
+        setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
+        setFlags: (change) => this.outbox.setFlags(change),
+        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+        showError: (message) => this.alerts.emitSnackbarError(message),
+        showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
+      }),
+    };
     this.capture = new CaptureFlows({
       mounted: isMounted,
       snapshot: () => this.getSnapshot(),
@@ -114,22 +107,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       registerWorkPoint: (employee) => this._registerWorkPoint(employee),
       resetValidation: (seconds) => this._resetValidation(seconds),
     });
-    this.serverTimeCheck = new ServerTimeCheck(
-      serverTimeCheckPage({
-        mounted: isMounted,
-        snapshot: () => this.getSnapshot(),
-        setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
-        flags: this.liveDelivery,
-        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
-        showError: (message) => this.alerts.emitSnackbarError(message),
-        showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
-      }),
-    );
   }
 
   /** Live deliveries, one at a time in registration order; the queue never retries. */
-  get jobQueue(): LiveDelivery['queue'] {
-    return this.liveDelivery.queue;
+  get jobQueue(): WorkPointOutbox['queue'] {
+    return this.outbox.queue;
   }
 
   /** The zone every time shown or stamped is in. */
@@ -144,16 +126,16 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   get isServerUnreachable(): boolean {
-    return this.liveDelivery.serverUnreachable;
+    return this.outbox.flags.serverUnreachable;
   }
 
   get hasLiveDeliveryFailed(): boolean {
-    return this.liveDelivery.liveDeliveryFailed;
+    return this.outbox.flags.liveDeliveryFailed;
   }
 
   /** Whether live deliveries go out flagged offline because the device clock is not trusted. */
   get isClockUntrusted(): boolean {
-    return this.liveDelivery.clockUntrusted;
+    return this.outbox.flags.clockUntrusted;
   }
 
   protected override onStart(): void {
@@ -161,18 +143,24 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     // Luxon reads the zones through Intl: there is no zone database to load.
     this.appModel.addListener(this.onModelsChanged);
     this.timekeepingModel.addListener(this.onModelsChanged);
+    this.jobs.start(this.jobsHost);
     void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, undefined, true));
   }
 
-  protected override onDispose(): void {
+  protected override onDispose(): Promise<void> {
     this.observable.removeObserver(this);
     this.appModel.removeListener(this.onModelsChanged);
     this.timekeepingModel.removeListener(this.onModelsChanged);
     this.pushSubscription?.();
     this.pushSubscription = null;
     this.sleepTimers.cancel();
-    this.schedule.cancel();
-    // Jobs already queued still deliver; they only skip the display changes.
+    // Live deliveries already queued still deliver: the outbox belongs to the scope.
+    return this.jobs.stop();
+  }
+
+  protected override setState(change: Partial<HomePageSnapshot>): void {
+    super.setState(change);
+    if (change.isOffline !== undefined) this.outbox.setOffline(change.isOffline);
   }
 
   notifyChanges(action: AppActivityAction, value: unknown): void {
@@ -246,11 +234,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this._rebuild();
     this._startPushHandler();
     this._wakeUpCapture();
-    void this._syncDatetime();
-    void this._syncEmployees();
-    this._scheduleSyncTerminalSettings(SETTINGS_SYNC_INTERVAL_MS);
-    this._scheduleBackupTemplates(FIRST_TEMPLATES_BACKUP_MS);
-    this._scheduleSendOfflineRecords(FIRST_OFFLINE_DELIVERY_MS);
+    void this.jobs.run('server time check');
+    void this.jobs.run('employees sync');
+    this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
+    this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
+    this.jobs.schedule('offline delivery', FIRST_OFFLINE_DELIVERY_MS);
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {
@@ -290,7 +278,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this._startSleepCaptureControl();
   }
 
+  // A capture ending after the page left arms no timer.
   private _startSleepCaptureControl(): void {
+    if (!this.mounted) return;
     const { isSleeping, settings } = this.getSnapshot();
     this.sleepTimers.restartSleep(isSleeping, settings.sleepCaptureTimeout, () => {
       if (this.mounted) this.setState({ isSleeping: true });
@@ -298,6 +288,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   private _resetValidation(seconds: number): void {
+    if (!this.mounted) return;
     this.sleepTimers.resetAfter(seconds, () => {
       if (!this.mounted) return;
       this.setState({
@@ -310,28 +301,19 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     });
   }
 
-  // ---- Registration, live delivery and identification ----
+  // ---- Registration and identification ----
 
   /** Stores the work point and, when online, queues its live delivery. Rejects when it cannot be stored. */
   private _registerWorkPoint(employee: EmployeeModel): Promise<void> {
     const { terminalName, serialNumber, isOffline } = this.getSnapshot();
-    return this.liveDelivery.register(employee, { timezone: this.timezone, terminalName, serialNumber, isOffline });
-  }
-
-  /** One live delivery: at most two attempts, one second apart; the row ends done or offline. */
-  private _jobProcessor(employee: EmployeeModel, record: RecordModel, retry: boolean): Promise<void> {
-    return this.liveDelivery.process(employee, record, retry);
-  }
-
-  private _persistRegisterWorkPoint(machineId: string, employee: EmployeeModel, record: RecordModel, offline: boolean): Promise<void> {
-    return persistRegisterWorkPoint(machineId, employee, record, offline);
+    return this.outbox.register(employee, { timezone: this.timezone, terminalName, serialNumber, isOffline });
   }
 
   private _identifyFace(picture: CameraPicture): Promise<string> {
     return identifyFace(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
   }
 
-  // ---- Background work of other parts of the terminal ----
+  // ---- Events of other parts of the terminal ----
 
   /** Foreground push messages; the subscription goes with the page. */
   private _startPushHandler(): void {
@@ -339,7 +321,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.pushSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
   }
 
-  /** The page's part of a push message: the synchronisations it asks for, none of them waited for. */
+  /** The page's part of a push message: the jobs it asks for, none of them waited for. */
   private _onMessage(message: RemoteMessage): void {
     if (this.mounted) reactToPushMessage(message, this.eventOperations());
   }
@@ -348,66 +330,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     return {
       setState: (partial) => this.setState(partial),
       rebuild: () => this._rebuild(),
-      syncTerminalSettings: () => this._syncTerminalSettings(),
-      syncDatetime: () => this._syncDatetime(),
-      syncEmployees: () => this._syncEmployees(),
-      scheduleSendOfflineRecords: (interval) => this._scheduleSendOfflineRecords(interval),
-      scheduleBackupTemplates: (interval) => this._scheduleBackupTemplates(interval),
+      jobs: this.jobs,
     };
-  }
-
-  /** Compares the device clock with the server's and adopts its zone; never rejects. */
-  private _syncDatetime(): Promise<void> {
-    return this.serverTimeCheck.sync();
-  }
-
-  /** The background operations, called through the page so each runs as the page's own. */
-  private backgroundTasks(): BackgroundTasks {
-    return {
-      syncEmployees: () => this._syncEmployees(),
-      scheduleSyncEmployees: (interval) => this._scheduleSyncEmployeesSettings(interval),
-      syncTerminalSettings: () => this._syncTerminalSettings(),
-      scheduleSyncTerminalSettings: (interval) => this._scheduleSyncTerminalSettings(interval),
-      backupTemplates: () => this._backupTemplates(),
-      scheduleBackupTemplates: (interval) => this._scheduleBackupTemplates(interval),
-      sendOfflineRecords: () => this._sendOfflineRecords(),
-      scheduleSendOfflineRecords: (interval) => this._scheduleSendOfflineRecords(interval),
-    };
-  }
-
-  /** Downloads the employees list when its change token moved, and stores it. */
-  private _syncEmployees(): Promise<void> {
-    return this.schedule.syncEmployees();
-  }
-
-  private _scheduleSyncEmployeesSettings(interval?: number): void {
-    this.schedule.scheduleSyncEmployees(interval);
-  }
-
-  /** Downloads the terminal settings; always ends by scheduling the next synchronisation. */
-  private _syncTerminalSettings(): Promise<void> {
-    return this.schedule.syncTerminalSettings();
-  }
-
-  private _scheduleSyncTerminalSettings(interval?: number): void {
-    this.schedule.scheduleSyncTerminalSettings(interval);
-  }
-
-  /** One backup attempt of the enrolled face images; one waits for the other. */
-  private _backupTemplates(): Promise<void> {
-    return this.schedule.backupTemplates();
-  }
-
-  private _scheduleBackupTemplates(interval: number): void {
-    this.schedule.scheduleBackupTemplates(interval);
-  }
-
-  /** Sends the pending rows that no live delivery holds, then schedules the next run. */
-  private _sendOfflineRecords(): Promise<void> {
-    return this.schedule.sendOfflineRecords();
-  }
-
-  private _scheduleSendOfflineRecords(interval: number): void {
-    this.schedule.scheduleSendOfflineRecords(interval);
   }
 }

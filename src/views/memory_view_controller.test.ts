@@ -8,7 +8,7 @@ import { GetRepEmployeesCommand } from '../commands/timekeeping/get_rep_employee
 import { OfflineDelivery } from '../commands/timekeeping/offline_delivery.ts';
 import { SyncEmployeesCommand } from '../commands/timekeeping/sync_employees_command.ts';
 import { AppActivityAction } from '../enums/app_activity_action_enum.ts';
-import { DeliveryGuard } from '../helpers/delivery_guard.ts';
+import type { DeliveryGuard } from '../helpers/delivery_guard.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import { SnackbarColors } from '../helpers/view_helper.ts';
@@ -102,14 +102,15 @@ beforeEach(async () => {
   const saver = new MemoryDocumentSaver();
   documentSaver.install(saver);
   const observable = new AppActivityObservable();
-  const guard = new DeliveryGuard();
+  const outbox = f.scope.workPointOutbox;
+  const guard = outbox.guard;
   const dialogs = new DialogService();
   const messenger = new SnackbarMessenger();
   const scope = {
     appModel: f.scope.appModel,
     appActivityObservable: observable,
     checkConnectivity: new CheckConnectivity(() => network, () => 'test.host'),
-    deliveryGuard: guard,
+    workPointOutbox: outbox,
     dialogService: dialogs,
   };
   page = {

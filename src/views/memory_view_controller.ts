@@ -1,11 +1,8 @@
 import { DateTime } from 'luxon';
 import type { AppScope } from '../commands/app_scope.ts';
-import { GetRecordCommand } from '../commands/timekeeping/get_record_command.ts';
 import { ListRecordsCommand } from '../commands/timekeeping/list_records_command.ts';
-import { SendRecordsCommand } from '../commands/timekeeping/send_records_command.ts';
+import type { WorkPointOutbox } from '../commands/timekeeping/work_point_outbox.ts';
 import { AppActivityAction, type AppActivityNotification } from '../enums/app_activity_action_enum.ts';
-import { chunked } from '../extension.ts';
-import type { DeliveryGuard } from '../helpers/delivery_guard.ts';
 import type { DialogService } from '../helpers/dialog_service.ts';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../models/app_model.ts';
@@ -51,16 +48,11 @@ export const MemoryTexts = {
 export const WARNING_SNACKBAR_MS = 2500;
 /** Each activity flag stays set this long after its task ended. */
 export const FLAG_CLEAR_DELAY_MS = 1000;
-export const SEND_CHUNK_SIZE = 5;
-/** Pause after each chunk, the last one included. */
-export const SEND_CHUNK_PAUSE_MS = 5000;
 
 export interface MemoryPageDependencies {
   messenger: SnackbarMessenger;
-  scope: Pick<AppScope, 'appModel' | 'appActivityObservable' | 'checkConnectivity' | 'deliveryGuard' | 'dialogService'>;
+  scope: Pick<AppScope, 'appModel' | 'appActivityObservable' | 'checkConnectivity' | 'workPointOutbox' | 'dialogService'>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Logic of the memory page: the records store page by page, the detail of one record, sending
@@ -72,7 +64,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   private readonly appModel: AppModel;
   private readonly observable: AppActivityObservable;
   private readonly connectivity: CheckConnectivity;
-  private readonly deliveryGuard: DeliveryGuard;
+  private readonly outbox: WorkPointOutbox;
   private readonly dialogs: DialogService;
 
   constructor(deps: MemoryPageDependencies) {
@@ -80,7 +72,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     this.appModel = deps.scope.appModel;
     this.observable = deps.scope.appActivityObservable;
     this.connectivity = deps.scope.checkConnectivity;
-    this.deliveryGuard = deps.scope.deliveryGuard;
+    this.outbox = deps.scope.workPointOutbox;
     this.dialogs = deps.scope.dialogService;
     this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted);
   }
@@ -186,14 +178,11 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     }
   }
 
-  /** Chunks of five through the offline delivery's command, each followed by a pause. */
+  /** Chunks of five through the outbox, each followed by a pause. */
   async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
     const machineId = this.appModel.machineId;
     if (machineId === null) throw MemoryTexts.noMachine;
-    for (const chunk of chunked(candidates, SEND_CHUNK_SIZE)) {
-      await this.sendChunk(chunk, machineId, includeErrors);
-      await sleep(SEND_CHUNK_PAUSE_MS);
-    }
+    await this.outbox.sendOnRequest(candidates, machineId, includeErrors);
   }
 
   async _exportRecordsHandler(): Promise<void> {
@@ -224,27 +213,6 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
       this.alerts.handleError(error);
     } finally {
       this.clearFlagLater('isExporting');
-    }
-  }
-
-  /**
-   * Sends the rows of one chunk that nothing else is delivering, as they are stored now: a row
-   * delivered or put in error since it was loaded is left out, and the retries counted are the
-   * current ones. The rows stay held in the delivery guard until their outcome is stored.
-   */
-  private async sendChunk(chunk: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
-    const held: string[] = [];
-    try {
-      const current: RecordModel[] = [];
-      for (const listed of chunk) {
-        if (!this.deliveryGuard.hold(listed.trace)) continue;
-        held.push(listed.trace);
-        const record = await new GetRecordCommand().run(listed.trace);
-        if (record !== null && record.done === 0 && (includeErrors || record.error === 0)) current.push(record);
-      }
-      await new SendRecordsCommand().run(current, machineId);
-    } finally {
-      for (const trace of held) this.deliveryGuard.release(trace);
     }
   }
 

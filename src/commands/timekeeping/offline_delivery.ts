@@ -28,7 +28,7 @@ export const OFFLINE_CHUNK_PAUSE_MS = 15_000;
 export const MISSING_MACHINE_ID_MESSAGE = 'MachineId not found';
 
 export interface OfflineDeliveryOptions {
-  /** Whether the terminal is offline now (the home page's `isOffline`). */
+  /** Whether the terminal is offline now, as the home page last saw it. */
   isOffline: () => boolean;
   /**
    * The traces another delivery (live or from the memory page) is sending; they stay held until
@@ -37,12 +37,14 @@ export interface OfflineDeliveryOptions {
   guard?: Pick<DeliveryGuard, 'hold' | 'release'>;
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
+  /** Once true, a run sends no further chunk. */
+  stopped?: () => boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * The offline delivery runs of one home page. Runs never overlap: one that is asked for while
+ * The background batch runs of the outbox. Runs never overlap: one that is asked for while
  * another is sending starts when that one has ended, so the same row is never sent by both.
  */
 export class OfflineDelivery {
@@ -67,6 +69,7 @@ export class OfflineDelivery {
       if (machineId === null) throw MISSING_MACHINE_ID_MESSAGE;
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
+        if (this.options.stopped?.() === true) break;
         const held = this.holdUnheld(chunk);
         try {
           await new SendRecordsCommand().run(await this.stillPending(held), machineId);

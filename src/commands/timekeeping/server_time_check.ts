@@ -42,9 +42,12 @@ export interface ServerTimeCheckPage {
  */
 export class ServerTimeCheck {
   private readonly page: ServerTimeCheckPage;
+  private readonly again: () => void;
 
-  constructor(page: ServerTimeCheckPage) {
+  /** `again` asks for another check, after this one; by default one starts at once. */
+  constructor(page: ServerTimeCheckPage, again?: () => void) {
     this.page = page;
+    this.again = again ?? (() => void this.sync());
   }
 
   /** The whole check; never rejects. A failure is shown and leaves `clockUntrusted` as it was. */
@@ -101,7 +104,7 @@ export class ServerTimeCheck {
     if (page.mounted) page.setServerTimezone(zone);
     await new StoreTimezoneCommand().run(zone);
     if (elapsed > SLOW_DATETIME_ANSWER_MS && page.mounted) {
-      if (await page.confirm(SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion(elapsed))) void this.sync();
+      if (await page.confirm(SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion(elapsed))) this.again();
     }
     if (answer === null) throw new Error('The server answered no date and time');
     const datetime = new ServerDatetimeViewModel(answer.repDate, true, zone);

@@ -150,6 +150,40 @@ describe('WebPushMessaging over the services event stream', () => {
     }
   }, 20_000);
 
+  it.each<[string, number[], number]>([
+    ['a 503', [503, 200], 2],
+    ['a 401 ends it', [401], 1],
+  ])('a first subscription failing with %s: retried after the first back-off unless refused', async (_case, statuses, opens) => {
+    const opened: number[] = [];
+    const server = createServer((_request, response) => {
+      const status = statuses[opened.length] ?? 200;
+      opened.push(performance.now());
+      if (status !== 200) {
+        response.writeHead(status).end('no');
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write(`id: 1\ndata: ${JSON.stringify({ messageId: 'm1', data: { event: 'rep_p_changed', type: 'employees_updated' } })}\n\n`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const push = new WebPushMessaging(() => `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`);
+    try {
+      const received: RemoteMessage[] = [];
+      push.onMessage((message) => received.push(message));
+      await expect(push.subscribeToTopic({ topic: DEMO_TERMINAL.id, sessionToken: token })).rejects.toThrow(String(statuses[0]));
+      await new Promise((resolve) => setTimeout(resolve, 3500));
+      expect(opened).toHaveLength(opens);
+      if (opens === 2) {
+        expect(opened[1]! - opened[0]!).toBeGreaterThanOrEqual(2900);
+        await vi.waitFor(() => expect(received.map((message) => message.messageId)).toEqual(['m1']));
+      }
+    } finally {
+      push.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 10_000);
+
   it('waits the first back-off before reopening a stream that asked for "retry: 0" and ended', async () => {
     const opened: number[] = [];
     const server = createServer((_request, response) => {

@@ -59,7 +59,13 @@ export class WebPushMessaging implements PushMessagingPort {
       reconnect: undefined,
     };
     this.current = stream;
-    await this.connect(stream);
+    try {
+      await this.connect(stream);
+    } catch (error) {
+      // A first connection that fails without a refusal is retried like a dropped stream.
+      this.scheduleReconnect(stream);
+      throw error;
+    }
   }
 
   /** Ends the stream; for tests and for shutting the page down. */
@@ -113,7 +119,7 @@ export class WebPushMessaging implements PushMessagingPort {
   }
 
   private scheduleReconnect(stream: Stream): void {
-    if (this.current !== stream || stream.controller.signal.aborted) return;
+    if (this.current !== stream || stream.controller.signal.aborted || stream.reconnect !== undefined) return;
     const delay = stream.retryMs;
     stream.reconnect = setTimeout(() => {
       stream.reconnect = undefined;

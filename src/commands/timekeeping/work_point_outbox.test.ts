@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DEMO_EMPLOYEES } from '../../../server/seed/demo_data.ts';
+import { EmployeeModel } from '../../pojos/employee_model.ts';
+import { useConnectorFixture } from './connector.test_support.ts';
+import { GetRepEmployeesCommand } from './get_rep_employees_command.ts';
+import { InsertRecordCommand } from './insert_record_command.ts';
+import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
+import { SyncEmployeesCommand } from './sync_employees_command.ts';
+import { RECORD_NOT_SAVED, WorkPointOutbox, type RegistrationContext } from './work_point_outbox.ts';
+
+const f = useConnectorFixture();
+const ONLINE: RegistrationContext = { timezone: 'America/Sao_Paulo', terminalName: null, serialNumber: null, isOffline: false };
+
+async function arrange(): Promise<{ outbox: WorkPointOutbox; ana: EmployeeModel; sent: string[] }> {
+  await new SyncEmployeesCommand().run(await new GetRepEmployeesCommand().run());
+  const demo = DEMO_EMPLOYEES.find((employee) => employee.token !== null)!;
+  const ana = new EmployeeModel({ id: demo.id, name: demo.name, cpf: demo.cpf, identifier: demo.identifier, token: demo.token });
+  const sent: string[] = [];
+  const run = RegisterWorkpointCommand.prototype.run;
+  vi.spyOn(RegisterWorkpointCommand.prototype, 'run').mockImplementation(function (this: RegisterWorkpointCommand, ...args) {
+    sent.push(args[5]);
+    return run.apply(this, args);
+  });
+  const outbox = new WorkPointOutbox({ machineId: () => f.scope.appModel.machineId, pause: async () => undefined });
+  return { outbox, ana, sent };
+}
+
+describe('WorkPointOutbox', () => {
+  it('a registration and a batch run started back to back send each work point once (200 tries)', async () => {
+    const { outbox, ana, sent } = await arrange();
+    for (let i = 0; i < 200; i++) {
+      await Promise.all([outbox.register(ana, ONLINE), outbox.sendBatches()]);
+      await outbox.queue.onIdle();
+    }
+    await vi.waitFor(() => expect(outbox.guard.size).toBe(0));
+    expect(new Set(sent).size).toBe(200);
+    expect(sent).toHaveLength(200);
+  }, 120_000);
+
+  it('releases the trace when the row cannot be stored, and when offline leaves the row to the batches', async () => {
+    const { outbox, ana, sent } = await arrange();
+    vi.spyOn(InsertRecordCommand.prototype, 'run').mockResolvedValueOnce(null);
+    await expect(outbox.register(ana, ONLINE)).rejects.toBe(RECORD_NOT_SAVED);
+    expect(outbox.guard.size).toBe(0);
+    outbox.setOffline(true);
+    await outbox.register(ana, { ...ONLINE, isOffline: true });
+    expect(outbox.guard.size).toBe(0);
+    expect(outbox.queue.size + outbox.queue.pending).toBe(0);
+    outbox.setOffline(false);
+    await outbox.sendBatches();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('after stop sends nothing new: queued live deliveries stay pending, the one out stores its outcome', async () => {
+    const { outbox, ana, sent } = await arrange();
+    await outbox.register(ana, ONLINE);
+    await outbox.register(ana, ONLINE);
+    await outbox.stop();
+    expect(sent).toHaveLength(1);
+    const rows = await f.scope.recordsDataService.list(Number.MAX_SAFE_INTEGER);
+    expect(rows.map((row) => [row.trace === sent[0], row.done, row.offline]).sort()).toEqual([
+      [false, 0, 0],
+      [true, 1, 0],
+    ]);
+    expect(outbox.guard.size).toBe(0);
+    await expect(outbox.register(ana, ONLINE)).rejects.toBe(RECORD_NOT_SAVED);
+    await outbox.sendBatches();
+    expect(sent).toHaveLength(1);
+  });
+});

@@ -1,0 +1,240 @@
+import { DateTime } from 'luxon';
+import PQueue from 'p-queue';
+import { v4 as uuidv4 } from 'uuid';
+import { chunked } from '../../extension.ts';
+import { DateHelper } from '../../helpers/date_helper.ts';
+import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
+import { ExternalStore } from '../../helpers/external_store.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
+import type { EmployeeModel } from '../../pojos/employee_model.ts';
+import type { RecordModel } from '../../pojos/record_model.ts';
+import { GetRecordCommand } from './get_record_command.ts';
+import { InsertRecordCommand } from './insert_record_command.ts';
+import { MarkRecordAsDoneCommand } from './mark_record_as_done_command.ts';
+import { MarkRecordAsOfflineCommand } from './mark_record_as_offline_command.ts';
+import { OfflineDelivery } from './offline_delivery.ts';
+import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
+import { SendRecordsCommand } from './send_records_command.ts';
+
+export const RECORD_NOT_SAVED = 'Não foi possível salvar a marcação na memória';
+export const LIVE_DELIVERY_RETRY_MS = 1000;
+export const ON_REQUEST_CHUNK_SIZE = 5;
+/** Pause after each chunk sent on request, the last one included. */
+export const ON_REQUEST_CHUNK_PAUSE_MS = 5000;
+const WORK_POINT_DATE_PATTERN = 'yyyy-MM-ddTHH:mm:ss';
+
+/** What the pages show of the deliveries. */
+export interface OutboxFlags {
+  /** Live deliveries go out flagged offline: the device clock is not trusted. */
+  clockUntrusted: boolean;
+  serverUnreachable: boolean;
+  /** A live delivery ended offline; the next one that succeeds asks for an offline run. */
+  liveDeliveryFailed: boolean;
+}
+
+/** What a registration reads of the page at the moment it is made. */
+export interface RegistrationContext {
+  timezone: string;
+  terminalName: string | null;
+  serialNumber: string | null;
+  isOffline: boolean;
+}
+
+export interface WorkPointOutboxOptions {
+  machineId(): string | null;
+  /** Waits between chunks; a timer by default. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Every way a work point leaves the terminal: stored and sent live, one at a time; sent in the
+ * background batches; sent on request from the memory page. One guard holds each trace while
+ * one of them sends it, so a row is never in flight twice. After `stop()` nothing new is sent;
+ * the requests already out still get their outcome stored on the row.
+ */
+export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
+  /** Live deliveries, one at a time in registration order; the queue never retries. */
+  readonly queue = new PQueue({ concurrency: 1, autoStart: true });
+  readonly guard = new DeliveryGuard();
+  private readonly batches: OfflineDelivery;
+  private readonly recoveredListeners = new Set<() => void>();
+  private offline = false;
+  private stopped = false;
+
+  constructor(private readonly options: WorkPointOutboxOptions) {
+    super({ clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false });
+    this.batches = new OfflineDelivery({
+      isOffline: () => this.offline,
+      guard: this.guard,
+      stopped: () => this.stopped,
+      ...(options.pause ? { pause: options.pause } : {}),
+    });
+  }
+
+  get flags(): OutboxFlags {
+    return this.getSnapshot();
+  }
+
+  /** The connection as the home page last saw it. */
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+  }
+
+  setFlags(change: Partial<OutboxFlags>): void {
+    const current = this.getSnapshot();
+    if (Object.entries(change).every(([key, value]) => current[key as keyof OutboxFlags] === value)) return;
+    this.replaceSnapshot({ ...current, ...change });
+  }
+
+  /** Told when a live delivery succeeds after one that failed. Returns the unsubscribe. */
+  onLiveDeliveryRecovered(listener: () => void): () => void {
+    this.recoveredListeners.add(listener);
+    return () => this.recoveredListeners.delete(listener);
+  }
+
+  /**
+   * Stores the work point and, when online, queues its live delivery. The trace is held before
+   * the row exists, so no batch can list it first. Rejects when it cannot be stored.
+   */
+  async register(employee: EmployeeModel, context: RegistrationContext): Promise<void> {
+    if (this.stopped) throw RECORD_NOT_SAVED;
+    const trace = uuidv4();
+    const now = DateTime.now();
+    const { timezone, terminalName, serialNumber, isOffline } = context;
+    const stamped = now.minus({ seconds: now.second }).setZone(timezone);
+    const metadataObject: Record<string, string> = {};
+    if (terminalName !== null) metadataObject.terminal = terminalName;
+    if (serialNumber !== null) metadataObject.serialNumber = serialNumber;
+    const metadata = Object.keys(metadataObject).length > 0 ? JSON.stringify(metadataObject) : null;
+    const date = DateHelper.formatDatetime(stamped, WORK_POINT_DATE_PATTERN, { timezone: true });
+    if (!this.guard.hold(trace)) throw RECORD_NOT_SAVED;
+    let record: RecordModel | null;
+    try {
+      record = await new InsertRecordCommand().run(trace, employee.cpf, date, timezone, isOffline, metadata);
+    } catch (error) {
+      this.guard.release(trace);
+      throw error;
+    }
+    if (!record) {
+      this.guard.release(trace);
+      throw RECORD_NOT_SAVED;
+    }
+    if (this.offline || this.stopped) {
+      this.guard.release(trace);
+      return;
+    }
+    const stored = record;
+    void this.queue
+      .add(() => this.deliverLive(employee, stored), { id: trace })
+      .catch((error: unknown) => {
+        this.guard.release(trace);
+        void LogHelper.error(`Error on persist workpoint: ${String(error)}`, undefined, true);
+      });
+  }
+
+  /** One live delivery: at most two attempts, one second apart; the row ends done or offline. */
+  private async deliverLive(employee: EmployeeModel, record: RecordModel, retry = false): Promise<void> {
+    if (this.stopped && !retry) {
+      // Left pending: the next batch after a start sends it.
+      this.guard.release(record.trace);
+      return;
+    }
+    try {
+      const machineId = this.options.machineId();
+      if (machineId === null) throw new Error('The session holds no machine id');
+      await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
+    } catch (error) {
+      void LogHelper.error(`Error on persist workpoint: ${String(error)}`, undefined, true);
+      if (!this.offline && !this.flags.serverUnreachable && !retry) {
+        await sleep(LIVE_DELIVERY_RETRY_MS);
+        // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
+        if (!this.stopped) {
+          await this.deliverLive(employee, record, true);
+          return;
+        }
+      }
+      this.setFlags({ liveDeliveryFailed: true });
+      try {
+        await new MarkRecordAsOfflineCommand().run(record.trace);
+      } finally {
+        this.guard.release(record.trace);
+      }
+      this.setFlags({ serverUnreachable: true });
+      return;
+    }
+    this.setFlags({ serverUnreachable: false });
+    // The row stays held until it is marked, so a batch cannot pick it meanwhile.
+    void new MarkRecordAsDoneCommand()
+      .run(record.trace)
+      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${String(error)}`, undefined, true))
+      .finally(() => this.guard.release(record.trace));
+    if (this.flags.liveDeliveryFailed) {
+      this.setFlags({ liveDeliveryFailed: false });
+      for (const listener of Array.from(this.recoveredListeners)) listener();
+    }
+  }
+
+  /** One background batch run; never rejects. Resolves with the delay until the next run. */
+  sendBatches(): Promise<number> {
+    return this.batches.run();
+  }
+
+  /**
+   * Sends the given rows on request, in chunks of five each followed by a pause, as they are
+   * stored now: a row delivered or put in error since it was listed is left out (rows in error
+   * only with `includeErrors`), and so is a row another delivery holds.
+   */
+  async sendOnRequest(candidates: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
+    for (const chunk of chunked(candidates, ON_REQUEST_CHUNK_SIZE)) {
+      if (this.stopped) return;
+      await this.sendChunk(chunk, machineId, includeErrors);
+      await (this.options.pause ?? sleep)(ON_REQUEST_CHUNK_PAUSE_MS);
+    }
+  }
+
+  private async sendChunk(chunk: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
+    const held: string[] = [];
+    try {
+      const current: RecordModel[] = [];
+      for (const listed of chunk) {
+        if (!this.guard.hold(listed.trace)) continue;
+        held.push(listed.trace);
+        const record = await new GetRecordCommand().run(listed.trace);
+        if (record !== null && record.done === 0 && (includeErrors || record.error === 0)) current.push(record);
+      }
+      await new SendRecordsCommand().run(current, machineId);
+    } finally {
+      for (const trace of held) this.guard.release(trace);
+    }
+  }
+
+  /** Starts nothing more; resolves once the live deliveries under way have stored their outcome. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    this.recoveredListeners.clear();
+    await this.queue.onIdle();
+  }
+}
+
+/** Sends one stored work point to the server. */
+export async function persistRegisterWorkPoint(
+  machineId: string,
+  employee: EmployeeModel,
+  record: RecordModel,
+  offline: boolean,
+): Promise<void> {
+  const createdAt = DateTime.now().setZone(record.timezone);
+  await new RegisterWorkpointCommand().run(
+    machineId,
+    record.date,
+    employee.token ?? '',
+    employee.cpf,
+    record.timezone,
+    record.trace,
+    offline,
+    createdAt,
+    record.metadata,
+  );
+}

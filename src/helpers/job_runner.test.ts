@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JobRunner } from './job_runner.ts';
+
+/** A job whose runs end when the test says, each resolving with `next`. */
+function controlledJob(next: number | null) {
+  const ends: (() => void)[] = [];
+  let running = 0;
+  let most = 0;
+  const starts: number[] = [];
+  const job = async () => {
+    starts.push(Date.now());
+    running++;
+    most = Math.max(most, running);
+    await new Promise<void>((resolve) => ends.push(resolve));
+    running--;
+    return next;
+  };
+  return { job, ends, starts, most: () => most };
+}
+
+beforeEach(() => void vi.useFakeTimers({ now: 0 }));
+afterEach(() => void vi.useRealTimers());
+
+describe('JobRunner', () => {
+  it('runs one at a time: any number of requests during a run give exactly one follow-up', async () => {
+    const sync = controlledJob(600);
+    const runner = new JobRunner({ sync: sync.job });
+    runner.start();
+    const first = runner.run('sync');
+    const covered = Array.from({ length: 50 }, () => runner.run('sync'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.starts).toHaveLength(1);
+    sync.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.starts).toHaveLength(2);
+    sync.ends.shift()!();
+    await Promise.all([first, ...covered]);
+    expect(sync.most()).toBe(1);
+    // Only the follow-up's delay arms the timer.
+    await vi.advanceTimersByTimeAsync(599);
+    expect(sync.starts).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sync.starts).toHaveLength(3);
+    expect(sync.starts[2]).toBe(600);
+  });
+
+  it('a timer armed again replaces the pending one; a job giving null arms none', async () => {
+    const backup = controlledJob(null);
+    const runner = new JobRunner({ backup: backup.job });
+    runner.start();
+    runner.schedule('backup', 1000);
+    runner.schedule('backup', 5000);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(backup.starts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backup.starts).toEqual([5000]);
+    backup.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('stop cancels the timers, waits for the run in flight and lets nothing schedule after it', async () => {
+    const sync = controlledJob(600);
+    const runner = new JobRunner({ sync: sync.job, other: sync.job });
+    runner.start();
+    void runner.run('sync');
+    void runner.run('sync');
+    runner.schedule('other', 1000);
+    let stopped = false;
+    const stopping = runner.stop().then(() => (stopped = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stopped).toBe(false);
+    sync.ends.shift()!();
+    await stopping;
+    runner.schedule('sync', 10);
+    await runner.run('sync');
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(sync.starts).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('started again while an old run is out: the new start gets its follow-up, the old run arms nothing', async () => {
+    const sync = controlledJob(600);
+    const runner = new JobRunner({ sync: sync.job });
+    runner.start();
+    void runner.run('sync');
+    void runner.stop();
+    runner.start();
+    const again = runner.run('sync');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.starts).toHaveLength(1);
+    sync.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.starts).toHaveLength(2);
+    expect(sync.most()).toBe(1);
+    sync.ends.shift()!();
+    await again;
+    expect(vi.getTimerCount()).toBe(1);
+  });
+});
