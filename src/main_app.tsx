@@ -7,15 +7,15 @@ import { ptBR } from '@mui/material/locale';
 import type { AppScope } from './commands/app_scope.ts';
 import { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
 import { MainAppController, type MainAppDependencies } from './main_app_controller.ts';
-import { NavigatorPage } from './navigator_page.tsx';
+import { NavigatorPage } from './views/frame/navigator_page.tsx';
 import { AppScopeProvider } from './views/app_scope_context.tsx';
 import { SnackbarHost } from './views/components/snackbar_host.tsx';
 import { DialogHost } from './views/dialogs/dialog_host.tsx';
-import { FrameStack } from './views/frame_stack.tsx';
+import { FrameStack } from './views/frame/frame_stack.tsx';
 import { LoadingApp } from './views/loading_app.tsx';
 import { passwordPromptOf } from './views/dialogs/password_prompt.ts';
 import { RootProviders } from './views/root_contexts.tsx';
-import { routeNamed } from './views/route_table.tsx';
+import { routeNamed } from './views/frame/route_table.tsx';
 import { createAppTheme } from './views/theme.ts';
 import { useDeferredDisposal, usePageController } from './views/use_page_controller.ts';
 

@@ -22,7 +22,7 @@ import { systemUi } from './platform/system_ui/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { AlertHandlerMixin } from './views/mixins/alert_handler_mixin.ts';
 import { failureText } from './helpers/failure_text.ts';
-import { WatchConnectivityMixin } from './views/mixins/watch_connectivy_mixin.ts';
+import { WatchConnectivityMixin } from './views/mixins/watch_connectivity_mixin.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
 

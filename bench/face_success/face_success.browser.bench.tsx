@@ -13,7 +13,7 @@ import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/w
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { imagePreparation } from '../../src/platform/image_preparation/definitions.ts';
 import { WebImagePreparation } from '../../src/platform/image_preparation/web.ts';
-import { HomePage } from '../../src/views/home_view.tsx';
+import { HomePage } from '../../src/views/home/home_view.tsx';
 import { nextFrame, selectorChange } from '../support/dom.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { offlineTerminal } from '../support/offline_terminal.ts';

@@ -15,7 +15,7 @@ import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
 import { sqlite } from '../../src/platform/sqlite/definitions.ts';
 import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
 import { AppScopeProvider } from '../../src/views/app_scope_context.tsx';
-import { MemoryPage } from '../../src/views/memory_view.tsx';
+import { MemoryPage } from '../../src/views/memory/memory_view.tsx';
 import { RootProviders } from '../../src/views/root_contexts.tsx';
 import { domChange, nextFrame } from '../support/dom.ts';
 import { benchPool } from '../support/opfs_pool.ts';

@@ -6,7 +6,7 @@ import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_servi
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
 import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
-import { HomePage } from '../../src/views/home_view.tsx';
+import { HomePage } from '../../src/views/home/home_view.tsx';
 import { nextFrame, selectorChange } from '../support/dom.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { offlineTerminal } from '../support/offline_terminal.ts';

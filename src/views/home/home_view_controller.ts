@@ -1,0 +1,336 @@
+import { DateTime } from 'luxon';
+import type { AppScope } from '../../commands/app_scope.ts';
+import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
+import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
+import {
+  FIRST_OFFLINE_DELIVERY_MS,
+  FIRST_TEMPLATES_BACKUP_MS,
+  SETTINGS_SYNC_INTERVAL_MS,
+  type TerminalJobs,
+  type TerminalJobsHost,
+} from '../../commands/timekeeping/terminal_jobs.ts';
+import type { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
+import type { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
+import { ValidationStatus } from '../../enums/validation_status_enum.ts';
+import type { DialogService } from '../../helpers/dialog_service.ts';
+import type { Unsubscribe } from '../../helpers/event_stream.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
+import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import type { AppModel } from '../../models/app_model.ts';
+import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
+import type { EmployeeModel } from '../../pojos/employee_model.ts';
+import type { CameraPicture } from '../../platform/camera/definitions.ts';
+import { pushMessaging, type RemoteMessage } from '../../platform/push_messaging/definitions.ts';
+import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
+import type { CheckConnectivity } from '../../services/check_connectivity.ts';
+import { identifyFace } from './face_identification.ts';
+import { CaptureFlows } from './home_capture_results.ts';
+import { prepareFaceModels } from './home_face_models.ts';
+import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
+import { reactToActivity, reactToPushMessage, type HomeEventOperations } from './home_page_events.ts';
+import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
+import { serverTimeCheckPage } from './home_server_time_page.ts';
+import { SleepTimers } from './home_sleep_timers.ts';
+import { readDeviceIdentity } from './home_start_up.ts';
+import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
+import { PageController } from '../page_controller.ts';
+
+export { REGISTRATION_FAILED_PREFIX } from './home_capture_results.ts';
+export { RECORD_NOT_SAVED } from '../../commands/timekeeping/work_point_outbox.ts';
+export { DEFAULT_TIMEZONE, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
+export { NO_SERIAL_NUMBER } from './home_start_up.ts';
+export const RESULT_TIME_PATTERN = 'dd/MM/yyyy HH:mm:ss';
+
+export interface HomePageDependencies {
+  messenger: SnackbarMessenger;
+  scope: AppScope;
+}
+
+/**
+ * Logic of the home page: the capture inputs and their results, sleep and the rebuild of its
+ * tabs. Work points go through the scope's outbox; the terminal's background jobs run while
+ * the page is shown: it starts them when it starts and stops them when it goes.
+ */
+export class HomePageController extends PageController<HomePageSnapshot> implements AppActivityObserver {
+  readonly alerts: AlertHandlerMixin;
+  private readonly appModel: AppModel;
+  private readonly timekeepingModel: TimekeepingModel;
+  private readonly observable: AppActivityObservable;
+  private readonly connectivity: CheckConnectivity;
+  private readonly dialogService: DialogService;
+  private readonly outbox: WorkPointOutbox;
+  private readonly jobs: TerminalJobs;
+  private readonly jobsHost: TerminalJobsHost;
+  private readonly capture: CaptureFlows;
+  private readonly sleepTimers = new SleepTimers();
+  private pushSubscription: Unsubscribe | null = null;
+  private faceModelsRequested = false;
+  private readonly onModelsChanged = () => this._rebuild();
+
+  constructor(deps: HomePageDependencies) {
+    super(initialHomePageState());
+    this.appModel = deps.scope.appModel;
+    this.timekeepingModel = deps.scope.timekeepingModel;
+    this.observable = deps.scope.appActivityObservable;
+    this.connectivity = deps.scope.checkConnectivity;
+    this.dialogService = deps.scope.dialogService;
+    // Once the session has ended the page is about to go: the answers of its requests still out
+    // (refused for the same token) belong to the root, which has said why, and shown here they
+    // would cover that message on the login screen.
+    this.alerts = new AlertHandlerMixin(deps.messenger, () => this.mounted && this.appModel.authenticated === true);
+    this.outbox = deps.scope.workPointOutbox;
+    this.jobs = deps.scope.terminalJobs;
+    const isMounted = () => this.mounted;
+    this.jobsHost = {
+      isOffline: () => this.getSnapshot().isOffline,
+      showError: (message) => this.alerts.emitSnackbarError(message),
+      setEmployeesDownloading: (downloading) => {
+        if (this.mounted && this.getSnapshot().employeesDownloading !== downloading) this.setState({ employeesDownloading: downloading });
+      },
+      serverTimePage: serverTimeCheckPage({
+        mounted: isMounted,
+        snapshot: () => this.getSnapshot(),
+        setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
+        setFlags: (change) => this.outbox.setFlags(change),
+        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+        showError: (message) => this.alerts.emitSnackbarError(message),
+        showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
+      }),
+    };
+    this.capture = new CaptureFlows({
+      mounted: isMounted,
+      snapshot: () => this.getSnapshot(),
+      setState: (partial) => this.setState(partial),
+      now: () => DateTime.now().setZone(this.timezone),
+      wakeUpCapture: () => this._wakeUpCapture(),
+      identifyFace: (picture) => this._identifyFace(picture),
+      registerWorkPoint: (employee) => this._registerWorkPoint(employee),
+      resetValidation: (seconds) => this._resetValidation(seconds),
+    });
+  }
+
+  /** Live deliveries, one at a time in registration order; the queue never retries. */
+  get jobQueue(): WorkPointOutbox['queue'] {
+    return this.outbox.queue;
+  }
+
+  /** The zone every time shown or stamped is in. */
+  get timezone(): string {
+    return pageTimezone(this.getSnapshot());
+  }
+
+  /** The input kind of the tab shown; `null` when none is selected. */
+  get selectedInput(): InputKind | null {
+    const { inputKinds, selectedTab } = this.getSnapshot();
+    return selectedTab === null ? null : (inputKinds[selectedTab] ?? null);
+  }
+
+  get isServerUnreachable(): boolean {
+    return this.outbox.flags.serverUnreachable;
+  }
+
+  get hasLiveDeliveryFailed(): boolean {
+    return this.outbox.flags.liveDeliveryFailed;
+  }
+
+  /** Whether live deliveries go out flagged offline because the device clock is not trusted. */
+  get isClockUntrusted(): boolean {
+    return this.outbox.flags.clockUntrusted;
+  }
+
+  protected override onStart(): void {
+    this.observable.addObserver(this);
+    // Luxon reads the zones through Intl: there is no zone database to load.
+    this.appModel.addListener(this.onModelsChanged);
+    this.timekeepingModel.addListener(this.onModelsChanged);
+    this.jobs.start(this.jobsHost);
+    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, undefined, true));
+  }
+
+  protected override onDispose(): Promise<void> {
+    this.observable.removeObserver(this);
+    this.appModel.removeListener(this.onModelsChanged);
+    this.timekeepingModel.removeListener(this.onModelsChanged);
+    this.pushSubscription?.();
+    this.pushSubscription = null;
+    this.sleepTimers.cancel();
+    // Live deliveries already queued still deliver: the outbox belongs to the scope.
+    return this.jobs.stop();
+  }
+
+  protected override setState(change: Partial<HomePageSnapshot>): void {
+    super.setState(change);
+    if (change.isOffline !== undefined) this.outbox.setOffline(change.isOffline);
+  }
+
+  notifyChanges(action: AppActivityAction, value: unknown): void {
+    if (this.mounted) reactToActivity(action, value, this.eventOperations());
+  }
+
+  // ---- Events of the screen and the capture inputs ----
+
+  onTabSelected(index: number): void {
+    this.setState({ selectedTab: index });
+    this._wakeUpCapture();
+  }
+
+  /** A tap on the sleeping screen. */
+  onSleepingScreenTapped(): void {
+    if (this.selectedInput !== null) this._wakeUpCapture();
+  }
+
+  /** A tap on the result clears it at once, except while it is being validated. */
+  onResultTapped(): void {
+    const { validationStatus } = this.getSnapshot();
+    if (validationStatus === null || validationStatus === ValidationStatus.processing) return;
+    this._resetValidation(0);
+  }
+
+  onFaceDetected(): void {
+    this._wakeUpCapture();
+  }
+
+  onKeyboardTap(): void {
+    this._wakeUpCapture();
+  }
+
+  /** A picture of the face camera: who is it? */
+  onImageCaptured(picture: CameraPicture): Promise<void> {
+    return this.capture.onImageCaptured(picture);
+  }
+
+  onQrCodeCaptured(text: string): Promise<void> {
+    return this.capture.onQrCodeCaptured(text);
+  }
+
+  onKeypadValueCaptured(text: string): Promise<void> {
+    return this.capture.onKeypadValueCaptured(text);
+  }
+
+  // ---- Start-up and rebuild ----
+
+  private async _startUp(): Promise<void> {
+    const identity = await readDeviceIdentity();
+    if (this.mounted) {
+      this.setState({
+        developerMode: identity.developerMode ?? false,
+        terminalName: identity.terminalName,
+        serialNumber: identity.serialNumber,
+      });
+    }
+    try {
+      await new LoadEmployeesCommand().run();
+    } catch (error) {
+      void LogHelper.error(`Could not load the employees: ${String(error)}`, undefined, true);
+    }
+    const connection = await this.connectivity.forceCheckConnection();
+    if (!this.mounted) return;
+    this.setState({
+      isOffline: connection === 'none',
+      licenseId: this.appModel.licenseId,
+      localTimezone: identity.deviceTimezone,
+      serverTimezone: this.timekeepingModel.timezone,
+    });
+    this._rebuild();
+    this._startPushHandler();
+    this._wakeUpCapture();
+    void this.jobs.run('server time check');
+    void this.jobs.run('employees sync');
+    this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
+    this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
+    this.jobs.schedule('offline delivery', FIRST_OFFLINE_DELIVERY_MS);
+    try {
+      await new CleanRecordsCommand().run();
+    } catch (error) {
+      void LogHelper.error(`Error on clean records: ${String(error)}`, undefined, true);
+    }
+  }
+
+  /** Follows the employees list and the terminal settings into the page's copies and tabs. */
+  private _rebuild(): void {
+    if (!this.mounted) return;
+    const state = this.getSnapshot();
+    if (state.licenseId === null || state.managingEmployees === true) return;
+    const employees = this.timekeepingModel.employees;
+    if (employees.length === 0) {
+      this.setState({ employees });
+      return;
+    }
+    const settings = copySettings(state.settings, this.appModel.terminalSettings);
+    const tabs = buildInputTabs(settings, state.selectedTab);
+    this.setState({ employees, settings, ...tabs });
+    if (tabs.inputKinds.includes(InputKind.facial)) this.prepareFaceModels();
+  }
+
+  /** The face models load in the background, so the first identification does not wait for them. */
+  private prepareFaceModels(): void {
+    if (this.faceModelsRequested) return;
+    this.faceModelsRequested = true;
+    prepareFaceModels((loading) => {
+      if (loading || this.mounted) this.setState({ faceModelsLoading: loading });
+    });
+  }
+
+  // ---- Sleep and results ----
+
+  private _wakeUpCapture(): void {
+    if (this.getSnapshot().isSleeping && this.mounted) this.setState({ isSleeping: false });
+    this._startSleepCaptureControl();
+  }
+
+  // A capture ending after the page left arms no timer.
+  private _startSleepCaptureControl(): void {
+    if (!this.mounted) return;
+    const { isSleeping, settings } = this.getSnapshot();
+    this.sleepTimers.restartSleep(isSleeping, settings.sleepCaptureTimeout, () => {
+      if (this.mounted) this.setState({ isSleeping: true });
+    });
+  }
+
+  private _resetValidation(seconds: number): void {
+    if (!this.mounted) return;
+    this.sleepTimers.resetAfter(seconds, () => {
+      if (!this.mounted) return;
+      this.setState({
+        validationStatus: null,
+        validationEmployee: null,
+        validationTime: null,
+        validationIdentifier: null,
+        validationMessage: null,
+      });
+    });
+  }
+
+  // ---- Registration and identification ----
+
+  /** Stores the work point and, when online, queues its live delivery. Rejects when it cannot be stored. */
+  private _registerWorkPoint(employee: EmployeeModel): Promise<void> {
+    const { terminalName, serialNumber, isOffline } = this.getSnapshot();
+    return this.outbox.register(employee, { timezone: this.timezone, terminalName, serialNumber, isOffline });
+  }
+
+  private _identifyFace(picture: CameraPicture): Promise<string> {
+    return identifyFace(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
+  }
+
+  // ---- Events of other parts of the terminal ----
+
+  /** Foreground push messages; the subscription goes with the page. */
+  private _startPushHandler(): void {
+    this.pushSubscription?.();
+    this.pushSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
+  }
+
+  /** The page's part of a push message: the jobs it asks for, none of them waited for. */
+  private _onMessage(message: RemoteMessage): void {
+    if (this.mounted) reactToPushMessage(message, this.eventOperations());
+  }
+
+  private eventOperations(): HomeEventOperations {
+    return {
+      setState: (partial) => this.setState(partial),
+      rebuild: () => this._rebuild(),
+      jobs: this.jobs,
+    };
+  }
+}
