@@ -43,7 +43,7 @@ export async function prepareApp(errors: UncaughtErrorSources, httpTransport: Ht
       return true;
     });
   } catch (error) {
-    void LogHelper.error(error instanceof Error ? error.message : String(error), error);
+    void LogHelper.error(error instanceof Error ? error.message : String(error), { error });
   }
   CustomHttpOverrides.install(httpTransport);
   void systemUi()

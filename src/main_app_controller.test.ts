@@ -282,7 +282,7 @@ describe('MainAppController: validation schedule', () => {
     const logged = vi.spyOn(LogHelper, 'error');
     h.controller.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(logged).toHaveBeenCalledWith('Could not subscribe to the topic machine-1: Error: refused', h.push.failSubscription);
+    expect(logged).toHaveBeenCalledWith('Could not subscribe to the topic machine-1: Error: refused', { error: h.push.failSubscription });
     expect(snackbar(h)).toBeNull();
     expect(h.controller.getSnapshot().screen).toBe('authenticated');
     await vi.advanceTimersByTimeAsync(900_000);
@@ -451,7 +451,7 @@ describe('MainAppController: administrator mode when the preferences fail', () =
     await act(h);
     expect(h.notified.filter(([action]) => action === AppActivityAction.administratorModeChanged)).toEqual([]);
     expect(snackbar(h)).toMatchObject({ text: 'Error: quota exceeded', backgroundColor: '#FF0000' });
-    expect(logged).toHaveBeenCalledWith('Could not store the administrator mode: Error: quota exceeded', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('Could not store the administrator mode: Error: quota exceeded', { error: expect.any(Error) });
   });
 });
 
@@ -489,7 +489,7 @@ describe('MainAppController: disposal with a failing store', () => {
     const logged = vi.spyOn(LogHelper, 'error');
     h.controller.dispose();
     await vi.advanceTimersByTimeAsync(0);
-    expect(logged).toHaveBeenCalledWith('Could not close a data service', expect.objectContaining({ message: 'disk gone' }));
+    expect(logged).toHaveBeenCalledWith('Could not close a data service', { error: expect.objectContaining({ message: 'disk gone' }) });
   });
 });
 

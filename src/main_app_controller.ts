@@ -187,7 +187,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     try {
       await writePreference('administratorMode', on);
     } catch (error) {
-      void LogHelper.error(`Could not store the administrator mode: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not store the administrator mode: ${failureText(error)}`, { error });
       this.alerts.emitSnackbarError(failureText(error));
       return;
     }
@@ -254,12 +254,12 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
 
   private onValidationFailure(failure: unknown): void {
     if (failure instanceof InvalidTokenException) {
-      void LogHelper.error(`InvalidTokenException: ${failure.message}`, undefined, true);
+      void LogHelper.error(`InvalidTokenException: ${failure.message}`, { inFile: true });
       // Shown once the session is gone: until then the home page's own requests, refused for the
       // same token, may still show their answers and would cover this message.
       new LogoutCommand()
         .run()
-        .catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, error))
+        .catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, { error }))
         .finally(() => this.alerts.emitSnackbarError(failure.message, SESSION_ERROR_SNACKBAR_MS));
     } else if (failure instanceof HttpByPassException) {
       this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
@@ -278,7 +278,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     try {
       await pushMessaging().subscribeToTopic({ topic: machineId, sessionToken: token });
     } catch (error) {
-      void LogHelper.error(`Could not subscribe to the topic ${machineId}: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not subscribe to the topic ${machineId}: ${failureText(error)}`, { error });
     }
   }
 

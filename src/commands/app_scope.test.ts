@@ -60,7 +60,7 @@ describe('AppScope', () => {
     void scope.recordsDataService;
     void scope.employeesDataService;
     await expect(scope.dispose()).resolves.toBeUndefined();
-    expect(logged).toHaveBeenCalledWith('Could not close a data service', expect.objectContaining({ message: 'disk gone' }));
+    expect(logged).toHaveBeenCalledWith('Could not close a data service', { error: expect.objectContaining({ message: 'disk gone' }) });
   });
 });
 

@@ -154,10 +154,10 @@ export class AppScope {
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
     const closing = stores.map(async (store) => store?.close());
     for (const result of await Promise.allSettled(closing)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not close a data service', result.reason);
+      if (result.status === 'rejected') void LogHelper.error('Could not close a data service', { error: result.reason });
     }
     for (const result of await Promise.allSettled(stopping)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', result.reason);
+      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
     }
   }
 

@@ -77,7 +77,7 @@ export class JobRunner<Name extends string> {
       try {
         next = await this.jobs[name]();
       } catch (error) {
-        void LogHelper.error(`Error on ${name}: ${String(error)}`, undefined, true);
+        void LogHelper.error(`Error on ${name}: ${String(error)}`, { inFile: true });
       }
       if (!this.active) return;
       if (generation !== this.generation) {

@@ -57,7 +57,7 @@ describe('LogHelper console output', () => {
     const failure = new Error('boom');
 
     await LogHelper.log('hello');
-    await LogHelper.error('broken', failure);
+    await LogHelper.error('broken', { error: failure });
 
     expect(out.mock.calls.flat().join('\n')).toContain('LOG: hello');
     expect(err.mock.calls.flat()).toContain(failure);
@@ -81,7 +81,7 @@ describe('LogHelper console output', () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
 
     await expect(LogHelper.log('kept', true)).resolves.toBeUndefined();
-    await expect(LogHelper.error('also kept', new Error('x'), true)).resolves.toBeUndefined();
+    await expect(LogHelper.error('also kept', { error: new Error('x'), inFile: true })).resolves.toBeUndefined();
 
     expect(out.mock.calls.flat().join('\n')).toContain('LOG: kept');
     expect(err.mock.calls.flat().join('\n')).toContain('ERR: also kept');
@@ -97,7 +97,7 @@ describe('LogHelper file output', () => {
     // Both start before any file logger exists: they must end up in one file, in order.
     await Promise.all([
       LogHelper.log('first', true),
-      LogHelper.error('second\nline', new FormatException('Não encontrado'), true),
+      LogHelper.error('second\nline', { error: new FormatException('Não encontrado'), inFile: true }),
     ]);
     expect(await text(latest)).toBe('');
 
@@ -117,24 +117,22 @@ describe('LogHelper file output', () => {
     expect(await LogHelper.latestLogPath()).toBe(latest);
   });
 
-  it('takes the error and inFile as an options object too, writing what the positional form writes', async () => {
+  it('takes the error and inFile as an options object: the file line carries the error text, the console the error itself', async () => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
     const failure = new FormatException('Não encontrado');
-    const notOptions = { error: 'kept whole', code: 7 };
+    const plainObject = { error: 'kept whole', code: 7 };
 
-    await LogHelper.error('positional', failure, true);
     await LogHelper.error('options', { error: failure, inFile: true });
     await LogHelper.error('no error', { inFile: true });
-    await LogHelper.error('an error that only looks like options', notOptions, true);
+    await LogHelper.error('a plain object as the error', { error: plainObject, inFile: true });
     await LogHelper.error('console only', { error: failure });
     await LogHelper.flush();
 
     const lines = (await text(latest)).trimEnd().split('\n').map((line) => line.replace(/^\S+ /, ''));
     expect(lines).toEqual([
-      'E ERR: positional FormatException: Não encontrado',
       'E ERR: options FormatException: Não encontrado',
       'E ERR: no error',
-      'E ERR: an error that only looks like options {"error":"kept whole","code":7}',
+      'E ERR: a plain object as the error {"error":"kept whole","code":7}',
     ]);
     expect(err).toHaveBeenCalledTimes(1);
     expect(err.mock.calls[0]).toContain(failure);

@@ -65,22 +65,6 @@ export interface LogErrorOptions {
   inFile?: boolean;
 }
 
-const OPTION_KEYS: ReadonlySet<string> = new Set(['error', 'inFile']);
-
-/**
- * Whether the second argument of `LogHelper.error` is its options object rather than an error:
- * a plain object holding no key but `error` and `inFile`, with no positional `inFile` beside it.
- */
-function isLogErrorOptions(value: unknown, positionalInFile: boolean): value is LogErrorOptions {
-  if (positionalInFile || typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if (prototype !== Object.prototype && prototype !== null) return false;
-  const keys = Object.keys(value);
-  if (keys.length === 0 || !keys.every((key) => OPTION_KEYS.has(key))) return false;
-  const inFile: unknown = (value as Record<string, unknown>)['inFile'];
-  return inFile === undefined || typeof inFile === 'boolean';
-}
-
 let consoleLogger: ConsoleLogger | undefined;
 let fileLogger: FileLogger | undefined;
 let fileLoggerSetUp: Promise<FileLogger | undefined> | undefined;
@@ -94,14 +78,8 @@ export class LogHelper {
   }
 
   /** An error entry "ERR: " + message with the error attached; with `inFile` as in `log`. */
-  static async error(message: string, options?: LogErrorOptions): Promise<void>;
-  /** The positional form, kept until every caller passes `LogErrorOptions`. */
-  static async error(message: string, error?: unknown, inFile?: boolean): Promise<void>;
-  static async error(message: string, errorOrOptions?: unknown, inFile = false): Promise<void> {
-    const { error, inFile: toFile = inFile } = isLogErrorOptions(errorOrOptions, inFile)
-      ? errorOrOptions
-      : { error: errorOrOptions };
-    await LogHelper.write({ level: 'error', message: `ERR: ${message}`, error }, toFile);
+  static async error(message: string, options: LogErrorOptions = {}): Promise<void> {
+    await LogHelper.write({ level: 'error', message: `ERR: ${message}`, error: options.error }, options.inFile ?? false);
   }
 
   /**

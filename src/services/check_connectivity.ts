@@ -61,7 +61,7 @@ export class CheckConnectivity {
       type = await this.port().checkConnectivity();
       this.port().onConnectivityChanged((changed) => this.onPlatformChange(changed));
     } catch (error) {
-      void LogHelper.error("Couldn't check connectivity status", error);
+      void LogHelper.error("Couldn't check connectivity status", { error });
       return;
     }
     await this._validateStatus(listenerId, type, null);
@@ -160,6 +160,6 @@ export class CheckConnectivity {
   }
 
   private runInBackground(work: Promise<void>): void {
-    work.catch((error: unknown) => void LogHelper.error("Couldn't check connectivity status", error));
+    work.catch((error: unknown) => void LogHelper.error("Couldn't check connectivity status", { error }));
   }
 }

@@ -28,7 +28,7 @@ export abstract class PageController<S extends object> extends ExternalStore<S> 
     try {
       this.onStart();
     } catch (error) {
-      void LogHelper.error(`${this.constructor.name} failed to start`, error);
+      void LogHelper.error(`${this.constructor.name} failed to start`, { error });
     }
   }
 
@@ -39,7 +39,7 @@ export abstract class PageController<S extends object> extends ExternalStore<S> 
   dispose(): Promise<void> {
     if (!this._mounted) return Promise.resolve();
     this._mounted = false;
-    const failed = (error: unknown) => void LogHelper.error(`${this.constructor.name} failed to dispose`, error);
+    const failed = (error: unknown) => void LogHelper.error(`${this.constructor.name} failed to dispose`, { error });
     try {
       return Promise.resolve(this.onDispose()).catch(failed);
     } catch (error) {

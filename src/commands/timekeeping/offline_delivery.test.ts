@@ -75,7 +75,7 @@ describe('SendRecordsCommand', () => {
 
     expect(await state(lost.trace)).toEqual({ done: 0, offline: 1, error: 0, retries: 1 });
     expect(await state(fine.trace)).toMatchObject({ done: 1 });
-    expect(logged).toHaveBeenCalledWith('Error on send record: Employee not found in the device', undefined, true);
+    expect(logged).toHaveBeenCalledWith('Error on send record: Employee not found in the device', { inFile: true });
     expect((await f.admin.listWorkPoints()).map((w) => w.trace)).toEqual([fine.trace]);
   });
 
@@ -104,7 +104,7 @@ describe('SendRecordsCommand', () => {
 
     await new SendRecordsCommand().run([first, second], DEMO_TERMINAL.id);
 
-    expect(logged).toHaveBeenCalledWith('Error on change record after failing to send: Error: database is locked', undefined, true);
+    expect(logged).toHaveBeenCalledWith('Error on change record after failing to send: Error: database is locked', { inFile: true });
     expect(await state(first.trace)).toMatchObject({ retries: 0, error: 0 });
     expect(await state(second.trace)).toMatchObject({ done: 1 });
   });
@@ -174,7 +174,7 @@ describe('OfflineDelivery', () => {
     const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
     const { runner } = delivery();
     expect(await runner.run()).toBe(60_000);
-    expect(logged).toHaveBeenCalledWith('Error on send offline records: MachineId not found', undefined, true);
+    expect(logged).toHaveBeenCalledWith('Error on send offline records: MachineId not found', { inFile: true });
   });
 
   it('leaves rows to their live delivery and skips rows delivered since the list was read', async () => {

@@ -80,7 +80,7 @@ export class OfflineDelivery {
       }
       return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
     } catch (error) {
-      void LogHelper.error(`Error on send offline records: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Error on send offline records: ${String(error)}`, { inFile: true });
       return OfflineDeliveryDelay.failed;
     }
   }

@@ -55,5 +55,5 @@ export function reportEmployeesSyncFailure(error: unknown, isOffline: boolean): 
 }
 
 function logSyncFailure(error: unknown): void {
-  void LogHelper.error(`Error on sync employees with device: ${String(error)}`, undefined, true);
+  void LogHelper.error(`Error on sync employees with device: ${String(error)}`, { inFile: true });
 }

@@ -41,7 +41,7 @@ export class SendRecordsCommand extends BaseCommand {
         );
         await new MarkRecordAsDoneCommand().run(record.trace);
       } catch (error) {
-        void LogHelper.error(`Error on send record: ${String(error)}`, undefined, true);
+        void LogHelper.error(`Error on send record: ${String(error)}`, { inFile: true });
         await this.countFailure(record);
       }
     }
@@ -64,7 +64,7 @@ export class SendRecordsCommand extends BaseCommand {
       if (record.retries < MAX_RECORD_RETRIES) await new IncreaseRecordRetriesCommand().run(record.trace);
       else await new MarkRecordAsErrorCommand().run(record.trace);
     } catch (error) {
-      void LogHelper.error(`Error on change record after failing to send: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Error on change record after failing to send: ${String(error)}`, { inFile: true });
     }
   }
 }

@@ -103,7 +103,7 @@ describe('ServerTimeCheck.sync', () => {
       await check.sync();
       expect(events).toEqual(['serverUnreachable true', 'serverTimezone America/Manaus', 'clockUntrusted false']);
       expect(f.scope.timekeepingModel.timezone).toBe('America/Manaus');
-      expect(logged).toHaveBeenCalledWith(expect.stringContaining('unknown time zone'), undefined, true);
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining('unknown time zone'), { inFile: true });
       expect(await f.prefs.getString(DATETIME_PREFERENCE)).toBe(STORED);
     }
   });
@@ -134,7 +134,7 @@ describe('ServerTimeCheck.sync', () => {
     const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
     const { check, events } = fakePage();
     await check.sync();
-    expect(logged).toHaveBeenCalledWith(line, undefined, true);
+    expect(logged).toHaveBeenCalledWith(line, { inFile: true });
     expect(events.slice(-3)).toEqual(['serverUnreachable true', 'serverTimezone America/Manaus', 'clockUntrusted false']);
   });
 

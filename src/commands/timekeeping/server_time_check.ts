@@ -75,7 +75,7 @@ export class ServerTimeCheck {
         if (error instanceof ClientErrorException) {
           if (!page.isOffline) throw new ServerDatetimeNotFoundException(SERVER_DATETIME_REFUSED_MESSAGE);
         } else {
-          void LogHelper.error(`Error on get server datetime: ${textOf(error)}`, undefined, true);
+          void LogHelper.error(`Error on get server datetime: ${textOf(error)}`, { inFile: true });
         }
       }
     }

@@ -145,7 +145,7 @@ describe('RunEmployeesSyncCommand', () => {
     const error = await failureOf(new RunEmployeesSyncCommand().run());
     const logged = vi.spyOn(LogHelper, 'error').mockResolvedValue();
     expect(reportEmployeesSyncFailure(error, false)).toBeNull();
-    expect(logged).toHaveBeenCalledWith(`Error on sync employees with device: ${SESSION_TEXT}`, undefined, true);
+    expect(logged).toHaveBeenCalledWith(`Error on sync employees with device: ${SESSION_TEXT}`, { inFile: true });
     expect(await connectorPaths()).toEqual([]);
   });
 

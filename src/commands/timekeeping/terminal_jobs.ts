@@ -88,7 +88,7 @@ export class TerminalJobs {
     try {
       await new GetTerminalSettingsCommand().run();
     } catch (error) {
-      void LogHelper.error(`Error on get terminal settings: ${failureText(error)}`, error, true);
+      void LogHelper.error(`Error on get terminal settings: ${failureText(error)}`, { error, inFile: true });
     }
     return SETTINGS_SYNC_INTERVAL_MS;
   }
@@ -129,7 +129,7 @@ export class TerminalJobs {
       void LogHelper.log(`${count} faces enviadas para o servidor`, true);
       return TEMPLATES_BACKUP_BACKLOG_MS;
     } catch (error) {
-      void LogHelper.error(`Error on backup templates: ${failureText(error)}`, undefined, true);
+      void LogHelper.error(`Error on backup templates: ${failureText(error)}`, { inFile: true });
       return TEMPLATES_BACKUP_RETRY_MS;
     }
   }

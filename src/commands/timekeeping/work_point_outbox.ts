@@ -130,7 +130,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       .add(() => this.deliverLive(employee, stored), { id: trace })
       .catch((error: unknown) => {
         this.guard.release(trace);
-        void LogHelper.error(`Error on persist workpoint: ${String(error)}`, undefined, true);
+        void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
       });
   }
 
@@ -146,7 +146,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       if (machineId === null) throw new Error('The session holds no machine id');
       await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
     } catch (error) {
-      void LogHelper.error(`Error on persist workpoint: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
       if (!this.offline && !this.flags.serverUnreachable && !retry) {
         await sleep(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
@@ -168,7 +168,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     // The row stays held until it is marked, so a batch cannot pick it meanwhile.
     void new MarkRecordAsDoneCommand()
       .run(record.trace)
-      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${String(error)}`, undefined, true))
+      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${String(error)}`, { inFile: true }))
       .finally(() => this.guard.release(record.trace));
     if (this.flags.liveDeliveryFailed) {
       this.setFlags({ liveDeliveryFailed: false });

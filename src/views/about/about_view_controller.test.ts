@@ -157,7 +157,7 @@ describe('AboutPageController', () => {
     expect(about.getSnapshot().developerMode).toBe(on);
     expect(notified).toEqual([]);
     expect(messenger.getSnapshot()).toMatchObject({ text: 'Error: quota exceeded', backgroundColor: '#FF0000' });
-    expect(logged).toHaveBeenCalledWith('Could not store the developer mode: Error: quota exceeded', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('Could not store the developer mode: Error: quota exceeded', { error: expect.any(Error) });
   });
 
   it('exporting before any log line shows an error and saves nothing', async () => {

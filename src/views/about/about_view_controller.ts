@@ -140,7 +140,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     try {
       await writePreference('developerMode', on);
     } catch (error) {
-      void LogHelper.error(`Could not store the developer mode: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not store the developer mode: ${failureText(error)}`, { error });
       this.alerts.emitSnackbarError(failureText(error));
       return;
     }
@@ -156,7 +156,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
       // What the user typed meanwhile wins over the stored name.
       if (this.mounted) this.setState({ deviceName: this.getSnapshot().deviceName || deviceName, developerMode, lastEvent });
     } catch (error) {
-      void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, { error });
     }
     try {
       const info = await deviceInfo().getInfo();
@@ -173,7 +173,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
         serial: info.serialNumber ?? '---',
       });
     } catch (error) {
-      void LogHelper.error(`Could not read the device information: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not read the device information: ${failureText(error)}`, { error });
     }
   }
 }

@@ -142,9 +142,9 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       this._createDetector();
     } catch (error) {
-      void LogHelper.error('Creating the detector failed', error);
+      void LogHelper.error('Creating the detector failed', { error });
     }
-    void this._onInit().catch((error: unknown) => LogHelper.error('Camera start failed', error));
+    void this._onInit().catch((error: unknown) => LogHelper.error('Camera start failed', { error }));
   }
 
   /** Disposal: the detector closed, then the feed stopped. */
@@ -152,7 +152,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       await this._closeDetector();
     } catch (error) {
-      void LogHelper.error('Closing the detector failed', error);
+      void LogHelper.error('Closing the detector failed', { error });
     }
     await this._stopLiveFeed();
   }
@@ -220,7 +220,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       await this._readPreferences();
     } catch (error) {
-      void LogHelper.error('Reading the camera preferences failed', error);
+      void LogHelper.error('Reading the camera preferences failed', { error });
     }
     if (!this.isCurrentStart(start)) return;
 
@@ -229,7 +229,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       try {
         found = await camera().availableCameras();
       } catch (error) {
-        void LogHelper.error('Listing the cameras failed', error);
+        void LogHelper.error('Listing the cameras failed', { error });
       }
       // Another instance of the class may have filled the shared list meanwhile.
       if (this.cameras.length === 0) this.cameras.push(...found);
@@ -241,7 +241,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       stored = await preferences().getInt(this.settings.keys.cameraIndex);
     } catch (error) {
-      void LogHelper.error('Reading the camera index failed', error);
+      void LogHelper.error('Reading the camera index failed', { error });
     }
     if (!this.isCurrentStart(start)) return;
     let index = stored ?? -1;
@@ -269,24 +269,24 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       await controller.initialize();
     } catch (error) {
-      void LogHelper.error('Camera initialization failed', error);
+      void LogHelper.error('Camera initialization failed', { error });
       return;
     }
     if (!this.isCurrentStart(start) || this._controller !== controller) {
       // Removed or switched while the camera opened: nobody else will release it.
-      await controller.dispose().catch((error: unknown) => LogHelper.error('Releasing the camera failed', error));
+      await controller.dispose().catch((error: unknown) => LogHelper.error('Releasing the camera failed', { error }));
       return;
     }
 
     try {
       await controller.lockCaptureOrientation();
     } catch (error) {
-      void LogHelper.error('Locking the capture orientation failed', error);
+      void LogHelper.error('Locking the capture orientation failed', { error });
     }
     try {
       await controller.setZoomLevel(this._startZoomLevel());
     } catch (error) {
-      void LogHelper.error('Setting the zoom level failed', error);
+      void LogHelper.error('Setting the zoom level failed', { error });
       return;
     }
     if (!this.isCurrentStart(start) || this._controller !== controller) return;
@@ -303,7 +303,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
           (value) => {
             if (this._controller === controller) this.setFeedState(keep(value));
           },
-          (error: unknown) => LogHelper.error(`Asking the ${name} failed`, error),
+          (error: unknown) => LogHelper.error(`Asking the ${name} failed`, { error }),
         );
       };
       ask('minimum zoom level', () => controller.getMinZoomLevel(), (value) => ({ zoomBounds: [value, this.state.zoomBounds[1]] }));
@@ -319,7 +319,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       await controller.startImageStream((image) => this.onStreamImage(image), { wantsImage: () => this.wantsFrame() });
     } catch (error) {
-      void LogHelper.error('Starting the image stream failed', error);
+      void LogHelper.error('Starting the image stream failed', { error });
     }
     this.syncPreview();
   }
@@ -331,12 +331,12 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       if (controller.value.isStreamingImages) await controller.stopImageStream();
     } catch (error) {
-      void LogHelper.error('Stopping the image stream failed', error);
+      void LogHelper.error('Stopping the image stream failed', { error });
     }
     try {
       if (controller.value.isInitialized) await controller.dispose();
     } catch (error) {
-      void LogHelper.error('Releasing the camera failed', error);
+      void LogHelper.error('Releasing the camera failed', { error });
     }
     // A start that ran meanwhile owns the field now.
     if (this._controller === controller) {
@@ -357,7 +357,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       await this._startLiveFeed();
       await preferences().setInt(this.settings.keys.cameraIndex, this.state.cameraIndex);
     } catch (error) {
-      void LogHelper.error('Switching cameras failed', error);
+      void LogHelper.error('Switching cameras failed', { error });
     } finally {
       this.setFeedState({ isSwitching: false });
     }
@@ -380,7 +380,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       return await detect();
     } catch (error) {
-      void LogHelper.error('Detection failed', error);
+      void LogHelper.error('Detection failed', { error });
       return undefined;
     } finally {
       this.detecting = false;
@@ -417,7 +417,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     this.setFeedState({ zoomLevel: zoom });
     const zoomController = this._controller;
     if (zoomController) {
-      zoomController.setZoomLevel(zoom).catch((error: unknown) => LogHelper.error('Setting the zoom level failed', error));
+      zoomController.setZoomLevel(zoom).catch((error: unknown) => LogHelper.error('Setting the zoom level failed', { error }));
     }
 
     const exposure = parseDouble(values[1]) ?? this.state.exposureOffset;
@@ -428,7 +428,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       try {
         await exposureController.setExposureOffset(exposure);
       } catch (error) {
-        void LogHelper.error('Setting the exposure offset failed', error);
+        void LogHelper.error('Setting the exposure offset failed', { error });
       }
     }
   }
@@ -444,7 +444,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       this._onFrameSettingsSaved();
     } catch (error) {
-      void LogHelper.error('Keeping the frame size failed', error);
+      void LogHelper.error('Keeping the frame size failed', { error });
     }
     this.setFeedState({ frameWidth: width, frameHeight: height });
   }
@@ -477,13 +477,13 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     try {
       return this._examinesFrames();
     } catch (error) {
-      void LogHelper.error('Deciding on a camera frame failed', error);
+      void LogHelper.error('Deciding on a camera frame failed', { error });
       return false;
     }
   }
 
   private onStreamImage(image: CameraImage): void {
-    this._processStreamImage(image).catch((error: unknown) => LogHelper.error('Camera frame dropped', error));
+    this._processStreamImage(image).catch((error: unknown) => LogHelper.error('Camera frame dropped', { error }));
   }
 
   private async applyExposureOffset(start: number): Promise<void> {
@@ -493,7 +493,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       if (!(await this._shouldApplyExposure())) return;
       await controller.setExposureOffset(this.state.exposureOffset);
     } catch (error) {
-      void LogHelper.error('Setting the exposure offset failed', error);
+      void LogHelper.error('Setting the exposure offset failed', { error });
     }
   }
 

@@ -16,7 +16,7 @@ export type ErrorHook = (error: unknown) => void;
 export const reportToErrorHook: ErrorHook = (error) => {
   // The window's error event is what start-up hands to crash reporting.
   if (typeof globalThis.reportError === 'function') globalThis.reportError(error);
-  else void LogHelper.error('Uncaught camera error', error);
+  else void LogHelper.error('Uncaught camera error', { error });
 };
 
 /** The inputs both face components have. */

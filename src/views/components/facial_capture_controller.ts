@@ -134,7 +134,7 @@ export class FacialCaptureController extends FaceCameraController {
       }
       this._baseZoom = this._currentZoom;
     } catch (error) {
-      void LogHelper.error('Changing the zoom failed', error);
+      void LogHelper.error('Changing the zoom failed', { error });
     }
   }
 }

@@ -164,7 +164,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   async onExitPressed(): Promise<void> {
     await systemUi()
       .hideKeyboard()
-      .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, error));
+      .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, { error }));
     if (!this.mounted) return;
     const { captureOpen, status } = this.state;
     if (!captureOpen) {

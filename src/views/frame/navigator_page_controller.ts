@@ -146,7 +146,7 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
       await new LogoutCommand().run();
     } catch (error) {
       // The session is still held: nobody is told about a logout.
-      void LogHelper.error(`Logout failed: ${failureText(error)}`, error);
+      void LogHelper.error(`Logout failed: ${failureText(error)}`, { error });
       return;
     }
     this.observable.notifyObservers(AppActivityAction.logout, true);
@@ -161,7 +161,7 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     } catch (error) {
       developerMode = false;
       administratorMode = false;
-      void LogHelper.error(`Could not read the modes: ${failureText(error)}`, error);
+      void LogHelper.error(`Could not read the modes: ${failureText(error)}`, { error });
     }
     if (this.mounted) this.setState({ developerMode, administratorMode });
   }

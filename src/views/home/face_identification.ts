@@ -61,7 +61,7 @@ export async function identifyFace(path: string, timeoutSeconds: number): Promis
   try {
     await fileSystem().delete(path);
   } catch (error) {
-    void LogHelper.error(`Error on delete temporary file: ${String(error)}`, undefined, true);
+    void LogHelper.error(`Error on delete temporary file: ${String(error)}`, { inFile: true });
   }
   return result;
 }

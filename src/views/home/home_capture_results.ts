@@ -117,7 +117,7 @@ export class CaptureFlows {
       await this.host.registerWorkPoint(employee);
     } catch (error) {
       const text = failureText(error);
-      void LogHelper.error(`Error on register work point: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Error on register work point: ${String(error)}`, { inFile: true });
       this.showFailure({
         validationStatus: ValidationStatus.fail,
         validationIdentifier: maskCpf(employee.cpf),

@@ -15,7 +15,7 @@ export function prepareFaceModels(loading: (value: boolean) => void): void {
   loading(true);
   void Promise.allSettled(work).then((results) => {
     for (const result of results) {
-      if (result.status === 'rejected') void LogHelper.error(`Could not load the face models: ${failureText(result.reason)}`, undefined, true);
+      if (result.status === 'rejected') void LogHelper.error(`Could not load the face models: ${failureText(result.reason)}`, { inFile: true });
     }
     loading(false);
   });

@@ -18,20 +18,20 @@ export interface DeviceIdentity {
 export async function readDeviceIdentity(): Promise<DeviceIdentity> {
   await systemUi()
     .hideKeyboard()
-    .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, error));
+    .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, { error }));
   let deviceName: string | null = null;
   let developerMode: boolean | null = null;
   try {
     deviceName = await readPreference('deviceName');
     developerMode = await readPreference('developerMode');
   } catch (error) {
-    void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, error);
+    void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, { error });
   }
   let info: DeviceInfo | null = null;
   try {
     info = await deviceInfo().getInfo();
   } catch (error) {
-    void LogHelper.error(`Could not read the device information: ${failureText(error)}`, error);
+    void LogHelper.error(`Could not read the device information: ${failureText(error)}`, { error });
   }
   return {
     developerMode,

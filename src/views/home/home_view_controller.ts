@@ -144,7 +144,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.appModel.addListener(this.onModelsChanged);
     this.timekeepingModel.addListener(this.onModelsChanged);
     this.jobs.start(this.jobsHost);
-    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, undefined, true));
+    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, { inFile: true }));
   }
 
   protected override onDispose(): Promise<void> {
@@ -221,7 +221,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     try {
       await new LoadEmployeesCommand().run();
     } catch (error) {
-      void LogHelper.error(`Could not load the employees: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Could not load the employees: ${String(error)}`, { inFile: true });
     }
     const connection = await this.connectivity.forceCheckConnection();
     if (!this.mounted) return;
@@ -242,7 +242,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {
-      void LogHelper.error(`Error on clean records: ${String(error)}`, undefined, true);
+      void LogHelper.error(`Error on clean records: ${String(error)}`, { inFile: true });
     }
   }
 

@@ -49,7 +49,7 @@ export class AlertHandlerMixin {
       if (!this.isMounted()) return;
       show();
     } catch (error) {
-      void LogHelper.error(String(error), error);
+      void LogHelper.error(String(error), { error });
     }
   }
 }

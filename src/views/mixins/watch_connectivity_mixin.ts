@@ -32,7 +32,7 @@ export class WatchConnectivityMixin {
       // catches the first status.
       this.connectivity
         .initialize(this.listenerId)
-        .catch((error: unknown) => void LogHelper.error("Couldn't check connectivity status", error));
+        .catch((error: unknown) => void LogHelper.error("Couldn't check connectivity status", { error }));
       this.subscription = this.connectivity
         .stream(this.listenerId)
         .listen((status) => this.onConnectivityChange(status.result, status.connected));
