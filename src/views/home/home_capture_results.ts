@@ -9,6 +9,7 @@ import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { resultTone } from '../../platform/result_tone/definitions.ts';
 import { parseInteger } from './home_inputs.ts';
 import type { HomePageSnapshot } from './home_page_state.ts';
+import { RecentRegistrations, type RecentRegistration } from './recent_registrations.ts';
 
 export const REGISTRATION_FAILED_PREFIX = 'Houve um erro ao registar marcação: ';
 
@@ -32,6 +33,7 @@ export interface CaptureHost {
 export class CaptureFlows {
   /** QR texts whose registration is being written; the camera reads the same code many times a second. */
   private readonly qrCodesInFlight = new Set<string>();
+  private readonly recent = new RecentRegistrations();
 
   constructor(private readonly host: CaptureHost) {}
 
@@ -51,6 +53,7 @@ export class CaptureFlows {
       this.showFailure({ validationStatus: ValidationStatus.fail });
       return;
     }
+    if (this.showRepeat(employee)) return;
     await this.registerAndShow(employee, captureTime);
   }
 
@@ -68,6 +71,7 @@ export class CaptureFlows {
       this.showFailure({ validationStatus: ValidationStatus.fail, validationIdentifier: text });
       return;
     }
+    if (this.showRepeat(employee)) return;
     this.qrCodesInFlight.add(text);
     try {
       await this.registerAndShow(employee, captureTime);
@@ -92,6 +96,18 @@ export class CaptureFlows {
     return this.host
       .snapshot()
       .employees.find((employee) => employee.identifier !== null && BigInt(employee.identifier) === identifier);
+  }
+
+  /**
+   * A camera input naming someone this terminal registered moments ago shows that registration
+   * again and stores nothing; the keypad, a deliberate act, always registers.
+   */
+  private showRepeat(employee: EmployeeModel): boolean {
+    const earlier = this.recent.within(employee.cpf);
+    if (earlier === null) return false;
+    void LogHelper.log('Camera input repeats a registration of the last minute: nothing registered');
+    this.showSuccess(earlier);
+    return true;
   }
 
   /** Puts a result on screen; the values not given are cleared. */
@@ -125,10 +141,15 @@ export class CaptureFlows {
       });
       return;
     }
+    this.recent.remember(employee, captureTime);
+    this.showSuccess({ employee, time: captureTime });
+  }
+
+  private showSuccess({ employee, time }: RecentRegistration): void {
     this.showResult({
       validationStatus: ValidationStatus.success,
       validationEmployee: employee,
-      validationTime: captureTime,
+      validationTime: time,
       validationIdentifier: maskCpf(employee.cpf),
     });
     this.playTone('success');

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from 'luxon';
 import { setRootContext } from '../../commands/root_context.ts';
+import { CAMERA_REPEAT_WINDOW_MS } from '../../constants.ts';
 import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
@@ -113,6 +114,8 @@ describe.each([
       // Never stuck: the result goes after its duration and the page takes the next text.
       await vi.advanceTimersByTimeAsync((named ? SUCCESS_SECONDS : FAIL_SECONDS) * 1000);
       if (page!.getSnapshot().validationStatus !== null) counts.wrong.push(`${name}: the result stayed on screen`);
+      // A camera input repeating the person just registered would only show that registration again.
+      if (named && input === 'QR code') await vi.advanceTimersByTimeAsync(CAMERA_REPEAT_WINDOW_MS);
     }
     table.push(
       `  ${input.padEnd(8)} cases ${counts.cases}  registered ${counts.registered}  failed ${counts.failed}  invalid ${counts.invalid}  wrong ${counts.wrong.length}`,
