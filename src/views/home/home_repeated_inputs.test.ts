@@ -6,6 +6,7 @@ import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
+import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { labelImage } from '../../platform/face_engine/memory.ts';
 import type { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
@@ -25,7 +26,7 @@ let page: HomePageController;
 
 const rows = async () => (await stores.services.recordsDataService.list(Number.MAX_SAFE_INTEGER)).map((row) => row.cpf);
 
-async function facePicture(label: string) {
+async function facePicture(label: string): Promise<CameraPicture> {
   const path = `/tmp/picture-${Math.random()}.jpg`;
   await f.files.writeFile(path, labelImage(label));
   return { path, mimeType: 'image/jpeg' };
