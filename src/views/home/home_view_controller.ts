@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
+import { IdentifyFaceCommand } from '../../commands/timekeeping/identify_face_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
 import {
   FIRST_OFFLINE_DELIVERY_MS,
@@ -23,7 +24,6 @@ import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { pushMessaging, type RemoteMessage } from '../../platform/push_messaging/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
-import { identifyFace } from './face_identification.ts';
 import { CaptureFlows } from './home_capture_results.ts';
 import { prepareFaceModels } from './home_face_models.ts';
 import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
@@ -310,7 +310,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   private _identifyFace(picture: CameraPicture): Promise<string> {
-    return identifyFace(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
+    return new IdentifyFaceCommand().run(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
   }
 
   // ---- Events of other parts of the terminal ----
