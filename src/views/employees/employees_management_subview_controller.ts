@@ -1,8 +1,8 @@
 import type { AppScope } from '../../commands/app_scope.ts';
-import { DeleteEmployeeTemplateCommand } from '../../commands/timekeeping/delete_employee_template_command.ts';
 import { DeleteEmployeeFacesCommand } from '../../commands/timekeeping/delete_employee_faces_command.ts';
 import { EnrollEmployeeFaceCommand } from '../../commands/timekeeping/enroll_employee_face_command.ts';
 import { ListEmployeeTemplatesCommand } from '../../commands/timekeeping/list_employee_templates_command.ts';
+import { ListPresentTemplatesCommand } from '../../commands/timekeeping/list_present_templates_command.ts';
 import { UpdateEmployeeTemplatesStatsCommand } from '../../commands/timekeeping/update_employee_templates_stats_command.ts';
 import { VerifyEmployeeFaceCommand } from '../../commands/timekeeping/verify_employee_face_command.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
@@ -18,11 +18,10 @@ import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { EmployeeTemplateModel } from '../../pojos/employee_template_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import { faceEngine } from '../../platform/face_engine/definitions.ts';
 import { filePicker, type PickedFile } from '../../platform/file_picker/definitions.ts';
-import { fileSystem } from '../../platform/file_system/definitions.ts';
-import { systemUi } from '../../platform/system_ui/definitions.ts';
 import type { AppActivityObservable } from '../../services/app_activity_observable.ts';
+import { prepareFaceEngine } from '../../services/face_models_service.ts';
+import { hideKeyboard } from '../../services/system_ui_service.ts';
 import { cleanFilter } from './employees_filter.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { PageController } from '../page_controller.ts';
@@ -135,9 +134,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     if (this.state.faces.length > 0) this._rebuildTiles();
     UpdateEmployeeTemplatesStatsCommand.start();
     // The first enrolment need not wait for the face models to load.
-    void faceEngine()
-      .prepare?.()
-      .catch((error: unknown) => void LogHelper.error(`Could not load the face models: ${failureText(error)}`));
+    prepareFaceEngine();
   }
 
   protected override onDispose(): void {
@@ -161,9 +158,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   /** Leaves the view with the capture closed; closes the capture otherwise, unless a flow runs. */
   async onExitPressed(): Promise<void> {
-    await systemUi()
-      .hideKeyboard()
-      .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, { error }));
+    await hideKeyboard();
     if (!this.mounted) return;
     const { captureOpen, status } = this.state;
     if (!captureOpen) {
@@ -373,16 +368,10 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   private async buildTiles(faces: readonly EmployeeTemplateModel[]): Promise<FaceTile[]> {
     const tiles: FaceTile[] = [];
-    for (const template of faces) {
-      if (!(await fileSystem().exists(template.path))) {
-        void new DeleteEmployeeTemplateCommand()
-          .run(template)
-          .catch((error: unknown) => void LogHelper.error(`Could not delete the template ${template.code}: ${failureText(error)}`));
-        continue;
-      }
+    for (const template of await new ListPresentTemplatesCommand().run(faces)) {
       let url = this.urls.get(template.path);
       if (url === undefined) {
-        url = this.imageUrls.create(await fileSystem().readFile(template.path));
+        url = this.imageUrls.create(await ListPresentTemplatesCommand.readImage(template));
         this.urls.set(template.path, url);
       }
       tiles.push({ template, imageUrl: url });
