@@ -3,9 +3,8 @@ import { FileHelper } from '../../helpers/file_helper.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { EmployeeTemplateModel } from '../../pojos/employee_template_model.ts';
 import { BaseCommand } from '../base_command.ts';
-import { managementCall, runFaceCall } from './face_engine_call.ts';
+import { managementCall, runFaceCall, type FaceImageOptions } from './face_engine_call.ts';
 import { InsertEmployeeTemplateCommand } from './insert_employee_template_command.ts';
-import type { FaceImageOptions } from './verify_employee_face_command.ts';
 
 const ADD_FACE_CALL = managementCall({
   platform: 'Platform error on add face: ',
@@ -15,7 +14,7 @@ const ADD_FACE_CALL = managementCall({
 
 export interface EnrollFaceOptions extends FaceImageOptions {
   /** The name the kept copy ends with (a picked file's own, where its temporary copy has another); by default the file's. */
-  sourceName?: string;
+  sourceName?: string | undefined;
 }
 
 export interface EnrollFaceResult {

@@ -28,6 +28,11 @@ export interface FaceCall {
   timeoutLabel: string;
 }
 
+export interface FaceImageOptions {
+  /** Told how far the picture's preparation has gone, from 0 to 1. */
+  onProgress?: (done: number) => void;
+}
+
 /** The steps a face call is made of. */
 export interface FaceCallSteps {
   /** The picture upright as JPEG over its own file; any failure counts as an "other" failure. */

@@ -1,17 +1,12 @@
 import { FileHelper } from '../../helpers/file_helper.ts';
 import { BaseCommand } from '../base_command.ts';
-import { managementCall, runFaceCall } from './face_engine_call.ts';
+import { managementCall, runFaceCall, type FaceImageOptions } from './face_engine_call.ts';
 
 const VERIFY_FACE_CALL = managementCall({
   platform: 'Platform error on identify face: ',
   timeout: 'Platform timeout error on verify face ',
   unknown: 'Unknown error on verify face: ',
 });
-
-export interface FaceImageOptions {
-  /** Told how far the picture's preparation has gone, from 0 to 1. */
-  onProgress?: (done: number) => void;
-}
 
 /**
  * Whether the picture shows the CPF's employee: "1" when it does, another non-negative text when

@@ -395,8 +395,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
    */
   private async _addFace(path: string, cpf: string, sourceName?: string): Promise<string> {
     this.setState({ preparation: 0 });
-    const options = sourceName === undefined ? { onProgress: this.onPreparation } : { onProgress: this.onPreparation, sourceName };
-    const { code, template } = await new EnrollEmployeeFaceCommand().run(path, cpf, options);
+    const { code, template } = await new EnrollEmployeeFaceCommand().run(path, cpf, { onProgress: this.onPreparation, sourceName });
     if (template !== null) await this._loadFaces(cpf);
     this.setState({ preparation: null });
     return code;
