@@ -35,6 +35,15 @@ export class FileHelper {
     }
   }
 
+  /** Deletes the temporary directory with everything in it; a failure is dropped. */
+  static async clearTemporaryDirectory(): Promise<void> {
+    try {
+      await fileSystem().delete(await fileSystem().getTemporaryDirectory());
+    } catch {
+      // Clearing the cache is best effort: what is left goes with the next clearing.
+    }
+  }
+
   /** The directory of a CPF's template images; fails without external storage. */
   static async templatesDirectory(cpf: string): Promise<string> {
     if (!isPlainSegment(cpf)) throw new Error(`Invalid CPF for a templates directory: ${JSON.stringify(cpf)}`);

@@ -3,15 +3,15 @@ import { getRootContext } from '../../commands/root_context.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import { Debouncer } from '../../helpers/debouncer.ts';
-import { LogHelper, logFilePaths } from '../../helpers/log_helper.ts';
+import { FileHelper } from '../../helpers/file_helper.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
 import { acceptsRestrictedPassword } from '../../helpers/restricted_password.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { PasswordPrompt } from '../dialogs/password_prompt.ts';
-import { deviceInfo } from '../../platform/device_info/definitions.ts';
-import { documentSaver } from '../../platform/document_saver/definitions.ts';
-import { fileSystem } from '../../platform/file_system/definitions.ts';
-import { urlOpener } from '../../platform/url_opener/definitions.ts';
 import type { AppActivityObservable } from '../../services/app_activity_observable.ts';
+import { readDeviceInfo } from '../../services/device_info_service.ts';
+import { saveLatestLogToDownloads } from '../../services/downloads_service.ts';
+import { openUrl } from '../../services/url_opener_service.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { failureText } from '../../helpers/failure_text.ts';
 import { PageController } from '../page_controller.ts';
@@ -105,34 +105,19 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
 
   /** Deletes the temporary directory with everything in it; nothing waits, nothing is said. */
   clearCache(): void {
-    void (async () => {
-      const directory = await fileSystem().getTemporaryDirectory();
-      await fileSystem().delete(directory);
-    })().catch(() => undefined);
+    void FileHelper.clearTemporaryDirectory();
   }
 
   async _exportLatestLogsHandler(): Promise<void> {
-    const external = await fileSystem()
-      .getExternalStorageDirectory()
-      .catch(() => null);
-    if (external === null) return;
     try {
-      const { directory, latest } = logFilePaths(external);
-      await fileSystem().createDirectory(directory);
-      // Entries are buffered for up to 2 s; the export must hold the latest ones.
-      await LogHelper.flush();
-      const data = await fileSystem().readFile(latest);
-      await documentSaver().saveToDownloads({ name: logExportName(), data, mimeType: 'text/plain' });
-      this.alerts.emitSnackbarSuccess();
+      if (await saveLatestLogToDownloads(logExportName())) this.alerts.emitSnackbarSuccess();
     } catch (error) {
       this.alerts.emitSnackbarError(failureText(error));
     }
   }
 
   openUrl(url: string): void {
-    urlOpener()
-      .openUrl({ url })
-      .catch(() => undefined);
+    openUrl(url);
   }
 
   /** A storage failure is logged and shown; the mode then stays as it was. */
@@ -159,7 +144,7 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
       void LogHelper.error(`Could not read the preferences: ${failureText(error)}`, { error });
     }
     try {
-      const info = await deviceInfo().getInfo();
+      const info = await readDeviceInfo();
       if (!this.mounted) return;
       this.setState({
         version: info.appVersion,

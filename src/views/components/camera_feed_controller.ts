@@ -1,4 +1,5 @@
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import {
   camera,
@@ -7,7 +8,6 @@ import {
   type CameraImage,
 } from '../../platform/camera/definitions.ts';
 import type { InputImage } from '../../platform/camera/input_image.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { requireRootContext } from '../../commands/root_context.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
@@ -189,13 +189,12 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
    * first. A rejection is logged and the values keep their defaults.
    */
   protected async _readPreferences(): Promise<void> {
-    const store = preferences();
     const { keys, defaults } = this.settings;
     this.setFeedState({
-      zoomLevel: (await store.getDouble(keys.zoom)) ?? defaults.zoom,
-      exposureOffset: (await store.getDouble(keys.exposure)) ?? defaults.exposure,
-      frameWidth: (await store.getDouble(keys.frameWidth)) ?? defaults.frameWidth,
-      frameHeight: (await store.getDouble(keys.frameHeight)) ?? defaults.frameHeight,
+      zoomLevel: (await readPreference(keys.zoom)) ?? defaults.zoom,
+      exposureOffset: (await readPreference(keys.exposure)) ?? defaults.exposure,
+      frameWidth: (await readPreference(keys.frameWidth)) ?? defaults.frameWidth,
+      frameHeight: (await readPreference(keys.frameHeight)) ?? defaults.frameHeight,
     });
   }
 
@@ -239,7 +238,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
 
     let stored: number | null = null;
     try {
-      stored = await preferences().getInt(this.settings.keys.cameraIndex);
+      stored = await readPreference(this.settings.keys.cameraIndex);
     } catch (error) {
       void LogHelper.error('Reading the camera index failed', { error });
     }
@@ -355,7 +354,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       this.setFeedState({ cameraIndex: (this.state.cameraIndex + 1) % this.cameras.length });
       await this._stopLiveFeed();
       await this._startLiveFeed();
-      await preferences().setInt(this.settings.keys.cameraIndex, this.state.cameraIndex);
+      await writePreference(this.settings.keys.cameraIndex, this.state.cameraIndex);
     } catch (error) {
       void LogHelper.error('Switching cameras failed', { error });
     } finally {
@@ -413,7 +412,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     if (values === null) return;
     const { keys } = this.settings;
     const zoom = parseDouble(values[0]) ?? this.state.zoomLevel;
-    await preferences().setDouble(keys.zoom, zoom);
+    await writePreference(keys.zoom, zoom);
     this.setFeedState({ zoomLevel: zoom });
     const zoomController = this._controller;
     if (zoomController) {
@@ -421,7 +420,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     }
 
     const exposure = parseDouble(values[1]) ?? this.state.exposureOffset;
-    await preferences().setDouble(keys.exposure, exposure);
+    await writePreference(keys.exposure, exposure);
     this.setFeedState({ exposureOffset: exposure });
     const exposureController = this._controller;
     if (exposureController?.value.isInitialized) {
@@ -439,8 +438,8 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     const { keys } = this.settings;
     const width = parseDouble(values[0]) ?? this.state.frameWidth;
     const height = parseDouble(values[1]) ?? this.state.frameHeight;
-    await preferences().setDouble(keys.frameWidth, width);
-    await preferences().setDouble(keys.frameHeight, height);
+    await writePreference(keys.frameWidth, width);
+    await writePreference(keys.frameHeight, height);
     try {
       this._onFrameSettingsSaved();
     } catch (error) {

@@ -1,7 +1,7 @@
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { readPreference } from '../../helpers/app_preferences.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_CAPTURE_PREFERENCES, FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 import { initialCameraFeedState } from './camera_feed_controller.ts';
@@ -96,7 +96,7 @@ export class FacialCaptureController extends FaceCameraController {
 
   /** The stored exposure belongs to the recognition component's camera: only applied on that camera. */
   protected override async _shouldApplyExposure(): Promise<boolean> {
-    const recognitionIndex = await preferences().getInt(FACIAL_RECOGNITION_PREFERENCES.keys.cameraIndex);
+    const recognitionIndex = await readPreference(FACIAL_RECOGNITION_PREFERENCES.keys.cameraIndex);
     return recognitionIndex === this.state.cameraIndex;
   }
 

@@ -1,6 +1,6 @@
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
-import { preferences } from '../../platform/preferences/definitions.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { FACIAL_RECOGNITION_PREFERENCES } from './camera_preferences.ts';
 import { initialCameraFeedState } from './camera_feed_controller.ts';
@@ -118,8 +118,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
   protected override async _readPreferences(): Promise<void> {
     await super._readPreferences();
     const { keys } = this.settings;
-    const store = preferences();
-    this._frameStored = (await store.getDouble(keys.frameWidth)) !== null && (await store.getDouble(keys.frameHeight)) !== null;
+    this._frameStored = (await readPreference(keys.frameWidth)) !== null && (await readPreference(keys.frameHeight)) !== null;
   }
 
   protected override _onFrameSettingsSaved(): void {
@@ -176,8 +175,8 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
     this._frameStored = true;
     this.setState({ frameWidth: width, frameHeight: height });
     const { keys } = this.settings;
-    await preferences().setDouble(keys.frameWidth, width);
-    await preferences().setDouble(keys.frameHeight, height);
+    await writePreference(keys.frameWidth, width);
+    await writePreference(keys.frameHeight, height);
   }
 
   private clearFrameTimer(): void {

@@ -1,9 +1,10 @@
 import type { AppScope } from '../../commands/app_scope.ts';
-import { DeleteEmployeeTemplateCommand } from '../../commands/timekeeping/delete_employee_template_command.ts';
-import { DestroyEmployeeTemplatesCommand } from '../../commands/timekeeping/destroy_employee_templates_command.ts';
-import { InsertEmployeeTemplateCommand } from '../../commands/timekeeping/insert_employee_template_command.ts';
+import { DeleteEmployeeFacesCommand } from '../../commands/timekeeping/delete_employee_faces_command.ts';
+import { EnrollEmployeeFaceCommand } from '../../commands/timekeeping/enroll_employee_face_command.ts';
 import { ListEmployeeTemplatesCommand } from '../../commands/timekeeping/list_employee_templates_command.ts';
+import { ListPresentTemplatesCommand } from '../../commands/timekeeping/list_present_templates_command.ts';
 import { UpdateEmployeeTemplatesStatsCommand } from '../../commands/timekeeping/update_employee_templates_stats_command.ts';
+import { VerifyEmployeeFaceCommand } from '../../commands/timekeeping/verify_employee_face_command.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
@@ -17,14 +18,11 @@ import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { EmployeeTemplateModel } from '../../pojos/employee_template_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import { faceEngine } from '../../platform/face_engine/definitions.ts';
 import { filePicker, type PickedFile } from '../../platform/file_picker/definitions.ts';
-import { fileSystem } from '../../platform/file_system/definitions.ts';
-import { imagePreparation } from '../../platform/image_preparation/definitions.ts';
-import { systemUi } from '../../platform/system_ui/definitions.ts';
 import type { AppActivityObservable } from '../../services/app_activity_observable.ts';
+import { prepareFaceEngine } from '../../services/face_models_service.ts';
+import { hideKeyboard } from '../../services/system_ui_service.ts';
 import { cleanFilter } from './employees_filter.ts';
-import { ADD_FACE_LOGS, DELETE_FACES_LOGS, runFaceCall, VERIFY_FACE_LOGS } from '../home/face_engine_call.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { PageController } from '../page_controller.ts';
 
@@ -136,9 +134,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     if (this.state.faces.length > 0) this._rebuildTiles();
     UpdateEmployeeTemplatesStatsCommand.start();
     // The first enrolment need not wait for the face models to load.
-    void faceEngine()
-      .prepare?.()
-      .catch((error: unknown) => void LogHelper.error(`Could not load the face models: ${failureText(error)}`));
+    prepareFaceEngine();
   }
 
   protected override onDispose(): void {
@@ -162,9 +158,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   /** Leaves the view with the capture closed; closes the capture otherwise, unless a flow runs. */
   async onExitPressed(): Promise<void> {
-    await systemUi()
-      .hideKeyboard()
-      .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, { error }));
+    await hideKeyboard();
     if (!this.mounted) return;
     const { captureOpen, status } = this.state;
     if (!captureOpen) {
@@ -374,16 +368,10 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   private async buildTiles(faces: readonly EmployeeTemplateModel[]): Promise<FaceTile[]> {
     const tiles: FaceTile[] = [];
-    for (const template of faces) {
-      if (!(await fileSystem().exists(template.path))) {
-        void new DeleteEmployeeTemplateCommand()
-          .run(template)
-          .catch((error: unknown) => void LogHelper.error(`Could not delete the template ${template.code}: ${failureText(error)}`));
-        continue;
-      }
+    for (const template of await new ListPresentTemplatesCommand().run(faces)) {
       let url = this.urls.get(template.path);
       if (url === undefined) {
-        url = this.imageUrls.create(await fileSystem().readFile(template.path));
+        url = this.imageUrls.create(await ListPresentTemplatesCommand.readImage(template));
         this.urls.set(template.path, url);
       }
       tiles.push({ template, imageUrl: url });
@@ -406,70 +394,26 @@ export class EmployeesManagementController extends PageController<EmployeesManag
    * file's own name); the temporary file is deleted in every case.
    */
   private async _addFace(path: string, cpf: string, sourceName?: string): Promise<string> {
-    const code = await runFaceCall(ADD_FACE_LOGS, async (engineCall) => {
-      const faceImage = await this.prepare(path);
-      const answer = await engineCall(faceEngine().invokeMethod('addFace', { faceImage, cpf }));
-      if (answer === '1') await this._storeTemplate(path, cpf, sourceName);
-      return answer;
-    });
+    this.setState({ preparation: 0 });
+    const { code, template } = await new EnrollEmployeeFaceCommand().run(path, cpf, { onProgress: this.onPreparation, sourceName });
+    if (template !== null) await this._loadFaces(cpf);
     this.setState({ preparation: null });
-    await FileHelper.deleteFile(path);
     return code;
   }
 
   /** Whether the picture shows the CPF's employee; the temporary file is deleted in every case. */
   private async _verifyFace(path: string, cpf: string): Promise<string> {
-    const code = await runFaceCall(VERIFY_FACE_LOGS, async (engineCall) => {
-      const faceImage = await this.prepare(path);
-      return engineCall(faceEngine().invokeMethod('verifyFace', { faceImage, cpf }));
-    });
+    this.setState({ preparation: 0 });
+    const code = await new VerifyEmployeeFaceCommand().run(path, cpf, { onProgress: this.onPreparation });
     this.setState({ preparation: null });
-    await FileHelper.deleteFile(path);
     return code;
   }
 
-  /**
-   * Deletes the CPF's faces in the engine, then its rows and image files on "1", and also on "0":
-   * the engine then holds nothing for the CPF, and rows left by an earlier deletion whose local
-   * part failed would otherwise stay, and be backed up, for good.
-   */
   private _destroyFaces(cpf: string): Promise<string> {
-    return runFaceCall(DELETE_FACES_LOGS, async (engineCall) => {
-      const answer = await engineCall(faceEngine().invokeMethod('delete', { cpf }));
-      if (answer === '1' || answer === '0') {
-        await new DestroyEmployeeTemplatesCommand().run(cpf);
-        void this._destroyFileTemplates(cpf);
-      }
-      return answer;
-    });
+    return new DeleteEmployeeFacesCommand().run(cpf);
   }
 
-  private prepare(path: string): Promise<Uint8Array> {
-    this.setState({ preparation: 0 });
-    return imagePreparation().prepareJpeg({
-      path,
-      onProgress: (done) => {
-        if (this.mounted) this.setState({ preparation: done });
-      },
-    });
-  }
-
-  /** Keeps a copy of an enrolled image and its row; a failure is logged and the enrolment stands. */
-  private async _storeTemplate(path: string, cpf: string, sourceName?: string): Promise<void> {
-    try {
-      const copy = await this._saveFileTemplate(cpf, path, sourceName);
-      await new InsertEmployeeTemplateCommand().run(cpf, copy);
-      await this._loadFaces(cpf);
-    } catch (error) {
-      void LogHelper.error(`Error on store template: ${failureText(error)}`);
-    }
-  }
-
-  private _saveFileTemplate(cpf: string, path: string, sourceName?: string): Promise<string> {
-    return FileHelper.saveTemplateFile(cpf, path, undefined, sourceName);
-  }
-
-  private _destroyFileTemplates(cpf: string): Promise<void> {
-    return FileHelper.deleteTemplateFiles(cpf);
-  }
+  private readonly onPreparation = (done: number): void => {
+    if (this.mounted) this.setState({ preparation: done });
+  };
 }

@@ -6,7 +6,7 @@ import { MappedErrors } from '../../helpers/mapped_errors.ts';
 import { maskCpf } from '../../helpers/text_mask.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import { resultTone } from '../../platform/result_tone/definitions.ts';
+import { playResultTone } from '../../services/result_tone_service.ts';
 import { parseInteger } from './home_inputs.ts';
 import type { HomePageSnapshot } from './home_page_state.ts';
 import { RecentRegistrations, type RecentRegistration } from './recent_registrations.ts';
@@ -159,6 +159,6 @@ export class CaptureFlows {
   private playTone(kind: ResultKind): void {
     // The port stays silent where the deployment switched the tones off.
     if (!this.host.mounted()) return;
-    void resultTone().play({ kind });
+    playResultTone(kind);
   }
 }

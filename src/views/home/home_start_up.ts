@@ -1,8 +1,8 @@
 import { readPreference } from '../../helpers/app_preferences.ts';
 import { failureText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
-import { deviceInfo, type DeviceInfo } from '../../platform/device_info/definitions.ts';
-import { systemUi } from '../../platform/system_ui/definitions.ts';
+import { readDeviceInfo, type DeviceInfo } from '../../services/device_info_service.ts';
+import { hideKeyboard } from '../../services/system_ui_service.ts';
 
 export const NO_SERIAL_NUMBER = '---';
 
@@ -16,9 +16,7 @@ export interface DeviceIdentity {
 
 /** Hides the keyboard and reads the preferences and device information; never rejects. */
 export async function readDeviceIdentity(): Promise<DeviceIdentity> {
-  await systemUi()
-    .hideKeyboard()
-    .catch((error: unknown) => void LogHelper.error(`Could not hide the keyboard: ${failureText(error)}`, { error }));
+  await hideKeyboard();
   let deviceName: string | null = null;
   let developerMode: boolean | null = null;
   try {
@@ -29,7 +27,7 @@ export async function readDeviceIdentity(): Promise<DeviceIdentity> {
   }
   let info: DeviceInfo | null = null;
   try {
-    info = await deviceInfo().getInfo();
+    info = await readDeviceInfo();
   } catch (error) {
     void LogHelper.error(`Could not read the device information: ${failureText(error)}`, { error });
   }

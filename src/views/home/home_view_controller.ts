@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
+import { IdentifyFaceCommand } from '../../commands/timekeeping/identify_face_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
 import {
   FIRST_OFFLINE_DELIVERY_MS,
@@ -20,12 +21,12 @@ import type { AppModel } from '../../models/app_model.ts';
 import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import { pushMessaging, type RemoteMessage } from '../../platform/push_messaging/definitions.ts';
+import type { RemoteMessage } from '../../platform/push_messaging/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
-import { identifyFace } from './face_identification.ts';
+import { prepareFaceModels } from '../../services/face_models_service.ts';
+import { onPushMessage } from '../../services/push_messages_service.ts';
 import { CaptureFlows } from './home_capture_results.ts';
-import { prepareFaceModels } from './home_face_models.ts';
 import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
 import { reactToActivity, reactToPushMessage, type HomeEventOperations } from './home_page_events.ts';
 import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
@@ -310,7 +311,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   private _identifyFace(picture: CameraPicture): Promise<string> {
-    return identifyFace(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
+    return new IdentifyFaceCommand().run(picture.path, this.getSnapshot().settings.identifyFaceTimeout);
   }
 
   // ---- Events of other parts of the terminal ----
@@ -318,7 +319,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   /** Foreground push messages; the subscription goes with the page. */
   private _startPushHandler(): void {
     this.pushSubscription?.();
-    this.pushSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
+    this.pushSubscription = onPushMessage((message) => this._onMessage(message));
   }
 
   /** The page's part of a push message: the jobs it asks for, none of them waited for. */

@@ -7,10 +7,9 @@ import type { DialogService } from '../../helpers/dialog_service.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
-import { documentSaver } from '../../platform/document_saver/definitions.ts';
-import { fileSystem } from '../../platform/file_system/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
+import { saveTextToDownloads } from '../../services/downloads_service.ts';
 import { exportFileName, exportLine, recordDetails, sendCandidates } from './memory_records.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { PageController } from '../page_controller.ts';
@@ -199,15 +198,8 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     try {
       const machineId = this.appModel.machineId;
       if (machineId === null) throw MemoryTexts.noMachine;
-      const files = fileSystem();
-      const directory = await files.getTemporaryDirectory();
-      await files.createDirectory(directory);
       const name = exportFileName(DateTime.local());
-      const path = `${directory}/${name}`;
-      // One append of all lines: appending line by line rewrites the whole file each time on OPFS.
-      await files.appendFile(path, new TextEncoder().encode(records.map((record) => exportLine(record, machineId)).join('')));
-      const data = await files.readFile(path);
-      await documentSaver().saveToDownloads({ name, data, mimeType: 'text/plain' });
+      await saveTextToDownloads(name, records.map((record) => exportLine(record, machineId)).join(''));
       this.alerts.emitSnackbarSuccess();
     } catch (error) {
       this.alerts.handleError(error);

@@ -1,7 +1,7 @@
-import { failureText } from '../../helpers/failure_text.ts';
-import { LogHelper } from '../../helpers/log_helper.ts';
-import { faceEngine } from '../../platform/face_engine/definitions.ts';
-import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.ts';
+import { failureText } from '../helpers/failure_text.ts';
+import { LogHelper } from '../helpers/log_helper.ts';
+import { faceEngine } from '../platform/face_engine/definitions.ts';
+import { faceMeshDetector } from '../platform/face_mesh_detector/definitions.ts';
 
 /**
  * Starts loading the face models, so the first identification does not wait for them. Tells
@@ -19,4 +19,11 @@ export function prepareFaceModels(loading: (value: boolean) => void): void {
     }
     loading(false);
   });
+}
+
+/** Starts loading the face engine's models, so the first enrolment need not wait; a failure is logged. */
+export function prepareFaceEngine(): void {
+  void faceEngine()
+    .prepare?.()
+    .catch((error: unknown) => void LogHelper.error(`Could not load the face models: ${failureText(error)}`));
 }
