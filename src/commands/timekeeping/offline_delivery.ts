@@ -1,4 +1,5 @@
 import { chunked } from '../../extension.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -66,7 +67,7 @@ export class OfflineDelivery {
     if (this.options.isOffline()) return OfflineDeliveryDelay.offline;
     try {
       const machineId = getRootContext()?.appModel.machineId ?? null;
-      if (machineId === null) throw MISSING_MACHINE_ID_MESSAGE;
+      if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
         if (this.options.stopped?.() === true) break;

@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { EmployeeNotFoundException } from '../../exceptions/employee_not_found_exception.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -52,7 +53,7 @@ export class SendRecordsCommand extends BaseCommand {
     const cached = cache.get(cpf);
     if (cached) return cached;
     const employee = await new GetEmployeeCommand().run(cpf);
-    if (!employee) throw EMPLOYEE_NOT_FOUND_MESSAGE;
+    if (!employee) throw new EmployeeNotFoundException(EMPLOYEE_NOT_FOUND_MESSAGE);
     cache.set(cpf, employee);
     return employee;
   }

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import PQueue from 'p-queue';
 import { v4 as uuidv4 } from 'uuid';
 import { chunked } from '../../extension.ts';
+import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
 import { DateHelper } from '../../helpers/date_helper.ts';
 import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { ExternalStore } from '../../helpers/external_store.ts';
@@ -99,7 +100,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
    * the row exists, so no batch can list it first. Rejects when it cannot be stored.
    */
   async register(employee: EmployeeModel, context: RegistrationContext): Promise<void> {
-    if (this.stopped) throw RECORD_NOT_SAVED;
+    if (this.stopped) throw new RecordNotSavedException(RECORD_NOT_SAVED);
     const trace = uuidv4();
     const now = DateTime.now();
     const { timezone, terminalName, serialNumber, isOffline } = context;
@@ -109,7 +110,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     if (serialNumber !== null) metadataObject.serialNumber = serialNumber;
     const metadata = Object.keys(metadataObject).length > 0 ? JSON.stringify(metadataObject) : null;
     const date = DateHelper.formatDatetime(stamped, WORK_POINT_DATE_PATTERN, { timezone: true });
-    if (!this.guard.hold(trace)) throw RECORD_NOT_SAVED;
+    if (!this.guard.hold(trace)) throw new RecordNotSavedException(RECORD_NOT_SAVED);
     let record: RecordModel | null;
     try {
       record = await new InsertRecordCommand().run(trace, employee.cpf, date, timezone, isOffline, metadata);
@@ -119,7 +120,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     }
     if (!record) {
       this.guard.release(trace);
-      throw RECORD_NOT_SAVED;
+      throw new RecordNotSavedException(RECORD_NOT_SAVED);
     }
     if (this.offline || this.stopped) {
       this.guard.release(trace);

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
 import { ListRecordsCommand } from '../../commands/timekeeping/list_records_command.ts';
 import type { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { AppActivityAction, type AppActivityNotification } from '../../enums/app_activity_action_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
@@ -181,7 +182,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   /** Chunks of five through the outbox, each followed by a pause. */
   async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
     const machineId = this.appModel.machineId;
-    if (machineId === null) throw MemoryTexts.noMachine;
+    if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
     await this.outbox.sendOnRequest(candidates, machineId, includeErrors);
   }
 
@@ -198,7 +199,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     this.setState({ isExporting: true });
     try {
       const machineId = this.appModel.machineId;
-      if (machineId === null) throw MemoryTexts.noMachine;
+      if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
       const files = fileSystem();
       const directory = await files.getTemporaryDirectory();
       await files.createDirectory(directory);
