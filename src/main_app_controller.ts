@@ -21,7 +21,7 @@ import { pushMessaging, type RemoteMessage } from './platform/push_messaging/def
 import { systemUi } from './platform/system_ui/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { AlertHandlerMixin } from './views/mixins/alert_handler_mixin.ts';
-import { failureText } from './helpers/failure_text.ts';
+import { failureText, logText } from './helpers/failure_text.ts';
 import { WatchConnectivityMixin } from './views/mixins/watch_connectivity_mixin.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
@@ -110,8 +110,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       if (this.mounted) void this._checkSession();
     }, 0);
     this.connectivityWatch.start();
-    void systemUi().lockPortrait().catch((error: unknown) => LogHelper.error(String(error)));
-    void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(String(error)));
+    void systemUi().lockPortrait().catch((error: unknown) => LogHelper.error(logText(error)));
+    void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(logText(error)));
     this.observable.addObserver(this);
     this.lifecycleSubscription = appLifecycle().addListener((state) => this.didChangeAppLifecycleState(state));
     this.scope.employeeTemplatesDataService.open();

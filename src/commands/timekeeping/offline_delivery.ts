@@ -1,5 +1,6 @@
 import { chunked } from '../../extension.ts';
 import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -81,7 +82,7 @@ export class OfflineDelivery {
       }
       return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
     } catch (error) {
-      void LogHelper.error(`Error on send offline records: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on send offline records: ${logText(error)}`, { inFile: true });
       return OfflineDeliveryDelay.failed;
     }
   }

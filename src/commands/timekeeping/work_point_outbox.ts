@@ -6,6 +6,7 @@ import { RecordNotSavedException } from '../../exceptions/record_not_saved_excep
 import { DateHelper } from '../../helpers/date_helper.ts';
 import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { ExternalStore } from '../../helpers/external_store.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -131,7 +132,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       .add(() => this.deliverLive(employee, stored), { id: trace })
       .catch((error: unknown) => {
         this.guard.release(trace);
-        void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
+        void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
       });
   }
 
@@ -147,7 +148,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       if (machineId === null) throw new Error('The session holds no machine id');
       await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
     } catch (error) {
-      void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
       if (!this.offline && !this.flags.serverUnreachable && !retry) {
         await sleep(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
@@ -169,7 +170,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     // The row stays held until it is marked, so a batch cannot pick it meanwhile.
     void new MarkRecordAsDoneCommand()
       .run(record.trace)
-      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${String(error)}`, { inFile: true }))
+      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true }))
       .finally(() => this.guard.release(record.trace));
     if (this.flags.liveDeliveryFailed) {
       this.setFlags({ liveDeliveryFailed: false });

@@ -14,6 +14,7 @@ import type { AppActivityAction } from '../../enums/app_activity_action_enum.ts'
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import type { Unsubscribe } from '../../helpers/event_stream.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
@@ -144,7 +145,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.appModel.addListener(this.onModelsChanged);
     this.timekeepingModel.addListener(this.onModelsChanged);
     this.jobs.start(this.jobsHost);
-    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, { inFile: true }));
+    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${logText(error)}`, { inFile: true }));
   }
 
   protected override onDispose(): Promise<void> {
@@ -221,7 +222,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     try {
       await new LoadEmployeesCommand().run();
     } catch (error) {
-      void LogHelper.error(`Could not load the employees: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Could not load the employees: ${logText(error)}`, { inFile: true });
     }
     const connection = await this.connectivity.forceCheckConnection();
     if (!this.mounted) return;
@@ -242,7 +243,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {
-      void LogHelper.error(`Error on clean records: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on clean records: ${logText(error)}`, { inFile: true });
     }
   }
 
