@@ -1,4 +1,5 @@
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import {
   camera,
@@ -76,7 +77,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
   private readonly askBounds: boolean;
   private _controller: CameraController | null = null;
   private detecting = false;
-  private exposureTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly exposureTimer = new OneShotTimer();
   private controllerUnsubscribe: (() => void) | null = null;
 
   protected constructor(options: CameraFeedOptions, initial: S) {
@@ -291,11 +292,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     }
     if (!this.isCurrentStart(start) || this._controller !== controller) return;
 
-    this.clearExposureTimer();
-    this.exposureTimer = setTimeout(() => {
-      this.exposureTimer = undefined;
-      void this.applyExposureOffset(start);
-    }, EXPOSURE_DELAY_MS);
+    this.exposureTimer.schedule(EXPOSURE_DELAY_MS, () => void this.applyExposureOffset(start));
 
     if (this.askBounds) {
       const ask = (name: string, request: () => Promise<number>, keep: (value: number) => Partial<CameraFeedState>) => {
@@ -327,7 +324,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
   protected async _stopLiveFeed(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
-    this.clearExposureTimer();
+    this.exposureTimer.cancel();
     try {
       if (controller.value.isStreamingImages) await controller.stopImageStream();
     } catch (error) {
@@ -495,10 +492,5 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     } catch (error) {
       void LogHelper.error('Setting the exposure offset failed', { error });
     }
-  }
-
-  private clearExposureTimer(): void {
-    if (this.exposureTimer !== undefined) clearTimeout(this.exposureTimer);
-    this.exposureTimer = undefined;
   }
 }

@@ -5,6 +5,7 @@ import type { WorkPointOutbox } from '../../commands/timekeeping/work_point_outb
 import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { AppActivityAction, type AppActivityNotification } from '../../enums/app_activity_action_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -50,6 +51,8 @@ export const WARNING_SNACKBAR_MS = 2500;
 /** Each activity flag stays set this long after its task ended. */
 export const FLAG_CLEAR_DELAY_MS = 1000;
 
+type ActivityFlag = 'isLoading' | 'isSending' | 'isExporting';
+
 export interface MemoryPageDependencies {
   messenger: SnackbarMessenger;
   scope: Pick<AppScope, 'appModel' | 'appActivityObservable' | 'checkConnectivity' | 'workPointOutbox' | 'dialogService'>;
@@ -67,6 +70,11 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   private readonly connectivity: CheckConnectivity;
   private readonly outbox: WorkPointOutbox;
   private readonly dialogs: DialogService;
+  private readonly flagTimers: Record<ActivityFlag, OneShotTimer> = {
+    isLoading: new OneShotTimer(),
+    isSending: new OneShotTimer(),
+    isExporting: new OneShotTimer(),
+  };
 
   constructor(deps: MemoryPageDependencies) {
     super({ records: [], cursor: null, isOffline: false, isLoading: false, isExporting: false, isSending: false });
@@ -218,7 +226,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   }
 
   // Cleared also when the page is gone, so a page started again is not blocked by a stale flag.
-  private clearFlagLater(flag: 'isLoading' | 'isSending' | 'isExporting'): void {
-    setTimeout(() => this.setState({ [flag]: false }), FLAG_CLEAR_DELAY_MS);
+  private clearFlagLater(flag: ActivityFlag): void {
+    this.flagTimers[flag].schedule(FLAG_CLEAR_DELAY_MS, () => this.setState({ [flag]: false }));
   }
 }
