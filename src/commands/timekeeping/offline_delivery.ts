@@ -3,6 +3,8 @@ import { MissingMachineIdException } from '../../exceptions/missing_machine_id_e
 import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
+import { SerialRunner } from '../../helpers/serial_runner.ts';
+import { sleep } from '../../helpers/yielding.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { getRootContext } from '../root_context.ts';
 import { GetRecordCommand } from './get_record_command.ts';
@@ -43,15 +45,13 @@ export interface OfflineDeliveryOptions {
   stopped?: () => boolean;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The background batch runs of the outbox. Runs never overlap: one that is asked for while
  * another is sending starts when that one has ended, so the same row is never sent by both.
  */
 export class OfflineDelivery {
   private readonly options: OfflineDeliveryOptions;
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly runs = new SerialRunner();
 
   constructor(options: OfflineDeliveryOptions) {
     this.options = options;
@@ -59,9 +59,7 @@ export class OfflineDelivery {
 
   /** One run after any run in progress. Never rejects; resolves with the delay until the next run. */
   run(): Promise<number> {
-    const next = this.last.then(() => this.runOnce());
-    this.last = next;
-    return next;
+    return this.runs.run(() => this.runOnce());
   }
 
   private async runOnce(): Promise<number> {

@@ -8,6 +8,7 @@ import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { ExternalStore } from '../../helpers/external_store.ts';
 import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { sleep } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { GetRecordCommand } from './get_record_command.ts';
@@ -47,8 +48,6 @@ export interface WorkPointOutboxOptions {
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Every way a work point leaves the terminal: stored and sent live, one at a time; sent in the
