@@ -225,7 +225,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       const held = await new CheckSessionCommand().run();
       if (!held) this.alerts.emitSnackbarInfo(NO_SESSION_MESSAGE);
     } catch (failure) {
-      this.alerts.emitSnackbarError(`Sessão inválida: ${failureText(failure)}`, 6000);
+      this.alerts.emitSnackbarError(`Sessão inválida: ${failureText(failure)}`);
     }
   }
 

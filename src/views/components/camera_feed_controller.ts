@@ -18,7 +18,6 @@ import type { CameraComponentPreferences } from './camera_preferences.ts';
 import { CAMERA_MENU, cameraDialog, frameDialog, parseDouble } from './camera_settings_menu.ts';
 
 export const NO_CAMERAS_MESSAGE = 'Não foram encontradas câmeras neste dispositivo';
-const NO_CAMERAS_DURATION = 6000;
 const EXPOSURE_DELAY_MS = 250;
 
 export interface CameraFeedOptions {
@@ -235,7 +234,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       // Another instance of the class may have filled the shared list meanwhile.
       if (this.cameras.length === 0) this.cameras.push(...found);
       if (!this.isCurrentStart(start)) return;
-      if (this.cameras.length === 0) this.alerts.emitSnackbarError(NO_CAMERAS_MESSAGE, NO_CAMERAS_DURATION);
+      if (this.cameras.length === 0) this.alerts.emitSnackbarError(NO_CAMERAS_MESSAGE);
     }
 
     let stored: number | null = null;

@@ -2,8 +2,8 @@ import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
+import { OfflineDeliveryDelay } from '../../commands/timekeeping/offline_delivery.ts';
 import {
-  FIRST_OFFLINE_DELIVERY_MS,
   FIRST_TEMPLATES_BACKUP_MS,
   SETTINGS_SYNC_INTERVAL_MS,
   type TerminalJobs,
@@ -239,7 +239,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     void this.jobs.run('employees sync');
     this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
     this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
-    this.jobs.schedule('offline delivery', FIRST_OFFLINE_DELIVERY_MS);
+    this.jobs.schedule('offline delivery', OfflineDeliveryDelay.pageStart);
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {

@@ -7,6 +7,7 @@ import { AppActivityAction, type AppActivityNotification } from '../../enums/app
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import { WARNING_SNACKBAR_DURATION } from '../../helpers/view_helper.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { documentSaver } from '../../platform/document_saver/definitions.ts';
@@ -47,7 +48,6 @@ export const MemoryTexts = {
   nothingToExport: 'Não existem marcações para exportação',
 } as const;
 
-export const WARNING_SNACKBAR_MS = 2500;
 /** Each activity flag stays set this long after its task ended. */
 export const FLAG_CLEAR_DELAY_MS = 1000;
 
@@ -163,16 +163,16 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   async _sendRecordsHandler(includeErrors: boolean): Promise<void> {
     const { isSending, isOffline, records } = this.state;
     if (isSending) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.sending, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.sending, WARNING_SNACKBAR_DURATION);
       return;
     }
     if (isOffline) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.offline, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.offline, WARNING_SNACKBAR_DURATION);
       return;
     }
     const candidates = sendCandidates(records, includeErrors);
     if (candidates.length === 0) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToSend, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToSend, WARNING_SNACKBAR_DURATION);
       return;
     }
     this.setState({ isSending: true });
@@ -197,11 +197,11 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   async _exportRecordsHandler(): Promise<void> {
     const { isExporting, records } = this.state;
     if (isExporting) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.exporting, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.exporting, WARNING_SNACKBAR_DURATION);
       return;
     }
     if (records.length === 0) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToExport, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToExport, WARNING_SNACKBAR_DURATION);
       return;
     }
     this.setState({ isExporting: true });
