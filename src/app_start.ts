@@ -1,5 +1,6 @@
 import { firebase } from './platform/firebase/definitions.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
+import { logText } from './helpers/failure_text.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import type { HttpTransport } from './platform/http/definitions.ts';
@@ -34,7 +35,7 @@ export async function prepareApp(errors: UncaughtErrorSources, httpTransport: Ht
     await firebase().enableFirestorePersistence();
     void firebase()
       .setAnalyticsCollectionEnabled(true)
-      .catch((error: unknown) => LogHelper.error(String(error)));
+      .catch((error: unknown) => LogHelper.error(logText(error)));
     errors.onUiError((error) => {
       void firebase().recordFatalError(error).catch(() => undefined);
     });
@@ -48,6 +49,6 @@ export async function prepareApp(errors: UncaughtErrorSources, httpTransport: Ht
   CustomHttpOverrides.install(httpTransport);
   void systemUi()
     .enableWakeLock()
-    .catch((error: unknown) => LogHelper.error(String(error)));
+    .catch((error: unknown) => LogHelper.error(logText(error)));
   await started;
 }

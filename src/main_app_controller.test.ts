@@ -311,6 +311,25 @@ describe('MainAppController: connectivity, refresh, lifecycle and push', () => {
     expect(h.core.validations).toHaveLength(2);
   });
 
+  it('a connection that drops and returns again within the second validates once, a second after it last returned', async () => {
+    const h = await started({ stored: true });
+    await vi.advanceTimersByTimeAsync(60_000);
+    for (const wait of [500, 0]) {
+      h.network.reachable = false;
+      h.network.emit('none');
+      await vi.advanceTimersByTimeAsync(0);
+      h.network.reachable = true;
+      h.network.emit('wifi');
+      await vi.advanceTimersByTimeAsync(wait);
+    }
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.core.validations).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.core.validations).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.core.validations).toHaveLength(2);
+  });
+
   it('hides the refresh button for 15 s and disables it for 15 s after a press', async () => {
     const h = await started({ stored: true });
     expect(h.controller.getSnapshot().refreshEnabled).toBeNull();

@@ -13,6 +13,7 @@ import { DateHelper } from './helpers/date_helper.ts';
 import type { Unsubscribe } from './helpers/event_stream.ts';
 import { writePreference } from './helpers/app_preferences.ts';
 import { LogHelper } from './helpers/log_helper.ts';
+import { OneShotTimer } from './helpers/one_shot_timer.ts';
 import { acceptsRestrictedPassword } from './helpers/restricted_password.ts';
 import type { SnackbarMessenger } from './helpers/snackbar_messenger.ts';
 import { appLifecycle, type AppLifecycleState } from './platform/app_lifecycle/definitions.ts';
@@ -21,7 +22,7 @@ import { pushMessaging, type RemoteMessage } from './platform/push_messaging/def
 import { systemUi } from './platform/system_ui/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from './services/app_activity_observable.ts';
 import { AlertHandlerMixin } from './views/mixins/alert_handler_mixin.ts';
-import { failureText } from './helpers/failure_text.ts';
+import { failureText, logText } from './helpers/failure_text.ts';
 import { WatchConnectivityMixin } from './views/mixins/watch_connectivity_mixin.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { PageController } from './views/page_controller.ts';
@@ -72,14 +73,15 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
 
   private sessionValidated = false;
   private lastValidation: Date | null = null;
-  private validationTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly validationTimer = new OneShotTimer();
   private messageSubscription: Unsubscribe | null = null;
   private inactiveSince: Date | null = null;
   private lifecycleSubscription: Unsubscribe | null = null;
   private authSubscription: Unsubscribe | null = null;
-  private firstFrame: ReturnType<typeof setTimeout> | undefined;
-  /** The refresh timers and the one-second waits after a reconnection. */
-  private readonly oneShots = new Set<ReturnType<typeof setTimeout>>();
+  private readonly firstFrame = new OneShotTimer();
+  private readonly refreshTimer = new OneShotTimer();
+  /** The one-second wait after a reconnection. */
+  private readonly reconnectionTimer = new OneShotTimer();
 
   constructor(deps: MainAppDependencies) {
     super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
@@ -105,23 +107,20 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     this.scope.open();
     setRootContext(this.scope);
     this.listenToAuthenticated();
-    this.firstFrame = setTimeout(() => {
-      this.firstFrame = undefined;
-      if (this.mounted) void this._checkSession();
-    }, 0);
+    this.after(this.firstFrame, 0, () => void this._checkSession());
     this.connectivityWatch.start();
-    void systemUi().lockPortrait().catch((error: unknown) => LogHelper.error(String(error)));
-    void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(String(error)));
+    void systemUi().lockPortrait().catch((error: unknown) => LogHelper.error(logText(error)));
+    void systemUi().hideSystemBars().catch((error: unknown) => LogHelper.error(logText(error)));
     this.observable.addObserver(this);
     this.lifecycleSubscription = appLifecycle().addListener((state) => this.didChangeAppLifecycleState(state));
     this.scope.employeeTemplatesDataService.open();
     this.messageSubscription = pushMessaging().onMessage((message) => this._onMessage(message));
-    this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
+    this.after(this.refreshTimer, REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
   }
 
   protected override onDispose(): Promise<void> {
     this.sessionValidated = false;
-    this.clearValidationTimer();
+    this.validationTimer.cancel();
     this.messageSubscription?.();
     this.messageSubscription = null;
     this.lifecycleSubscription?.();
@@ -130,9 +129,9 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     this.connectivityWatch.dispose();
     this.authSubscription?.();
     this.authSubscription = null;
-    if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
-    for (const timer of this.oneShots) clearTimeout(timer);
-    this.oneShots.clear();
+    this.firstFrame.cancel();
+    this.refreshTimer.cancel();
+    this.reconnectionTimer.cancel();
     // Closes the stores; it logs what fails to close and never rejects.
     return this.scope.dispose();
   }
@@ -158,7 +157,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     if (this.getSnapshot().refreshEnabled !== true) return;
     this.setState({ refreshEnabled: false });
     this.observable.notifyObservers(AppActivityAction.forceRefresh, true);
-    this.after(REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
+    this.after(this.refreshTimer, REFRESH_DISABLED_MS, () => this.setState({ refreshEnabled: true }));
   }
 
   /** The administrator login every page frame is given. */
@@ -226,7 +225,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       const held = await new CheckSessionCommand().run();
       if (!held) this.alerts.emitSnackbarInfo(NO_SESSION_MESSAGE);
     } catch (failure) {
-      this.alerts.emitSnackbarError(`Sessão inválida: ${failureText(failure)}`, 6000);
+      this.alerts.emitSnackbarError(`Sessão inválida: ${failureText(failure)}`);
     }
   }
 
@@ -283,23 +282,15 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   _scheduleValidateSession(seconds: number = DEFAULT_VALIDATION_INTERVAL_S): void {
-    this.clearValidationTimer();
+    this.validationTimer.cancel();
     // A validation that returns after the root went away must not start a new schedule.
     if (!this.mounted) return;
-    this.validationTimer = setTimeout(() => {
-      this.validationTimer = undefined;
-      if (this.mounted) void this._validateSession(false);
-    }, seconds * 1000);
-  }
-
-  private clearValidationTimer(): void {
-    if (this.validationTimer !== undefined) clearTimeout(this.validationTimer);
-    this.validationTimer = undefined;
+    this.after(this.validationTimer, seconds * 1000, () => void this._validateSession(false));
   }
 
   private onConnectivityChange(type: ConnectionType, connected: boolean): void {
     if (this.getSnapshot().isOffline === true && type !== 'none' && connected) {
-      this.after(VALIDATION_AFTER_RECONNECTION_MS, () => void this._validateSession(false));
+      this.after(this.reconnectionTimer, VALIDATION_AFTER_RECONNECTION_MS, () => void this._validateSession(false));
     }
     const offline = type === 'none' || !connected;
     this.observable.notifyObservers(AppActivityAction.connectivityChanged, !offline);
@@ -336,12 +327,10 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       .catch(() => undefined);
   }
 
-  /** A one-shot timer of the root that acts only while the root is shown. */
-  private after(ms: number, action: () => void): void {
-    const timer = setTimeout(() => {
-      this.oneShots.delete(timer);
+  /** Arms `timer`, replacing its pending run; the action runs only while the root is shown. */
+  private after(timer: OneShotTimer, ms: number, action: () => void): void {
+    timer.schedule(ms, () => {
       if (this.mounted) action();
-    }, ms);
-    this.oneShots.add(timer);
+    });
   }
 }

@@ -7,6 +7,7 @@ import type { AuthService } from '../services/auth_service.ts';
 import type { RecordsDataService } from '../data-services/records_data_service.ts';
 import type { EmployeesDataService } from '../data-services/employees_data_service.ts';
 import type { EmployeeTemplatesDataService } from '../data-services/employee_templates_data_service.ts';
+import { SessionException } from '../exceptions/session_exception.ts';
 import { requireRootContext } from './root_context.ts';
 
 /** The text server commands fail with when no session is held. */
@@ -43,6 +44,6 @@ export abstract class BaseCommand {
 
   /** For server commands: fails with the Portuguese session text unless a session is held. */
   protected requireAuthenticated(): void {
-    if (this.appModel.authenticated !== true) throw INVALID_SESSION_MESSAGE;
+    if (this.appModel.authenticated !== true) throw new SessionException(INVALID_SESSION_MESSAGE);
   }
 }

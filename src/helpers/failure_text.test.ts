@@ -4,6 +4,7 @@ import { FormatException } from '../exceptions/format_exception.ts';
 import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
 import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
 import { PersistWorkpointRequestException } from '../exceptions/persist_workpoint_request_exception.ts';
+import { ServerDatetimeNotFoundException } from '../exceptions/server_datetime_not_found_exception.ts';
 import { ServiceAnswerException } from '../exceptions/service_answer_exception.ts';
 import { SessionException } from '../exceptions/session_exception.ts';
 import { failureText, logText } from './failure_text.ts';
@@ -22,6 +23,7 @@ describe('failureText and logText', () => {
     ['a transport failure', new HttpByPassException('Sem internet'), 'Sem internet', 'HttpByPassException: Sem internet'],
     ['a refusal', new ClientErrorException('{"message":"x"}'), '{"message":"x"}', 'ClientErrorException: {"message":"x"}'],
     ['an invalid token', new InvalidTokenException('Token inválido'), 'Token inválido', 'InvalidTokenException: Token inválido'],
+    ['no server time', new ServerDatetimeNotFoundException('Sem data'), 'Sem data', 'ServerDatetimeNotFoundException: Sem data'],
     ['an undelivered work point', new PersistWorkpointRequestException(409, 'falhou'), '409 - falhou', '409 - falhou'],
     ['any other error', new TypeError('x is undefined'), 'TypeError: x is undefined', 'TypeError: x is undefined'],
     ['a text', 'quota exceeded', 'quota exceeded', 'quota exceeded'],

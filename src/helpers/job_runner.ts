@@ -1,3 +1,4 @@
+import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
 import { OneShotTimer } from './one_shot_timer.ts';
 
@@ -77,7 +78,7 @@ export class JobRunner<Name extends string> {
       try {
         next = await this.jobs[name]();
       } catch (error) {
-        void LogHelper.error(`Error on ${name}: ${String(error)}`, { inFile: true });
+        void LogHelper.error(`Error on ${name}: ${logText(error)}`, { inFile: true });
       }
       if (!this.active) return;
       if (generation !== this.generation) {

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import type { FileSystemPort } from '../platform/file_system/definitions.ts';
+import { SerialRunner } from './serial_runner.ts';
 
 export const LATEST_LOG_NAME = 'latest.log';
 export const MAX_LOG_BYTES = 2097152;
@@ -24,7 +25,7 @@ export class RotatingLogFile {
   private readonly now: () => Date;
   private readonly encoder = new TextEncoder();
   private buffer: string[] = [];
-  private chain: Promise<void> = Promise.resolve();
+  private readonly operations = new SerialRunner();
   private timers: ReturnType<typeof setInterval>[] = [];
   private closed = false;
 
@@ -76,10 +77,9 @@ export class RotatingLogFile {
   }
 
   private enqueue(operation: () => Promise<void>): Promise<void> {
-    this.chain = this.chain.then(operation).catch((error: unknown) => {
+    return this.operations.run(operation).catch((error: unknown) => {
       console.error('Log file operation failed', error);
     });
-    return this.chain;
   }
 
   private async writeBuffer(): Promise<void> {

@@ -15,6 +15,7 @@ export const SnackbarColors = {
 
 export const INFO_SNACKBAR_DURATION = 5000;
 export const SUCCESS_SNACKBAR_DURATION = 3000;
+export const WARNING_SNACKBAR_DURATION = 2500;
 export const DEFAULT_ERROR_SNACKBAR_DURATION = 6000;
 export const SUCCESS_SNACKBAR_TEXT = 'Arquivo salvo na pasta Downloads';
 

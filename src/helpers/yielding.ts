@@ -1,3 +1,8 @@
+/** Resolves after `milliseconds`, on a timer. */
+export function sleep(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
+
 /** Lets the event loop run whatever is waiting (input, rendering) before going on. */
 export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,3 +1,4 @@
+import { logText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { FormatException } from '../exceptions/format_exception.ts';
 
@@ -93,7 +94,7 @@ export function readJsonRecord<T>(json: unknown, record: string, build: (reader:
     }
     return build(new JsonRecordReader(json as Record<string, unknown>, record));
   } catch (error) {
-    void LogHelper.error(String(error));
+    void LogHelper.error(logText(error));
     throw error;
   }
 }

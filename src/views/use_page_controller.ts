@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { OneShotTimer } from '../helpers/one_shot_timer.ts';
 
 interface Controller<S> {
   start(): void;
@@ -7,7 +8,7 @@ interface Controller<S> {
   getSnapshot(): S;
 }
 
-const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
+const disposals = new WeakMap<object, OneShotTimer>();
 
 /**
  * Starts `resource` (when it has a `start`) as the component mounts and disposes it as the
@@ -19,21 +20,13 @@ const pendingDisposals = new WeakMap<object, ReturnType<typeof setTimeout>>();
  */
 export function useDeferredDisposal(resource: { start?(): void; dispose(): Promise<void> | void }): void {
   useEffect(() => {
-    const pending = pendingDisposals.get(resource);
-    if (pending !== undefined) {
-      clearTimeout(pending);
-      pendingDisposals.delete(resource);
-    } else {
-      resource.start?.();
-    }
+    const disposal = disposals.get(resource);
+    if (disposal?.pending === true) disposal.cancel();
+    else resource.start?.();
     return () => {
-      pendingDisposals.set(
-        resource,
-        setTimeout(() => {
-          pendingDisposals.delete(resource);
-          void resource.dispose();
-        }, 0),
-      );
+      const timer = disposals.get(resource) ?? new OneShotTimer();
+      disposals.set(resource, timer);
+      timer.schedule(0, () => void resource.dispose());
     };
   }, [resource]);
 }

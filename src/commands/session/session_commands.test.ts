@@ -189,7 +189,7 @@ describe('session check and logout', () => {
 
 describe('terminal settings', () => {
   it('refuses before any request without a session', async () => {
-    await expect(new GetTerminalSettingsCommand().run()).rejects.toBe('Sessão inválida. Faça login novamente');
+    await expect(new GetTerminalSettingsCommand().run()).rejects.toEqual(new SessionException('Sessão inválida. Faça login novamente'));
     expect(await requests('/v1/terminal-settings/logged')).toEqual([]);
   });
 

@@ -6,6 +6,7 @@ import { fileSystem } from '../../platform/file_system/definitions.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory.ts';
 import { BackupEmployeesTemplatesCommand } from './backup_employees_templates_command.ts';
 import { useConnectorFixture } from './connector.test_support.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
 
 const f = useConnectorFixture();
 const BACKUP_PATH = '/v1/terminal/backup-employee-faces';
@@ -105,6 +106,6 @@ describe('BackupEmployeesTemplatesCommand', () => {
 
   it('fails with the session text without a session', async () => {
     f.scope.appModel.authenticated = false;
-    await expect(new BackupEmployeesTemplatesCommand().run()).rejects.toBe('Sessão inválida. Faça login novamente');
+    await expect(new BackupEmployeesTemplatesCommand().run()).rejects.toEqual(new SessionException('Sessão inválida. Faça login novamente'));
   });
 });

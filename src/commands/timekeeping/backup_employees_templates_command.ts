@@ -1,6 +1,7 @@
 import { readPreference } from '../../helpers/app_preferences.ts';
 import { failureText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
 import { BaseCommand, INVALID_SESSION_MESSAGE } from '../base_command.ts';
 import { UpdateEmployeeTemplatesStatsCommand } from './update_employee_templates_stats_command.ts';
 
@@ -10,7 +11,7 @@ export class BackupEmployeesTemplatesCommand extends BaseCommand {
   async run(): Promise<number> {
     this.requireAuthenticated();
     const token = this.appModel.token;
-    if (token === null) throw INVALID_SESSION_MESSAGE;
+    if (token === null) throw new SessionException(INVALID_SESSION_MESSAGE);
     const store = this.employeeTemplatesDataService;
     const batch = await store.listNonBackuped();
     if (batch.length === 0) return 0;

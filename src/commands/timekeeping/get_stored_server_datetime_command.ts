@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetime_not_found_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { NO_STORED_DATETIME_MESSAGE } from '../../helpers/server_datetime_helper.ts';
 import { ServerDatetimeViewModel } from '../../pojos/server_datetime_view_model.ts';
 import { readPreference } from '../../helpers/app_preferences.ts';
@@ -18,7 +19,7 @@ export class GetStoredServerDatetimeCommand extends BaseCommand {
     try {
       stored = ServerDatetimeViewModel.fromJson(JSON.parse(text));
     } catch (error) {
-      throw new ServerDatetimeNotFoundException(String(error));
+      throw new ServerDatetimeNotFoundException(logText(error));
     }
     const now = DateTime.now().setZone(stored.timezone);
     if (!now.isValid) throw new ServerDatetimeNotFoundException(`Invalid stored time zone: ${stored.timezone}`);

@@ -1,6 +1,10 @@
 import { chunked } from '../../extension.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
+import { SerialRunner } from '../../helpers/serial_runner.ts';
+import { sleep } from '../../helpers/yielding.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { getRootContext } from '../root_context.ts';
 import { GetRecordCommand } from './get_record_command.ts';
@@ -41,15 +45,13 @@ export interface OfflineDeliveryOptions {
   stopped?: () => boolean;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The background batch runs of the outbox. Runs never overlap: one that is asked for while
  * another is sending starts when that one has ended, so the same row is never sent by both.
  */
 export class OfflineDelivery {
   private readonly options: OfflineDeliveryOptions;
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly runs = new SerialRunner();
 
   constructor(options: OfflineDeliveryOptions) {
     this.options = options;
@@ -57,16 +59,14 @@ export class OfflineDelivery {
 
   /** One run after any run in progress. Never rejects; resolves with the delay until the next run. */
   run(): Promise<number> {
-    const next = this.last.then(() => this.runOnce());
-    this.last = next;
-    return next;
+    return this.runs.run(() => this.runOnce());
   }
 
   private async runOnce(): Promise<number> {
     if (this.options.isOffline()) return OfflineDeliveryDelay.offline;
     try {
       const machineId = getRootContext()?.appModel.machineId ?? null;
-      if (machineId === null) throw MISSING_MACHINE_ID_MESSAGE;
+      if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
         if (this.options.stopped?.() === true) break;
@@ -80,7 +80,7 @@ export class OfflineDelivery {
       }
       return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
     } catch (error) {
-      void LogHelper.error(`Error on send offline records: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on send offline records: ${logText(error)}`, { inFile: true });
       return OfflineDeliveryDelay.failed;
     }
   }

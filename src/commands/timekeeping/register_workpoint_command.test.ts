@@ -10,6 +10,7 @@ import { NodeHttpTransport } from '../../platform/http/node.ts';
 import { AppScope } from '../app_scope.ts';
 import { setRootContext } from '../root_context.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
 
 let h: Harness;
 let scope: AppScope;
@@ -61,7 +62,7 @@ describe('RegisterWorkpointCommand', () => {
   ])('fails with the session text and sends nothing for %s', async (_case, authenticated, held) => {
     scope.appModel.token = held;
     scope.appModel.authenticated = authenticated;
-    expect(await failureOf(run(randomUUID()))).toBe('Sessão inválida. Faça login novamente');
+    expect(await failureOf(run(randomUUID()))).toEqual(new SessionException('Sessão inválida. Faça login novamente'));
     expect(await h.admin.requestLog({ path: '/v1/terminal/register-work-point' })).toEqual([]);
   });
 });

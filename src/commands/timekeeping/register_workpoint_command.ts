@@ -1,4 +1,5 @@
 import type { TerminalService } from '../../services/terminal_service.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
 import { BaseCommand, INVALID_SESSION_MESSAGE } from '../base_command.ts';
 
 /** What `TerminalService.registerWorkPoint` takes after the session's token. */
@@ -10,7 +11,7 @@ export class RegisterWorkpointCommand extends BaseCommand {
   async run(...workPoint: WorkPointArguments): Promise<void> {
     this.requireAuthenticated();
     const token = this.appModel.token;
-    if (token === null) throw INVALID_SESSION_MESSAGE;
+    if (token === null) throw new SessionException(INVALID_SESSION_MESSAGE);
     await this.terminalService.registerWorkPoint(token, ...workPoint);
   }
 }

@@ -1,4 +1,5 @@
 import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import { BaseCommand } from '../base_command.ts';
@@ -55,5 +56,5 @@ export function reportEmployeesSyncFailure(error: unknown, isOffline: boolean): 
 }
 
 function logSyncFailure(error: unknown): void {
-  void LogHelper.error(`Error on sync employees with device: ${String(error)}`, { inFile: true });
+  void LogHelper.error(`Error on sync employees with device: ${logText(error)}`, { inFile: true });
 }

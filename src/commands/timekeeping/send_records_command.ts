@@ -1,4 +1,6 @@
 import { DateTime } from 'luxon';
+import { EmployeeNotFoundException } from '../../exceptions/employee_not_found_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
@@ -41,7 +43,7 @@ export class SendRecordsCommand extends BaseCommand {
         );
         await new MarkRecordAsDoneCommand().run(record.trace);
       } catch (error) {
-        void LogHelper.error(`Error on send record: ${String(error)}`, { inFile: true });
+        void LogHelper.error(`Error on send record: ${logText(error)}`, { inFile: true });
         await this.countFailure(record);
       }
     }
@@ -52,7 +54,7 @@ export class SendRecordsCommand extends BaseCommand {
     const cached = cache.get(cpf);
     if (cached) return cached;
     const employee = await new GetEmployeeCommand().run(cpf);
-    if (!employee) throw EMPLOYEE_NOT_FOUND_MESSAGE;
+    if (!employee) throw new EmployeeNotFoundException(EMPLOYEE_NOT_FOUND_MESSAGE);
     cache.set(cpf, employee);
     return employee;
   }
@@ -64,7 +66,7 @@ export class SendRecordsCommand extends BaseCommand {
       if (record.retries < MAX_RECORD_RETRIES) await new IncreaseRecordRetriesCommand().run(record.trace);
       else await new MarkRecordAsErrorCommand().run(record.trace);
     } catch (error) {
-      void LogHelper.error(`Error on change record after failing to send: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on change record after failing to send: ${logText(error)}`, { inFile: true });
     }
   }
 }

@@ -2,6 +2,7 @@ import { DateTime, IANAZone } from 'luxon';
 import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
 import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetime_not_found_exception.ts';
 import { CLOCK_WARNING_DURATION_MS, trustDatetime } from '../../helpers/clock_trust.ts';
+import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import {
   adoptedTimezone,
@@ -56,7 +57,7 @@ export class ServerTimeCheck {
       const datetime = await this.getRepDatetime();
       this.trust(datetime.date, datetime.realtime, datetime.timezone, this.page.localTimezone);
     } catch (error) {
-      this.page.showError(error instanceof ServerDatetimeNotFoundException ? error.message : textOf(error));
+      this.page.showError(failureText(error));
     }
   }
 
@@ -75,7 +76,7 @@ export class ServerTimeCheck {
         if (error instanceof ClientErrorException) {
           if (!page.isOffline) throw new ServerDatetimeNotFoundException(SERVER_DATETIME_REFUSED_MESSAGE);
         } else {
-          void LogHelper.error(`Error on get server datetime: ${textOf(error)}`, { inFile: true });
+          void LogHelper.error(`Error on get server datetime: ${logText(error)}`, { inFile: true });
         }
       }
     }
@@ -129,8 +130,4 @@ function isZoneName(zone: string): boolean {
 
 function nowIn(zone: string): DateTime {
   return DateTime.now().setZone(zone);
-}
-
-function textOf(error: unknown): string {
-  return typeof error === 'string' ? error : String(error);
 }

@@ -18,6 +18,7 @@ import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from './run_emplo
 import { StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
 import { StoreTimezoneCommand } from './store_timezone_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
+import { SessionException } from '../../exceptions/session_exception.ts';
 
 const f = useConnectorFixture();
 
@@ -34,7 +35,7 @@ describe('server commands without a session', () => {
     ['GetServerDatetimeCommand', () => new GetServerDatetimeCommand().run()],
   ])('%s fails with the session text and sends nothing', async (_name, run) => {
     f.scope.appModel.authenticated = false;
-    expect(await failureOf(run())).toBe(SESSION_TEXT);
+    expect(await failureOf(run())).toEqual(new SessionException(SESSION_TEXT));
     expect(await connectorPaths()).toEqual([]);
   });
 });

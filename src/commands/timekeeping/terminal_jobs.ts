@@ -16,10 +16,6 @@ export const FIRST_TEMPLATES_BACKUP_MS = 60_000;
 export const TEMPLATES_BACKUP_BACKLOG_MS = 15_000;
 export const TEMPLATES_BACKUP_IDLE_MS = 1_800_000;
 export const TEMPLATES_BACKUP_RETRY_MS = 300_000;
-export const FIRST_OFFLINE_DELIVERY_MS = OfflineDeliveryDelay.pageStart;
-export const OFFLINE_DELIVERY_AFTER_RECONNECTION_MS = OfflineDeliveryDelay.connectionRegained;
-export const OFFLINE_DELIVERY_AFTER_RESUME_MS = OfflineDeliveryDelay.appResumed;
-export const OFFLINE_DELIVERY_AFTER_RECOVERY_MS = OfflineDeliveryDelay.liveDeliveryRecovered;
 
 /** The jobs, by the name their failures are logged with. */
 export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery';
@@ -50,7 +46,7 @@ export class TerminalJobs {
       'templates backup': () => this.backupTemplates(),
       'offline delivery': () => this.sendOfflineRecords(),
     });
-    outbox.onLiveDeliveryRecovered(() => this.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RECOVERY_MS));
+    outbox.onLiveDeliveryRecovered(() => this.schedule('offline delivery', OfflineDeliveryDelay.liveDeliveryRecovered));
   }
 
   start(host: TerminalJobsHost): void {

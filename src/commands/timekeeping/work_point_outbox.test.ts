@@ -7,6 +7,7 @@ import { InsertRecordCommand } from './insert_record_command.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
 import { RECORD_NOT_SAVED, WorkPointOutbox, type RegistrationContext } from './work_point_outbox.ts';
+import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
 
 const f = useConnectorFixture();
 const ONLINE: RegistrationContext = { timezone: 'America/Sao_Paulo', terminalName: null, serialNumber: null, isOffline: false };
@@ -40,7 +41,7 @@ describe('WorkPointOutbox', () => {
   it('releases the trace when the row cannot be stored, and when offline leaves the row to the batches', async () => {
     const { outbox, ana, sent } = await arrange();
     vi.spyOn(InsertRecordCommand.prototype, 'run').mockResolvedValueOnce(null);
-    await expect(outbox.register(ana, ONLINE)).rejects.toBe(RECORD_NOT_SAVED);
+    await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
     expect(outbox.guard.size).toBe(0);
     outbox.setOffline(true);
     await outbox.register(ana, { ...ONLINE, isOffline: true });
@@ -63,7 +64,7 @@ describe('WorkPointOutbox', () => {
       [true, 1, 0],
     ]);
     expect(outbox.guard.size).toBe(0);
-    await expect(outbox.register(ana, ONLINE)).rejects.toBe(RECORD_NOT_SAVED);
+    await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
     await outbox.sendBatches();
     expect(sent).toHaveLength(1);
   });

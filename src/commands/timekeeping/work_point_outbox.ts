@@ -2,10 +2,13 @@ import { DateTime } from 'luxon';
 import PQueue from 'p-queue';
 import { v4 as uuidv4 } from 'uuid';
 import { chunked } from '../../extension.ts';
+import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
 import { DateHelper } from '../../helpers/date_helper.ts';
 import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { ExternalStore } from '../../helpers/external_store.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { sleep } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { GetRecordCommand } from './get_record_command.ts';
@@ -45,8 +48,6 @@ export interface WorkPointOutboxOptions {
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Every way a work point leaves the terminal: stored and sent live, one at a time; sent in the
@@ -99,7 +100,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
    * the row exists, so no batch can list it first. Rejects when it cannot be stored.
    */
   async register(employee: EmployeeModel, context: RegistrationContext): Promise<void> {
-    if (this.stopped) throw RECORD_NOT_SAVED;
+    if (this.stopped) throw new RecordNotSavedException(RECORD_NOT_SAVED);
     const trace = uuidv4();
     const now = DateTime.now();
     const { timezone, terminalName, serialNumber, isOffline } = context;
@@ -109,7 +110,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     if (serialNumber !== null) metadataObject.serialNumber = serialNumber;
     const metadata = Object.keys(metadataObject).length > 0 ? JSON.stringify(metadataObject) : null;
     const date = DateHelper.formatDatetime(stamped, WORK_POINT_DATE_PATTERN, { timezone: true });
-    if (!this.guard.hold(trace)) throw RECORD_NOT_SAVED;
+    if (!this.guard.hold(trace)) throw new RecordNotSavedException(RECORD_NOT_SAVED);
     let record: RecordModel | null;
     try {
       record = await new InsertRecordCommand().run(trace, employee.cpf, date, timezone, isOffline, metadata);
@@ -119,7 +120,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     }
     if (!record) {
       this.guard.release(trace);
-      throw RECORD_NOT_SAVED;
+      throw new RecordNotSavedException(RECORD_NOT_SAVED);
     }
     if (this.offline || this.stopped) {
       this.guard.release(trace);
@@ -130,7 +131,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       .add(() => this.deliverLive(employee, stored), { id: trace })
       .catch((error: unknown) => {
         this.guard.release(trace);
-        void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
+        void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
       });
   }
 
@@ -146,7 +147,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       if (machineId === null) throw new Error('The session holds no machine id');
       await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
     } catch (error) {
-      void LogHelper.error(`Error on persist workpoint: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
       if (!this.offline && !this.flags.serverUnreachable && !retry) {
         await sleep(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
@@ -168,7 +169,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     // The row stays held until it is marked, so a batch cannot pick it meanwhile.
     void new MarkRecordAsDoneCommand()
       .run(record.trace)
-      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${String(error)}`, { inFile: true }))
+      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true }))
       .finally(() => this.guard.release(record.trace));
     if (this.flags.liveDeliveryFailed) {
       this.setFlags({ liveDeliveryFailed: false });

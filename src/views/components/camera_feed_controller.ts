@@ -1,5 +1,6 @@
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import {
   camera,
@@ -17,7 +18,6 @@ import type { CameraComponentPreferences } from './camera_preferences.ts';
 import { CAMERA_MENU, cameraDialog, frameDialog, parseDouble } from './camera_settings_menu.ts';
 
 export const NO_CAMERAS_MESSAGE = 'Não foram encontradas câmeras neste dispositivo';
-const NO_CAMERAS_DURATION = 6000;
 const EXPOSURE_DELAY_MS = 250;
 
 export interface CameraFeedOptions {
@@ -76,7 +76,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
   private readonly askBounds: boolean;
   private _controller: CameraController | null = null;
   private detecting = false;
-  private exposureTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly exposureTimer = new OneShotTimer();
   private controllerUnsubscribe: (() => void) | null = null;
 
   protected constructor(options: CameraFeedOptions, initial: S) {
@@ -233,7 +233,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
       // Another instance of the class may have filled the shared list meanwhile.
       if (this.cameras.length === 0) this.cameras.push(...found);
       if (!this.isCurrentStart(start)) return;
-      if (this.cameras.length === 0) this.alerts.emitSnackbarError(NO_CAMERAS_MESSAGE, NO_CAMERAS_DURATION);
+      if (this.cameras.length === 0) this.alerts.emitSnackbarError(NO_CAMERAS_MESSAGE);
     }
 
     let stored: number | null = null;
@@ -290,11 +290,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     }
     if (!this.isCurrentStart(start) || this._controller !== controller) return;
 
-    this.clearExposureTimer();
-    this.exposureTimer = setTimeout(() => {
-      this.exposureTimer = undefined;
-      void this.applyExposureOffset(start);
-    }, EXPOSURE_DELAY_MS);
+    this.exposureTimer.schedule(EXPOSURE_DELAY_MS, () => void this.applyExposureOffset(start));
 
     if (this.askBounds) {
       const ask = (name: string, request: () => Promise<number>, keep: (value: number) => Partial<CameraFeedState>) => {
@@ -326,7 +322,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
   protected async _stopLiveFeed(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
-    this.clearExposureTimer();
+    this.exposureTimer.cancel();
     try {
       if (controller.value.isStreamingImages) await controller.stopImageStream();
     } catch (error) {
@@ -494,10 +490,5 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     } catch (error) {
       void LogHelper.error('Setting the exposure offset failed', { error });
     }
-  }
-
-  private clearExposureTimer(): void {
-    if (this.exposureTimer !== undefined) clearTimeout(this.exposureTimer);
-    this.exposureTimer = undefined;
   }
 }

@@ -1,3 +1,4 @@
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { readPreference, writePreference } from '../../helpers/app_preferences.ts';
 import type { CameraDescription, CameraImage } from '../../platform/camera/definitions.ts';
@@ -43,7 +44,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
 
   private inputs: FacialRecognitionInputs;
   private _frameStored = false;
-  private frameTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly frameTimer = new OneShotTimer();
 
   constructor(
     options: { messenger: SnackbarMessenger; dialogs?: DialogService; errorHook?: ErrorHook } & FacialRecognitionInputs,
@@ -111,7 +112,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
   // ---- behaviour ----
 
   protected override onDispose(): Promise<void> {
-    this.clearFrameTimer();
+    this.frameTimer.cancel();
     return super.onDispose();
   }
 
@@ -161,11 +162,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
 
   /** The preview was laid out at this size: size the frame 250 ms later unless a size is stored. */
   _calculateFrameDimensions(previewWidth: number, previewHeight: number): void {
-    this.clearFrameTimer();
-    this.frameTimer = setTimeout(() => {
-      this.frameTimer = undefined;
-      void this._calculateFrameRectangle(previewWidth, previewHeight);
-    }, FRAME_SIZING_DELAY_MS);
+    this.frameTimer.schedule(FRAME_SIZING_DELAY_MS, () => void this._calculateFrameRectangle(previewWidth, previewHeight));
   }
 
   private async _calculateFrameRectangle(previewWidth: number, previewHeight: number): Promise<void> {
@@ -177,10 +174,5 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
     const { keys } = this.settings;
     await writePreference(keys.frameWidth, width);
     await writePreference(keys.frameHeight, height);
-  }
-
-  private clearFrameTimer(): void {
-    if (this.frameTimer !== undefined) clearTimeout(this.frameTimer);
-    this.frameTimer = undefined;
   }
 }

@@ -2,6 +2,7 @@ import { LogoutCommand } from '../../commands/session/logout_command.ts';
 import { AppActivityAction, type AppActivityNotification } from '../../enums/app_activity_action_enum.ts';
 import { readPreference } from '../../helpers/app_preferences.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
 import { failureText } from '../../helpers/failure_text.ts';
 import type { Confirmation } from '../dialogs/password_prompt.ts';
@@ -43,13 +44,13 @@ export const LOCKED_ENTRY_TIMER_MS = 30_000;
 
 /**
  * Logic of the page frame: the administrator and developer modes, the route record, the
- * drawer's auto-close and the timer of a locked entry (one `drawerTimer` for both).
+ * drawer's auto-close and the timer of a locked entry (one drawer timer for both).
  */
 export class NavigatorPageController extends PageController<NavigatorPageSnapshot> implements AppActivityObserver {
   private readonly deps: NavigatorPageDependencies;
   private readonly observable: AppActivityObservable;
-  private drawerTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly routeTimers: Array<ReturnType<typeof setTimeout>> = [];
+  private readonly drawerTimer = new OneShotTimer();
+  private readonly routeTimer = new OneShotTimer();
 
   constructor(deps: NavigatorPageDependencies) {
     super({ developerMode: false, administratorMode: false, currentRoute: null, drawerOpen: false });
@@ -66,17 +67,15 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
     this.observable.addObserver(this);
     void this.readModes();
     const { route } = this.deps;
-    this.routeTimers.push(
-      setTimeout(() => {
-        if (this.mounted) this.setState({ currentRoute: route });
-      }, ROUTE_RECORD_DELAY_MS),
-      setTimeout(() => this.observable.notifyObservers(AppActivityAction.routeChanged, route), ROUTE_RECORD_DELAY_MS),
-    );
+    this.routeTimer.schedule(ROUTE_RECORD_DELAY_MS, () => {
+      if (this.mounted) this.setState({ currentRoute: route });
+      this.observable.notifyObservers(AppActivityAction.routeChanged, route);
+    });
   }
 
   protected override onDispose(): void {
-    this.cancelDrawerTimer();
-    for (const timer of this.routeTimers) clearTimeout(timer);
+    this.drawerTimer.cancel();
+    this.routeTimer.cancel();
     this.observable.removeObserver(this);
   }
 
@@ -88,13 +87,12 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
 
   /** Every open and close of the drawer; an opened drawer closes by itself after 5 s. */
   setDrawerOpen(open: boolean): void {
-    this.cancelDrawerTimer();
+    this.drawerTimer.cancel();
     this.setState({ drawerOpen: open });
     if (open) {
-      this.drawerTimer = setTimeout(() => {
-        this.drawerTimer = undefined;
+      this.drawerTimer.schedule(DRAWER_AUTO_CLOSE_MS, () => {
         if (this.mounted) this.setDrawerOpen(false);
-      }, DRAWER_AUTO_CLOSE_MS);
+      });
     }
   }
 
@@ -127,15 +125,13 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
 
   /** The drawer stays open; the 30 s timer replaces the auto-close and runs while the dialog is up. */
   private async lockedEntry(target: string): Promise<void> {
-    this.cancelDrawerTimer();
-    this.drawerTimer = setTimeout(() => {
-      this.drawerTimer = undefined;
+    this.drawerTimer.schedule(LOCKED_ENTRY_TIMER_MS, () => {
       if (!this.mounted) return;
       if (target === '/memory' && !this.unlocked) return;
       // Going to "/" may return to this very frame, which must not keep its drawer open.
       this.setDrawerOpen(false);
       this.deps.navigate(target);
-    }, LOCKED_ENTRY_TIMER_MS);
+    });
     await this.deps.onAdministratorLogin();
   }
 
@@ -164,10 +160,5 @@ export class NavigatorPageController extends PageController<NavigatorPageSnapsho
       void LogHelper.error(`Could not read the modes: ${failureText(error)}`, { error });
     }
     if (this.mounted) this.setState({ developerMode, administratorMode });
-  }
-
-  private cancelDrawerTimer(): void {
-    if (this.drawerTimer !== undefined) clearTimeout(this.drawerTimer);
-    this.drawerTimer = undefined;
   }
 }

@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
-import { failureText } from '../../helpers/failure_text.ts';
+import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { MappedErrors } from '../../helpers/mapped_errors.ts';
 import { maskCpf } from '../../helpers/text_mask.ts';
@@ -133,7 +133,7 @@ export class CaptureFlows {
       await this.host.registerWorkPoint(employee);
     } catch (error) {
       const text = failureText(error);
-      void LogHelper.error(`Error on register work point: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on register work point: ${logText(error)}`, { inFile: true });
       this.showFailure({
         validationStatus: ValidationStatus.fail,
         validationIdentifier: maskCpf(employee.cpf),

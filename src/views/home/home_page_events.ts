@@ -1,8 +1,5 @@
 import type { TerminalJobs } from '../../commands/timekeeping/terminal_jobs.ts';
-import {
-  OFFLINE_DELIVERY_AFTER_RECONNECTION_MS,
-  OFFLINE_DELIVERY_AFTER_RESUME_MS,
-} from '../../commands/timekeeping/terminal_jobs.ts';
+import { OfflineDeliveryDelay } from '../../commands/timekeeping/offline_delivery.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import type { RemoteMessage } from '../../platform/push_messaging/definitions.ts';
 import type { HomePageSnapshot } from './home_page_state.ts';
@@ -22,7 +19,7 @@ export function reactToActivity(action: AppActivityAction, value: unknown, page:
       const connected = value === true;
       page.setState({ isOffline: !connected });
       if (connected) {
-        void jobs.run('settings sync').then(() => jobs.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RECONNECTION_MS));
+        void jobs.run('settings sync').then(() => jobs.schedule('offline delivery', OfflineDeliveryDelay.connectionRegained));
       }
       break;
     }
@@ -37,7 +34,7 @@ export function reactToActivity(action: AppActivityAction, value: unknown, page:
       void jobs.run('settings sync').then(() => {
         void jobs.run('server time check');
         void jobs.run('employees sync');
-        jobs.schedule('offline delivery', OFFLINE_DELIVERY_AFTER_RESUME_MS);
+        jobs.schedule('offline delivery', OfflineDeliveryDelay.appResumed);
       });
       break;
     case AppActivityAction.forceRefresh:

@@ -1,9 +1,10 @@
 import type { DateTime } from 'luxon';
 import type { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
+import { DEFAULT_TIMEZONE } from '../../constants.ts';
 import { DEFAULT_HOME_SETTINGS, type HomeSettings, type InputKind } from './home_inputs.ts';
 
-export const DEFAULT_TIMEZONE = 'America/Sao_Paulo';
+export { DEFAULT_TIMEZONE };
 
 export interface HomePageSnapshot {
   isOffline: boolean;

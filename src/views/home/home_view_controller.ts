@@ -3,8 +3,8 @@ import type { AppScope } from '../../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
 import { IdentifyFaceCommand } from '../../commands/timekeeping/identify_face_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
+import { OfflineDeliveryDelay } from '../../commands/timekeeping/offline_delivery.ts';
 import {
-  FIRST_OFFLINE_DELIVERY_MS,
   FIRST_TEMPLATES_BACKUP_MS,
   SETTINGS_SYNC_INTERVAL_MS,
   type TerminalJobs,
@@ -15,6 +15,7 @@ import type { AppActivityAction } from '../../enums/app_activity_action_enum.ts'
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import type { Unsubscribe } from '../../helpers/event_stream.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
@@ -145,7 +146,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.appModel.addListener(this.onModelsChanged);
     this.timekeepingModel.addListener(this.onModelsChanged);
     this.jobs.start(this.jobsHost);
-    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${String(error)}`, { inFile: true }));
+    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${logText(error)}`, { inFile: true }));
   }
 
   protected override onDispose(): Promise<void> {
@@ -222,7 +223,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     try {
       await new LoadEmployeesCommand().run();
     } catch (error) {
-      void LogHelper.error(`Could not load the employees: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Could not load the employees: ${logText(error)}`, { inFile: true });
     }
     const connection = await this.connectivity.forceCheckConnection();
     if (!this.mounted) return;
@@ -239,11 +240,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     void this.jobs.run('employees sync');
     this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
     this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
-    this.jobs.schedule('offline delivery', FIRST_OFFLINE_DELIVERY_MS);
+    this.jobs.schedule('offline delivery', OfflineDeliveryDelay.pageStart);
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {
-      void LogHelper.error(`Error on clean records: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on clean records: ${logText(error)}`, { inFile: true });
     }
   }
 

@@ -1,6 +1,7 @@
 import { LoginCommand } from '../../commands/session/login_command.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import { WARNING_SNACKBAR_DURATION } from '../../helpers/view_helper.ts';
 import type { AppActivityObservable } from '../../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
 import { ValidatorType } from '../../enums/validator_type_enum.ts';
@@ -18,7 +19,6 @@ export interface LoginPageSnapshot {
 }
 
 export const OFFLINE_LOGIN_MESSAGE = 'Sem conexão com a internet';
-const OFFLINE_LOGIN_SNACKBAR_MS = 2500;
 const KEY_RULES = [new ValidatorEl(ValidatorType.empty)];
 
 /** Logic of the login page: the key field, the offline refusal and the login itself. */
@@ -55,7 +55,7 @@ export class LoginPageController extends PageController<LoginPageSnapshot> {
 
   onConnectPressed(): Promise<void> {
     if (this.getSnapshot().isOffline) {
-      this.alerts.emitSnackbarWarning(OFFLINE_LOGIN_MESSAGE, OFFLINE_LOGIN_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(OFFLINE_LOGIN_MESSAGE, WARNING_SNACKBAR_DURATION);
       return Promise.resolve();
     }
     return this._login();

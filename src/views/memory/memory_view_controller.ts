@@ -2,9 +2,12 @@ import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
 import { ListRecordsCommand } from '../../commands/timekeeping/list_records_command.ts';
 import type { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { AppActivityAction, type AppActivityNotification } from '../../enums/app_activity_action_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
+import { WARNING_SNACKBAR_DURATION } from '../../helpers/view_helper.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
@@ -44,9 +47,10 @@ export const MemoryTexts = {
   nothingToExport: 'Não existem marcações para exportação',
 } as const;
 
-export const WARNING_SNACKBAR_MS = 2500;
 /** Each activity flag stays set this long after its task ended. */
 export const FLAG_CLEAR_DELAY_MS = 1000;
+
+type ActivityFlag = 'isLoading' | 'isSending' | 'isExporting';
 
 export interface MemoryPageDependencies {
   messenger: SnackbarMessenger;
@@ -65,6 +69,11 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   private readonly connectivity: CheckConnectivity;
   private readonly outbox: WorkPointOutbox;
   private readonly dialogs: DialogService;
+  private readonly flagTimers: Record<ActivityFlag, OneShotTimer> = {
+    isLoading: new OneShotTimer(),
+    isSending: new OneShotTimer(),
+    isExporting: new OneShotTimer(),
+  };
 
   constructor(deps: MemoryPageDependencies) {
     super({ records: [], cursor: null, isOffline: false, isLoading: false, isExporting: false, isSending: false });
@@ -153,16 +162,16 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   async _sendRecordsHandler(includeErrors: boolean): Promise<void> {
     const { isSending, isOffline, records } = this.state;
     if (isSending) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.sending, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.sending, WARNING_SNACKBAR_DURATION);
       return;
     }
     if (isOffline) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.offline, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.offline, WARNING_SNACKBAR_DURATION);
       return;
     }
     const candidates = sendCandidates(records, includeErrors);
     if (candidates.length === 0) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToSend, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToSend, WARNING_SNACKBAR_DURATION);
       return;
     }
     this.setState({ isSending: true });
@@ -180,24 +189,24 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   /** Chunks of five through the outbox, each followed by a pause. */
   async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
     const machineId = this.appModel.machineId;
-    if (machineId === null) throw MemoryTexts.noMachine;
+    if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
     await this.outbox.sendOnRequest(candidates, machineId, includeErrors);
   }
 
   async _exportRecordsHandler(): Promise<void> {
     const { isExporting, records } = this.state;
     if (isExporting) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.exporting, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.exporting, WARNING_SNACKBAR_DURATION);
       return;
     }
     if (records.length === 0) {
-      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToExport, WARNING_SNACKBAR_MS);
+      this.alerts.emitSnackbarWarning(MemoryTexts.nothingToExport, WARNING_SNACKBAR_DURATION);
       return;
     }
     this.setState({ isExporting: true });
     try {
       const machineId = this.appModel.machineId;
-      if (machineId === null) throw MemoryTexts.noMachine;
+      if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
       const name = exportFileName(DateTime.local());
       await saveTextToDownloads(name, records.map((record) => exportLine(record, machineId)).join(''));
       this.alerts.emitSnackbarSuccess();
@@ -209,7 +218,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   }
 
   // Cleared also when the page is gone, so a page started again is not blocked by a stale flag.
-  private clearFlagLater(flag: 'isLoading' | 'isSending' | 'isExporting'): void {
-    setTimeout(() => this.setState({ [flag]: false }), FLAG_CLEAR_DELAY_MS);
+  private clearFlagLater(flag: ActivityFlag): void {
+    this.flagTimers[flag].schedule(FLAG_CLEAR_DELAY_MS, () => this.setState({ [flag]: false }));
   }
 }

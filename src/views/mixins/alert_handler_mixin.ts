@@ -1,4 +1,4 @@
-import { failureText } from '../../helpers/failure_text.ts';
+import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { DEFAULT_ERROR_SNACKBAR_DURATION, ViewHelper } from '../../helpers/view_helper.ts';
@@ -49,7 +49,7 @@ export class AlertHandlerMixin {
       if (!this.isMounted()) return;
       show();
     } catch (error) {
-      void LogHelper.error(String(error), { error });
+      void LogHelper.error(logText(error), { error });
     }
   }
 }

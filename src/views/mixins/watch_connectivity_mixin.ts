@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import type { Unsubscribe } from '../../helpers/event_stream.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { OneShotTimer } from '../../helpers/one_shot_timer.ts';
 import type { ConnectionType } from '../../platform/connectivity/definitions.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
 
@@ -15,7 +16,7 @@ export class WatchConnectivityMixin {
   readonly connectivity: CheckConnectivity;
   private readonly onConnectivityChange: ConnectivityChangeHandler;
   private readonly isMounted: () => boolean;
-  private firstFrame: ReturnType<typeof setTimeout> | undefined;
+  private readonly firstFrame = new OneShotTimer();
   private subscription: Unsubscribe | null = null;
 
   constructor(connectivity: CheckConnectivity, onConnectivityChange: ConnectivityChangeHandler, isMounted: () => boolean) {
@@ -25,8 +26,7 @@ export class WatchConnectivityMixin {
   }
 
   start(): void {
-    this.firstFrame = setTimeout(() => {
-      this.firstFrame = undefined;
+    this.firstFrame.schedule(0, () => {
       if (!this.isMounted()) return;
       // `initialize` registers the watcher before its first await, so listening right after it
       // catches the first status.
@@ -36,12 +36,11 @@ export class WatchConnectivityMixin {
       this.subscription = this.connectivity
         .stream(this.listenerId)
         .listen((status) => this.onConnectivityChange(status.result, status.connected));
-    }, 0);
+    });
   }
 
   dispose(): void {
-    if (this.firstFrame !== undefined) clearTimeout(this.firstFrame);
-    this.firstFrame = undefined;
+    this.firstFrame.cancel();
     this.subscription?.();
     this.subscription = null;
     this.connectivity.dispose(this.listenerId);
