@@ -44,6 +44,38 @@ describe('JobRunner', () => {
     expect(sync.starts[2]).toBe(600);
   });
 
+  it('tells each run as it starts, follow-ups included; idle waits for every run and its follow-up', async () => {
+    const sync = controlledJob(null);
+    const backup = controlledJob(null);
+    const runner = new JobRunner({ sync: sync.job, backup: backup.job });
+    const told: string[] = [];
+    const unsubscribe = runner.onRunStarted((name) => void told.push(name));
+    let idle = false;
+    await runner.idle().then(() => (idle = true));
+    expect(idle).toBe(true);
+
+    runner.start();
+    void runner.run('sync');
+    void runner.run('sync');
+    void runner.run('backup');
+    idle = false;
+    const waiting = runner.idle().then(() => (idle = true));
+    expect(told).toEqual(['sync', 'backup']);
+    sync.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['sync', 'backup', 'sync']);
+    backup.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toBe(false);
+    sync.ends.shift()!();
+    await waiting;
+    expect(idle).toBe(true);
+
+    unsubscribe();
+    void runner.run('backup');
+    expect(told).toHaveLength(3);
+  });
+
   it('a timer armed again replaces the pending one; a job giving null arms none', async () => {
     const backup = controlledJob(null);
     const runner = new JobRunner({ backup: backup.job });

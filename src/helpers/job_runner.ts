@@ -19,6 +19,7 @@ interface JobState {
  */
 export class JobRunner<Name extends string> {
   private readonly states = new Map<Name, JobState>();
+  private readonly runListeners = new Set<(name: Name) => void>();
   private active = false;
   /** Tells the runs of one start from those of an earlier one. */
   private generation = 0;
@@ -70,10 +71,26 @@ export class JobRunner<Name extends string> {
     return state.running;
   }
 
+  /** Resolves once no job runs, follow-ups included; at once when none does. Never rejects. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const running = Array.from(this.states.values(), (state) => state.running).filter((run) => run !== null);
+      if (running.length === 0) return;
+      await Promise.all(running);
+    }
+  }
+
+  /** Told as each run of a job starts, follow-ups included. Returns the unsubscribe. */
+  onRunStarted(listener: (name: Name) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  }
+
   private async runLoop(name: Name, state: JobState, generation: number): Promise<void> {
     for (;;) {
       state.again = false;
       let next: number | null = null;
+      for (const listener of Array.from(this.runListeners)) listener(name);
       try {
         next = await this.jobs[name]();
       } catch (error) {
