@@ -111,7 +111,12 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     })().catch(() => undefined);
   }
 
-  async _exportLatestLogsHandler(): Promise<void> {
+  /** The logs button: saves the latest log file to the downloads. */
+  onExportLogsPressed(): Promise<void> {
+    return this._exportLatestLogsHandler();
+  }
+
+  private async _exportLatestLogsHandler(): Promise<void> {
     const external = await fileSystem()
       .getExternalStorageDirectory()
       .catch(() => null);
