@@ -76,7 +76,7 @@ describe('choosing the camera at start', () => {
     expect(cameras.controllers).toHaveLength(0);
     expect(controller.previewReady).toBe(false);
 
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(controller.cameraIndex).toBe(0);
     expect(await store.getInt(INDEX_KEY)).toBe(0);
     expect(cameras.lastController?.description).toBe(BACK_CAMERA);
@@ -151,11 +151,11 @@ describe('_switchCamera', () => {
   it('moves to the next camera, releasing the previous one, and stores the index', async () => {
     const controller = await started();
     const first = cameras.lastController!;
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(first.calls.slice(-2)).toEqual(['stopImageStream', 'dispose']);
     expect(controller.cameraIndex).toBe(0);
     expect(await store.getInt(INDEX_KEY)).toBe(0);
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(controller.cameraIndex).toBe(1);
     expect(await store.getInt(INDEX_KEY)).toBe(1);
   });
@@ -164,10 +164,10 @@ describe('_switchCamera', () => {
     const controller = await started();
     let open!: () => void;
     cameras.behaviour.initialize = () => new Promise<void>((resolve) => (open = resolve));
-    const switching = controller._switchCamera();
+    const switching = controller.onSwitchCameraPressed();
     await settle();
     expect(controller.isSwitching).toBe(true);
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     open();
     await switching;
     expect(controller.isSwitching).toBe(false);

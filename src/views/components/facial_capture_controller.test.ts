@@ -63,7 +63,7 @@ describe('zoom buttons', () => {
     const controller = await started();
     const seen: number[] = [];
     for (let press = 0; press < 8; press++) {
-      await controller._zoomInCamera();
+      await controller.onZoomInPressed();
       seen.push(controller.currentZoom);
     }
     expect(seen).toEqual([1.5, 2, 2.5, 3, 3.5, 4, 4, 4]);
@@ -74,11 +74,11 @@ describe('zoom buttons', () => {
     await store.setDouble('facialCameraZoom_a', 2.5);
     const controller = await started();
     expect(zoomCalls()).toEqual(['setZoomLevel 2.5']);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(controller.currentZoom).toBe(1.5);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(controller.currentZoom).toBe(1);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(zoomCalls()).toEqual(['setZoomLevel 2.5', 'setZoomLevel 1.5', 'setZoomLevel 1']);
     expect(await store.getDouble('facialCameraZoom_a')).toBe(2.5);
   });
@@ -86,7 +86,7 @@ describe('zoom buttons', () => {
   it('does nothing without an initialised camera', async () => {
     cameras.cameras = [];
     const controller = await started();
-    await controller._zoomInCamera();
+    await controller.onZoomInPressed();
     expect(controller.currentZoom).toBe(1);
   });
 });
@@ -114,7 +114,7 @@ describe('start', () => {
     expect(controller.cameraIndex).toBe(1);
     expect(cameras.lastController!.calls.some((call) => call.startsWith('get'))).toBe(false);
     expect(detectors.created[0].option).toBe('faceMesh');
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(await store.getInt('captureCameraIndex')).toBe(0);
     expect(await store.getInt('facialCameraIndex_a')).toBe(0);
   });
@@ -129,7 +129,7 @@ describe('tap capture', () => {
     expect(cameras.lastController!.framesHanded).toBe(0);
     expect(controller.showTapIcon).toBe(true);
 
-    controller._onTap();
+    controller.onTapped();
     await frames(3, []);
     expect(controller.counter).toBe(0);
     expect(controller.showFacePrompt).toBe(true);
@@ -147,10 +147,10 @@ describe('tap capture', () => {
     const controller = await started(0);
     let deliver!: (picture: CameraPicture) => void;
     cameras.behaviour.takePicture = () => new Promise((resolve) => (deliver = resolve));
-    controller._onTap();
+    controller.onTapped();
     await frames(1);
     expect(controller.capturing).toBe(true);
-    controller._onTap();
+    controller.onTapped();
     deliver({ path: '/tmp/face.jpg', mimeType: 'image/jpeg' });
     await settle();
     expect(pictures).toEqual([{ path: '/tmp/face.jpg', mimeType: 'image/jpeg' }]);
@@ -162,7 +162,7 @@ describe('tap capture', () => {
   it('keeps capture requested after a failed picture, so the next accepted frames try again', async () => {
     const controller = await started(1);
     cameras.behaviour.failing.add('takePicture');
-    controller._onTap();
+    controller.onTapped();
     await frames(2);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(controller.captureRequested).toBe(true);

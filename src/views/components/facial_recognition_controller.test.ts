@@ -113,7 +113,7 @@ describe('automatic capture', () => {
   it('examines nothing while paused, and ignores taps', async () => {
     const controller = await started({ paused: true, captureCounter: 0 });
     await feed(controller, ['face', 'face']);
-    controller._onTap();
+    controller.onTapped();
     await settle();
     expect(detectors.created[0].images).toHaveLength(0);
     expect(pictures).toHaveLength(0);
@@ -202,7 +202,7 @@ describe('tap mode', () => {
     await feed(controller, ['face', 'face', 'face']);
     expect(detectors.created[0].images).toHaveLength(0);
 
-    controller._onTap();
+    controller.onTapped();
     expect(controller.showTapIcon).toBe(false);
     expect(controller.showFacePrompt).toBe(true);
     expect(await feed(controller, ['none', 'face', 'face'])).toEqual([null, 1 / 2, 1]);
@@ -219,7 +219,7 @@ describe('tap mode', () => {
   it('with captureCounter below 1 a tap takes the picture at once', async () => {
     const controller = await started({ autoCapture: false, captureCounter: 0 });
     expect(controller.captureMessage).toBe(TAP_NOW_MESSAGE);
-    controller._onTap();
+    controller.onTapped();
     await settle();
     expect(pictures).toHaveLength(1);
     expect(detectors.created[0].images).toHaveLength(0);
@@ -241,9 +241,9 @@ describe('automatic frame size', () => {
   it('sizes the frame 250 ms after the preview reports its size, and stores it', async () => {
     vi.useFakeTimers();
     const controller = await started();
-    controller._calculateFrameDimensions(500, 900);
+    controller.calculateFrameDimensions(500, 900);
     vi.advanceTimersByTime(200);
-    controller._calculateFrameDimensions(720, 1280);
+    controller.calculateFrameDimensions(720, 1280);
     vi.advanceTimersByTime(249);
     await settle();
     expect([controller.frameWidth, controller.frameHeight]).toEqual([300, 450]);
@@ -253,7 +253,7 @@ describe('automatic frame size', () => {
     expect(await store.getDouble('facialCameraFrameWidth_a')).toBe(351);
     expect(await store.getDouble('facialCameraFrameHeight_a')).toBe(526);
 
-    controller._calculateFrameDimensions(1080, 1920);
+    controller.calculateFrameDimensions(1080, 1920);
     vi.advanceTimersByTime(250);
     await settle();
     expect(controller.frameWidth).toBe(351);
@@ -269,7 +269,7 @@ describe('automatic frame size', () => {
       await store.setDouble('facialCameraFrameHeight_a', 420);
     }
     const controller = await started();
-    controller._calculateFrameDimensions(width, 1280);
+    controller.calculateFrameDimensions(width, 1280);
     vi.advanceTimersByTime(1000);
     await settle();
     expect([controller.frameWidth, controller.frameHeight]).toEqual(storedAtStart ? [280, 420] : [300, 450]);
@@ -279,7 +279,7 @@ describe('automatic frame size', () => {
     vi.useFakeTimers();
     await store.setDouble('facialCameraFrameWidth_a', 280);
     const controller = await started();
-    controller._calculateFrameDimensions(720, 1280);
+    controller.calculateFrameDimensions(720, 1280);
     vi.advanceTimersByTime(250);
     await settle();
     expect([controller.frameWidth, controller.frameHeight]).toEqual([351, 526]);
