@@ -6,7 +6,7 @@ import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../../helpers/dialog_service.ts';
 import { formatDouble, validateCameraSetting, validateFrameSetting } from './camera_settings_menu.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.test_support.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
@@ -83,11 +83,12 @@ describe('the camera settings menu', () => {
     const request = topTextInput();
     texts.forEach((text, index) => dialogs.setText(request.id, index, text));
     dialogs.submitTextInput(request.id);
-    await settle();
+    await promisesEnded();
     return request;
   }
 
   beforeEach(async () => {
+    vi.useFakeTimers();
     QrCodeRecognitionController._cameras.length = 0;
     ({ cameras, store } = installCameraPorts([FRONT_CAMERA, BACK_CAMERA]));
     dialogs = new DialogService();
@@ -99,11 +100,12 @@ describe('the camera settings menu', () => {
       onValueCaptured: () => undefined,
     });
     controller.start();
-    await settle();
+    await promisesEnded();
   });
 
   afterEach(async () => {
     await controller.dispose();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 

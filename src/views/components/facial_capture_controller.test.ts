@@ -6,7 +6,7 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.test_support.ts';
 import { FacialCaptureController } from './facial_capture_controller.ts';
 
@@ -20,6 +20,7 @@ let pictures: CameraPicture[];
 let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   FacialCaptureController._cameras.length = 0;
   ({ cameras, store } = installCameraPorts([FRONT_CAMERA, SECOND_FRONT], { zoomBounds: [1, 4], exposureBounds: [-2, 2] }));
   detectors = new MemoryFaceMeshDetectorPort();
@@ -44,7 +45,7 @@ async function started(captureCounter = 5): Promise<FacialCaptureController> {
     onFaceDetected: () => undefined,
   });
   controller.start();
-  await settle();
+  await promisesEnded();
   return controller;
 }
 
@@ -52,7 +53,7 @@ async function frames(count: number, faces = IN_FRAME): Promise<void> {
   detectors.respond = () => faces;
   for (let i = 0; i < count; i++) {
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
   }
 }
 
@@ -97,12 +98,10 @@ describe('start', () => {
     ['this camera', 0, true],
     ['no camera stored', null, false],
   ])('applies the stored exposure only when "facialCameraIndex_a" names this camera (%s)', async (_, stored, applied) => {
-    vi.useFakeTimers();
     if (stored !== null) await store.setInt('facialCameraIndex_a', stored);
     await store.setDouble('facialCameraExposureOffset_a', 1.5);
     await started();
-    vi.advanceTimersByTime(250);
-    await settle();
+    await vi.advanceTimersByTimeAsync(250);
     const exposure = cameras.lastController!.calls.filter((call) => call.startsWith('setExposureOffset'));
     expect(exposure).toEqual(applied ? ['setExposureOffset 1.5'] : []);
   });
@@ -152,7 +151,7 @@ describe('tap capture', () => {
     expect(controller.capturing).toBe(true);
     controller.onTapped();
     deliver({ path: '/tmp/face.jpg', mimeType: 'image/jpeg' });
-    await settle();
+    await promisesEnded();
     expect(pictures).toEqual([{ path: '/tmp/face.jpg', mimeType: 'image/jpeg' }]);
     expect(controller.captureRequested).toBe(false);
     await frames(3);
