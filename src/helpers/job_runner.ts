@@ -90,7 +90,7 @@ export class JobRunner<Name extends string> {
     for (;;) {
       state.again = false;
       let next: number | null = null;
-      for (const listener of Array.from(this.runListeners)) listener(name);
+      this.tellRunStarted(name);
       try {
         next = await this.jobs[name]();
       } catch (error) {
@@ -107,6 +107,17 @@ export class JobRunner<Name extends string> {
       // A job that gives no number (none of its own timer) is only run when asked for.
       if (typeof next === 'number') state.timer.schedule(next, () => void this.run(name));
       return;
+    }
+  }
+
+  /** A listener that throws is logged; the run goes ahead. */
+  private tellRunStarted(name: Name): void {
+    for (const listener of Array.from(this.runListeners)) {
+      try {
+        listener(name);
+      } catch (error) {
+        void LogHelper.error(`A listener of ${name} failed`, { error });
+      }
     }
   }
 
