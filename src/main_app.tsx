@@ -85,8 +85,8 @@ function AuthenticatedApp({ controller }: { controller: MainAppController }) {
   const [router] = useState(() => {
     if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
     const navigate = (route: string) => void router.navigate(route);
-    const login = () => controller._loginAdministrator();
-    const logout = () => controller._logoutAdministrator();
+    const login = () => controller.onAdministratorLoginPressed();
+    const logout = () => controller.onAdministratorLogoutPressed();
     const created: AppRouter = createBrowserRouter([
       {
         path: '*',

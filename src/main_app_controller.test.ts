@@ -22,7 +22,7 @@ import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { AppActivityObservable } from './services/app_activity_observable.ts';
 import { CheckConnectivity } from './services/check_connectivity.ts';
 import { REVOKED_TOKEN_MESSAGE } from './services/auth_service.ts';
-import { MainAppController } from './main_app_controller.ts';
+import { MainAppController, VALIDATION_AFTER_RECONNECTION_MS } from './main_app_controller.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { useTemporaryStores } from './data-services/stores.test_support.ts';
 import { InsertRecordCommand } from './commands/timekeeping/insert_record_command.ts';
@@ -205,8 +205,14 @@ describe('MainAppController: validation schedule', () => {
     [30_000, 1],
   ])('an unforced validation when the last one is %i ms old sends %i request(s)', async (age, sent) => {
     const h = await started({ stored: true });
-    await vi.advanceTimersByTimeAsync(age);
-    await h.controller._validateSession(false);
+    // The connection returning asks for an unforced validation a second later.
+    await vi.advanceTimersByTimeAsync(age - VALIDATION_AFTER_RECONNECTION_MS);
+    h.network.reachable = false;
+    h.network.emit('none');
+    await vi.advanceTimersByTimeAsync(0);
+    h.network.reachable = true;
+    h.network.emit('wifi');
+    await vi.advanceTimersByTimeAsync(VALIDATION_AFTER_RECONNECTION_MS);
     expect(h.core.validations).toHaveLength(1 + sent);
     // Either way the timer was re-armed with the default interval from now.
     await vi.advanceTimersByTimeAsync(899_999);
@@ -220,7 +226,8 @@ describe('MainAppController: validation schedule', () => {
     const h = await started({ stored: true, network });
     expect(h.controller.getSnapshot().isOffline).toBe(true);
     const before = h.core.validations.length;
-    await h.controller._validateSession(false, true);
+    // A refresh validates by force.
+    h.observable.notifyObservers(AppActivityAction.forceRefresh, true);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(h.core.validations).toHaveLength(before);
     // Online again without a status of its own: only the rescheduled run can validate now.
@@ -437,7 +444,7 @@ describe('MainAppController: administrator operations', () => {
     const h = await started({ stored: true });
     if (!withSettings) h.controller.scope.appModel.terminalSettings = null;
     h.prompt.next = entered;
-    await h.controller._loginAdministrator();
+    await h.controller.onAdministratorLoginPressed();
     expect(await h.prefs.getBool('administratorMode')).toBe(unlocks ? true : null);
     expect(h.notified.filter(([action]) => action === AppActivityAction.administratorModeChanged)).toEqual(
       unlocks ? [[AppActivityAction.administratorModeChanged, true]] : [],
@@ -448,10 +455,10 @@ describe('MainAppController: administrator operations', () => {
   it('a cancelled dialog changes nothing; the logout locks again', async () => {
     const h = await started({ stored: true });
     h.prompt.next = null;
-    await h.controller._loginAdministrator();
+    await h.controller.onAdministratorLoginPressed();
     expect(await h.prefs.getBool('administratorMode')).toBeNull();
     expect(snackbar(h)).toBeNull();
-    await h.controller._logoutAdministrator();
+    await h.controller.onAdministratorLogoutPressed();
     expect(await h.prefs.getBool('administratorMode')).toBe(false);
     expect(h.notified).toContainEqual([AppActivityAction.administratorModeChanged, false]);
   });
@@ -459,8 +466,8 @@ describe('MainAppController: administrator operations', () => {
 
 describe('MainAppController: administrator mode when the preferences fail', () => {
   it.each([
-    ['login', (h: Harness) => h.controller._loginAdministrator()],
-    ['logout', (h: Harness) => h.controller._logoutAdministrator()],
+    ['login', (h: Harness) => h.controller.onAdministratorLoginPressed()],
+    ['logout', (h: Harness) => h.controller.onAdministratorLogoutPressed()],
   ])('the %s logs, shows the error and announces nothing', async (_case, act) => {
     const h = await started({ stored: true });
     h.prompt.next = '642087';

@@ -161,7 +161,16 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   /** The administrator login every page frame is given. */
-  async _loginAdministrator(): Promise<void> {
+  onAdministratorLoginPressed(): Promise<void> {
+    return this._loginAdministrator();
+  }
+
+  /** The administrator logout every page frame is given. */
+  onAdministratorLogoutPressed(): Promise<void> {
+    return this._logoutAdministrator();
+  }
+
+  private async _loginAdministrator(): Promise<void> {
     if (!this.mounted) return;
     const entered = await this.promptPassword({
       title: 'Ação Restrita',
@@ -176,8 +185,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     else this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
   }
 
-  /** The administrator logout every page frame is given. */
-  async _logoutAdministrator(): Promise<void> {
+  private async _logoutAdministrator(): Promise<void> {
     await this.storeAdministratorMode(false);
   }
 
@@ -229,7 +237,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
   }
 
-  async _validateSession(requireSession: boolean, force = false): Promise<void> {
+  private async _validateSession(requireSession: boolean, force = false): Promise<void> {
     if (this.getSnapshot().isOffline === true) {
       this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
       return;
@@ -281,7 +289,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
   }
 
-  _scheduleValidateSession(seconds: number = DEFAULT_VALIDATION_INTERVAL_S): void {
+  private _scheduleValidateSession(seconds: number = DEFAULT_VALIDATION_INTERVAL_S): void {
     this.validationTimer.cancel();
     // A validation that returns after the root went away must not start a new schedule.
     if (!this.mounted) return;
@@ -312,7 +320,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   /** The root's foreground push handler. */
-  _onMessage(message: RemoteMessage): void {
+  private _onMessage(message: RemoteMessage): void {
     const { event, type, value } = message.data;
     void LogHelper.log('====> Firebase event received');
     void LogHelper.log(`====> ID: ${message.messageId ?? 'null'}`);

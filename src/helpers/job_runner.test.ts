@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JobRunner } from './job_runner.ts';
+import { LogHelper } from './log_helper.ts';
 
 /** A job whose runs end when the test says, each resolving with `next`. */
 function controlledJob(next: number | null) {
@@ -19,7 +20,10 @@ function controlledJob(next: number | null) {
 }
 
 beforeEach(() => void vi.useFakeTimers({ now: 0 }));
-afterEach(() => void vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('JobRunner', () => {
   it('runs one at a time: any number of requests during a run give exactly one follow-up', async () => {
@@ -42,6 +46,48 @@ describe('JobRunner', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(sync.starts).toHaveLength(3);
     expect(sync.starts[2]).toBe(600);
+  });
+
+  it('tells each run as it starts, follow-ups included; idle waits for every run and its follow-up', async () => {
+    const sync = controlledJob(null);
+    const backup = controlledJob(null);
+    const runner = new JobRunner({ sync: sync.job, backup: backup.job });
+    const told: string[] = [];
+    const unsubscribe = runner.onRunStarted((name) => void told.push(name));
+    let idle = false;
+    await runner.idle().then(() => (idle = true));
+    expect(idle).toBe(true);
+
+    runner.start();
+    void runner.run('sync');
+    void runner.run('sync');
+    void runner.run('backup');
+    idle = false;
+    const waiting = runner.idle().then(() => (idle = true));
+    expect(told).toEqual(['sync', 'backup']);
+    sync.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told).toEqual(['sync', 'backup', 'sync']);
+    backup.ends.shift()!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(idle).toBe(false);
+    sync.ends.shift()!();
+    await waiting;
+    expect(idle).toBe(true);
+
+    // A listener that throws neither stops the run nor makes it reject.
+    unsubscribe();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    runner.onRunStarted(() => {
+      throw new Error('listener down');
+    });
+    const covered = runner.run('backup');
+    expect(told).toHaveLength(3);
+    expect(backup.starts).toHaveLength(2);
+    backup.ends.shift()!();
+    await covered;
+    await LogHelper.flush();
+    expect(logged.mock.calls.join(' ')).toContain('A listener of backup failed');
   });
 
   it('a timer armed again replaces the pending one; a job giving null arms none', async () => {

@@ -20,6 +20,7 @@ interface JobState {
  */
 export class JobRunner<Name extends string> {
   private readonly states = new Map<Name, JobState>();
+  private readonly runListeners = new Set<(name: Name) => void>();
   private active = false;
   /** Tells the runs of one start from those of an earlier one. */
   private generation = 0;
@@ -71,10 +72,26 @@ export class JobRunner<Name extends string> {
     return state.running;
   }
 
+  /** Resolves once no job runs, follow-ups included; at once when none does. Never rejects. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const running = Array.from(this.states.values(), (state) => state.running).filter((run) => run !== null);
+      if (running.length === 0) return;
+      await Promise.all(running);
+    }
+  }
+
+  /** Told as each run of a job starts, follow-ups included. Returns the unsubscribe. */
+  onRunStarted(listener: (name: Name) => void): () => void {
+    this.runListeners.add(listener);
+    return () => this.runListeners.delete(listener);
+  }
+
   private async runLoop(name: Name, state: JobState, generation: number): Promise<void> {
     for (;;) {
       state.again = false;
       let next: number | null = null;
+      this.tellRunStarted(name);
       try {
         next = await this.jobs[name]();
       } catch (error) {
@@ -91,6 +108,17 @@ export class JobRunner<Name extends string> {
       // A job that gives no number (none of its own timer) is only run when asked for.
       if (typeof next === 'number') state.timer.schedule(next, () => void this.run(name));
       return;
+    }
+  }
+
+  /** A listener that throws is logged; the run goes ahead. */
+  private tellRunStarted(name: Name): void {
+    for (const listener of Array.from(this.runListeners)) {
+      try {
+        listener(name);
+      } catch (error) {
+        void LogHelper.error(`A listener of ${name} failed`, { error });
+      }
     }
   }
 

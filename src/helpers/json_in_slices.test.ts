@@ -96,9 +96,8 @@ describe('JsonListStream', () => {
     const text = JSON.stringify(employees(20_000));
     const stream = new JsonListStream();
     stream.write(text.slice(0, text.length / 2));
-    const halfway = (stream as unknown as { result: unknown[]; buffer: string }).result.length;
-    expect(halfway).toBeGreaterThan(8_000);
-    expect((stream as unknown as { buffer: string }).buffer.length).toBeLessThan(600_000);
+    expect(stream.parsedCount).toBeGreaterThan(8_000);
+    expect(stream.unparsedLength).toBeLessThan(600_000);
     stream.write(text.slice(text.length / 2));
     expect(stream.end()).toHaveLength(20_000);
   });

@@ -84,6 +84,16 @@ export class JsonListStream {
     return this.pieces.length > 0;
   }
 
+  /** How many elements of the list were parsed so far. */
+  get parsedCount(): number {
+    return this.result.length;
+  }
+
+  /** How many characters of the text written are held unparsed. */
+  get unparsedLength(): number {
+    return this.buffer.length;
+  }
+
   /** All the text written, as one string. */
   text(): string {
     return this.pieces.join('');

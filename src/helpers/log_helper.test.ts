@@ -139,6 +139,16 @@ describe('LogHelper file output', () => {
     expect(err.mock.calls[0]?.join(' ')).toContain('ERR: console only');
   });
 
+  it('flush and latestLogPath wait for the entries not awaited, the file still opening', async () => {
+    void LogHelper.log('not awaited', true);
+    await LogHelper.flush();
+    expect(await text(latest)).toMatch(/ D LOG: not awaited\n$/);
+
+    void LogHelper.error('nor this one', { inFile: true });
+    expect(await LogHelper.latestLogPath()).toBe(latest);
+    expect(await text(latest)).toMatch(/ E ERR: nor this one\n$/);
+  });
+
   it('appends to the latest.log of an earlier run and writes the buffer on close', async () => {
     await LogHelper.log('run one', true);
     await LogHelper.reset({ clock: () => ROTATION_TIME });

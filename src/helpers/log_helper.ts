@@ -69,6 +69,8 @@ let consoleLogger: ConsoleLogger | undefined;
 let fileLogger: FileLogger | undefined;
 let fileLoggerSetUp: Promise<FileLogger | undefined> | undefined;
 let now: () => Date = () => new Date();
+/** Entries on their way to a logger (the file logger may still be opening). */
+const pendingWrites = new Set<Promise<void>>();
 
 /** Console and log-file output of the app. Nothing here ever rejects. */
 export class LogHelper {
@@ -97,6 +99,7 @@ export class LogHelper {
    */
   static async latestLogPath(): Promise<string | null> {
     try {
+      await Promise.all(pendingWrites);
       if (fileLogger) {
         await fileLogger.file.flush();
         return fileLogger.file.path;
@@ -110,8 +113,9 @@ export class LogHelper {
     }
   }
 
-  /** Resolves when the buffered entries are in the log file. */
+  /** Resolves when the entries logged so far are in the log file. */
   static async flush(): Promise<void> {
+    await Promise.all(pendingWrites);
     await fileLogger?.file.flush();
   }
 
@@ -126,7 +130,13 @@ export class LogHelper {
     now = options.clock ?? (() => new Date());
   }
 
-  private static async write(entry: Omit<Entry, 'time'>, inFile: boolean): Promise<void> {
+  private static write(entry: Omit<Entry, 'time'>, inFile: boolean): Promise<void> {
+    const writing = LogHelper.writeNow(entry, inFile).finally(() => pendingWrites.delete(writing));
+    pendingWrites.add(writing);
+    return writing;
+  }
+
+  private static async writeNow(entry: Omit<Entry, 'time'>, inFile: boolean): Promise<void> {
     try {
       const time = now();
       const logger = await LogHelper._getLogger(inFile);

@@ -73,13 +73,23 @@ export class TerminalJobs {
     this.runner.schedule(job, delayMs);
   }
 
+  /** Resolves once no job runs. */
+  idle(): Promise<void> {
+    return this.runner.idle();
+  }
+
+  /** Told as each run of a job starts. Returns the unsubscribe. */
+  onRunStarted(listener: (job: TerminalJob) => void): () => void {
+    return this.runner.onRunStarted(listener);
+  }
+
   private get page(): TerminalJobsHost {
     if (!this.host) throw new Error('The background jobs are stopped');
     return this.host;
   }
 
   /** Downloads the terminal settings; the next run follows in 600 s, or 60 s offline. */
-  async syncTerminalSettings(): Promise<number | null> {
+  private async syncTerminalSettings(): Promise<number | null> {
     if (this.page.isOffline()) return SETTINGS_SYNC_OFFLINE_INTERVAL_MS;
     try {
       await new GetTerminalSettingsCommand().run();
@@ -90,7 +100,7 @@ export class TerminalJobs {
   }
 
   /** Downloads the employees list when its change token moved, and stores it. */
-  async syncEmployees(): Promise<number | null> {
+  private async syncEmployees(): Promise<number | null> {
     const page = this.page;
     if (page.isOffline()) return EMPLOYEES_SYNC_OFFLINE_INTERVAL_MS;
     let downloading = false;
@@ -111,13 +121,13 @@ export class TerminalJobs {
   }
 
   /** Compares the device clock with the server's and adopts its zone; no timer of its own. */
-  async syncDatetime(): Promise<number | null> {
+  private async syncDatetime(): Promise<number | null> {
     await new ServerTimeCheck(this.page.serverTimePage, () => void this.run('server time check')).sync();
     return null;
   }
 
   /** One backup attempt of the enrolled face images. */
-  async backupTemplates(): Promise<number | null> {
+  private async backupTemplates(): Promise<number | null> {
     if (this.page.isOffline()) return TEMPLATES_BACKUP_RETRY_MS;
     try {
       const count = await new BackupEmployeesTemplatesCommand().run();
@@ -131,7 +141,7 @@ export class TerminalJobs {
   }
 
   /** Sends the pending rows no other delivery holds; the delay until the next run is the batch's. */
-  sendOfflineRecords(): Promise<number | null> {
+  private sendOfflineRecords(): Promise<number | null> {
     return this.outbox.sendBatches();
   }
 }

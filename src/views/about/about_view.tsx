@@ -58,7 +58,7 @@ export function AboutPage() {
             <Button variant="outlined" sx={button} onClick={() => controller.clearCache()}>
               Limpar cache do aplicativo
             </Button>
-            <Button variant="outlined" sx={button} onClick={() => void controller._exportLatestLogsHandler()}>
+            <Button variant="outlined" sx={button} onClick={() => void controller.onExportLogsPressed()}>
               Exportar últimos logs
             </Button>
           </>

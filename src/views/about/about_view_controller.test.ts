@@ -162,7 +162,7 @@ describe('AboutPageController', () => {
 
   it('exporting before any log line shows an error and saves nothing', async () => {
     const about = await opened();
-    await about._exportLatestLogsHandler();
+    await about.onExportLogsPressed();
     expect(saver.saved).toEqual([]);
     expect(messenger.getSnapshot()?.backgroundColor).toBe('#FF0000');
     expect(messenger.getSnapshot()?.text).toContain('latest.log');
@@ -171,7 +171,7 @@ describe('AboutPageController', () => {
   it('exports the latest log, with what was just logged, as "logs-<local time>.txt"', async () => {
     await LogHelper.log('Evento recebido: terminal_event - token_changed', true);
     const about = await opened();
-    await about._exportLatestLogsHandler();
+    await about.onExportLogsPressed();
     expect(saver.saved).toHaveLength(1);
     const [saved] = saver.saved;
     expect(saved?.mimeType).toBe('text/plain');
@@ -183,7 +183,7 @@ describe('AboutPageController', () => {
   it('a device without external storage exports nothing and says nothing', async () => {
     fileSystem.install(new MemoryFileSystem({ externalStorage: null }));
     const about = await opened();
-    await about._exportLatestLogsHandler();
+    await about.onExportLogsPressed();
     expect(saver.saved).toEqual([]);
     expect(messenger.getSnapshot()).toBeNull();
   });

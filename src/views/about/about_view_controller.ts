@@ -108,7 +108,12 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     void FileHelper.clearTemporaryDirectory();
   }
 
-  async _exportLatestLogsHandler(): Promise<void> {
+  /** The logs button: saves the latest log file to the downloads. */
+  onExportLogsPressed(): Promise<void> {
+    return this._exportLatestLogsHandler();
+  }
+
+  private async _exportLatestLogsHandler(): Promise<void> {
     try {
       if (await saveLatestLogToDownloads(logExportName())) this.alerts.emitSnackbarSuccess();
     } catch (error) {

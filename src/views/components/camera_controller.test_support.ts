@@ -4,9 +4,9 @@ import { MemoryCamera, type MemoryCameraBehaviour } from '../../platform/camera/
 import { preferences } from '../../platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 
-/** Lets every pending promise chain of the memory ports run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 200; i++) await Promise.resolve();
+/** Lets every pending promise chain of the memory ports end; the fake clock does not move. */
+export async function promisesEnded(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 /**

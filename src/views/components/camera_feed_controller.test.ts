@@ -7,7 +7,7 @@ import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
 import { NO_CAMERAS_MESSAGE } from './camera_feed_controller.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA, frameWithRawFormat, nv21Frame } from './camera_test_frames.test_support.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
@@ -22,6 +22,7 @@ let consoleError: MockInstance<typeof console.error>;
 let captured: string[];
 
 beforeEach(() => {
+  vi.useFakeTimers();
   QrCodeRecognitionController._cameras.length = 0;
   ({ cameras, store, consoleError } = installCameraPorts([BACK_CAMERA, FRONT_CAMERA]));
   scanners = new MemoryBarcodeScannerPort();
@@ -47,7 +48,7 @@ function makeController(paused = false): QrCodeRecognitionController {
 async function started(paused = false): Promise<QrCodeRecognitionController> {
   const controller = makeController(paused);
   controller.start();
-  await settle();
+  await promisesEnded();
   return controller;
 }
 
@@ -76,7 +77,7 @@ describe('choosing the camera at start', () => {
     expect(cameras.controllers).toHaveLength(0);
     expect(controller.previewReady).toBe(false);
 
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(controller.cameraIndex).toBe(0);
     expect(await store.getInt(INDEX_KEY)).toBe(0);
     expect(cameras.lastController?.description).toBe(BACK_CAMERA);
@@ -99,7 +100,6 @@ describe('choosing the camera at start', () => {
 
 describe('_startLiveFeed', () => {
   it('opens the camera, sets the stored zoom, asks the bounds, streams, and sets the exposure after 250 ms', async () => {
-    vi.useFakeTimers();
     cameras.behaviour.zoomBounds = [1, 8];
     cameras.behaviour.exposureBounds = [-2, 2];
     await store.setDouble('qrCodeRecognitionZoom', 2.5);
@@ -112,20 +112,16 @@ describe('_startLiveFeed', () => {
     expect(controller.zoomBounds).toEqual([1, 8]);
     expect(controller.exposureBounds).toEqual([-2, 2]);
 
-    vi.advanceTimersByTime(249);
-    await settle();
+    await vi.advanceTimersByTimeAsync(249);
     expect(device.calls.filter((call) => call.startsWith('setExposureOffset'))).toEqual([]);
-    vi.advanceTimersByTime(1);
-    await settle();
+    await vi.advanceTimersByTimeAsync(1);
     expect(device.calls.filter((call) => call.startsWith('setExposureOffset'))).toEqual(['setExposureOffset -0.5']);
   });
 
   it('stops after a refused zoom: no exposure, no bounds, no stream', async () => {
-    vi.useFakeTimers();
     cameras.behaviour.failing.add('setZoomLevel');
     const controller = await started();
-    vi.advanceTimersByTime(1000);
-    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
     expect(cameras.lastController!.calls).toEqual(['initialize', 'lockCaptureOrientation', 'setZoomLevel 1']);
     expect(logged('Setting the zoom level failed')).toBe(true);
     expect(controller.zoomBounds).toEqual([1, 1]);
@@ -151,11 +147,11 @@ describe('_switchCamera', () => {
   it('moves to the next camera, releasing the previous one, and stores the index', async () => {
     const controller = await started();
     const first = cameras.lastController!;
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(first.calls.slice(-2)).toEqual(['stopImageStream', 'dispose']);
     expect(controller.cameraIndex).toBe(0);
     expect(await store.getInt(INDEX_KEY)).toBe(0);
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(controller.cameraIndex).toBe(1);
     expect(await store.getInt(INDEX_KEY)).toBe(1);
   });
@@ -164,10 +160,10 @@ describe('_switchCamera', () => {
     const controller = await started();
     let open!: () => void;
     cameras.behaviour.initialize = () => new Promise<void>((resolve) => (open = resolve));
-    const switching = controller._switchCamera();
-    await settle();
+    const switching = controller.onSwitchCameraPressed();
+    await promisesEnded();
     expect(controller.isSwitching).toBe(true);
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     open();
     await switching;
     expect(controller.isSwitching).toBe(false);
@@ -190,10 +186,10 @@ describe('disposal', () => {
     cameras.behaviour.initialize = () => new Promise<void>((resolve) => (open = resolve));
     const controller = makeController();
     controller.start();
-    await settle();
+    await promisesEnded();
     await controller.dispose();
     open();
-    await settle();
+    await promisesEnded();
     expect(cameras.lastController!.calls).toEqual(['initialize', 'dispose']);
   });
 
@@ -202,7 +198,7 @@ describe('disposal', () => {
     controller.start();
     void controller.dispose();
     controller.start();
-    await settle();
+    await promisesEnded();
     const open = cameras.controllers.filter((device) => !device.disposed && device.value.isInitialized);
     expect(open).toHaveLength(1);
     expect(controller.previewReady).toBe(true);
@@ -218,18 +214,18 @@ describe('the detection guard', () => {
     device.emit(nv21Frame());
     device.emit(nv21Frame());
     device.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     expect(scanners.scanners[0].images).toHaveLength(1);
     // Frames that could not start a scan were never taken from the camera.
     expect([device.framesHanded, device.framesUnwanted]).toEqual([1, 2]);
 
     pending[0].reject(new Error('engine down'));
-    await settle();
+    await promisesEnded();
     device.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     expect(scanners.scanners[0].images).toHaveLength(2);
     pending[1].resolve([barcode('qr_code', '42')]);
-    await settle();
+    await promisesEnded();
     expect(captured).toEqual(['42']);
   });
 });
@@ -244,7 +240,7 @@ describe('frame handling of the QR code component', () => {
     scanners.script = async () => found;
     await started();
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     expect(captured).toEqual(expected);
   });
 
@@ -254,7 +250,7 @@ describe('frame handling of the QR code component', () => {
     const device = cameras.lastController!;
     for (let i = 0; i < 3; i++) {
       device.emit(nv21Frame());
-      await settle();
+      await promisesEnded();
     }
     expect(captured).toEqual(['123', '123', '123']);
 
@@ -262,7 +258,7 @@ describe('frame handling of the QR code component', () => {
     device.emit(nv21Frame());
     // A frame that would raise in conversion shows that paused frames are not even converted.
     device.emit(frameWithRawFormat(ImageFormatCode.yv12));
-    await settle();
+    await promisesEnded();
     expect(captured).toHaveLength(3);
     expect(scanners.scanners[0].images).toHaveLength(3);
     expect(logged('Invalid image format')).toBe(false);
@@ -272,7 +268,7 @@ describe('frame handling of the QR code component', () => {
   it('drops a YV12 frame with "Invalid image format yv12" in the log', async () => {
     await started();
     cameras.lastController!.emit(frameWithRawFormat(ImageFormatCode.yv12));
-    await settle();
+    await promisesEnded();
     expect(consoleError.mock.calls.some((call) => call.some((part) => String(part).includes('Invalid image format yv12')))).toBe(true);
     expect(scanners.scanners[0].images).toHaveLength(0);
   });

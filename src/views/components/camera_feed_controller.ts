@@ -342,8 +342,18 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     this.syncPreview();
   }
 
+  /** The switch button. */
+  onSwitchCameraPressed(): Promise<void> {
+    return this._switchCamera();
+  }
+
+  /** The settings button. */
+  onSettingsPressed(): Promise<void> {
+    return this._openActionMenu();
+  }
+
   /** The next camera of the list; stores its index. Ignored while a switch runs. */
-  async _switchCamera(): Promise<void> {
+  private async _switchCamera(): Promise<void> {
     if (this.state.isSwitching || this.cameras.length === 0) return;
     this.setFeedState({ isSwitching: true });
     try {
@@ -385,7 +395,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
   // ---- settings menu ----
 
   /** The action sheet "Ações"; the chosen entry runs only if the component is still shown. */
-  async _openActionMenu(): Promise<void> {
+  private async _openActionMenu(): Promise<void> {
     const choice = await this.dialogs.showModalActionSheet(CAMERA_MENU);
     if (choice === null || !this.mounted) return;
     if (choice === 'cameraSettings') await this._openCameraSettingsDialog();
@@ -393,7 +403,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     else if (choice === 'switchCamera') await this._switchCamera();
   }
 
-  async _openCameraSettingsDialog(): Promise<void> {
+  private async _openCameraSettingsDialog(): Promise<void> {
     const { zoomLevel, exposureOffset, zoomBounds, exposureBounds } = this.state;
     const values = await this.dialogs.showTextInputDialog(
       cameraDialog({
@@ -428,7 +438,7 @@ export abstract class CameraFeedController<S extends CameraFeedState = CameraFee
     }
   }
 
-  async _openFrameSettingsDialog(): Promise<void> {
+  private async _openFrameSettingsDialog(): Promise<void> {
     const values = await this.dialogs.showTextInputDialog(frameDialog(this.state.frameWidth, this.state.frameHeight));
     if (values === null) return;
     const { keys } = this.settings;

@@ -6,7 +6,7 @@ import type { MemoryCamera } from '../../platform/camera/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService, type ActionSheetRequest, type TextInputRequest } from '../../helpers/dialog_service.ts';
 import { formatDouble, validateCameraSetting, validateFrameSetting } from './camera_settings_menu.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { BACK_CAMERA, FRONT_CAMERA } from './camera_test_frames.test_support.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 
@@ -58,15 +58,37 @@ describe('the camera settings menu', () => {
     return top;
   }
 
+  /** Resolves once a text-input dialog is on top. */
+  function textInputShown(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (dialogs.top?.kind !== 'textInput') return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = dialogs.subscribe(check);
+      check();
+    });
+  }
+
+  /** Chooses the entry of "Ações" and waits for the dialog it opens; `flow` ends with that dialog. */
+  async function openFromMenu(entry: 'cameraSettings' | 'frameSettings'): Promise<{ flow: Promise<void> }> {
+    const flow = controller.onSettingsPressed();
+    dialogs.choose(dialogs.top!.id, entry);
+    await textInputShown();
+    return { flow };
+  }
+
   async function typeAndSave(texts: string[]): Promise<TextInputRequest> {
     const request = topTextInput();
     texts.forEach((text, index) => dialogs.setText(request.id, index, text));
     dialogs.submitTextInput(request.id);
-    await settle();
+    await promisesEnded();
     return request;
   }
 
   beforeEach(async () => {
+    vi.useFakeTimers();
     QrCodeRecognitionController._cameras.length = 0;
     ({ cameras, store } = installCameraPorts([FRONT_CAMERA, BACK_CAMERA]));
     dialogs = new DialogService();
@@ -78,16 +100,17 @@ describe('the camera settings menu', () => {
       onValueCaptured: () => undefined,
     });
     controller.start();
-    await settle();
+    await promisesEnded();
   });
 
   afterEach(async () => {
     await controller.dispose();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
   it('offers the four actions of "Ações" in order; back and dismissal do nothing', async () => {
-    const menu = controller._openActionMenu();
+    const menu = controller.onSettingsPressed();
     const sheet = dialogs.top as ActionSheetRequest;
     expect(sheet.options.title).toBe('Ações');
     expect(sheet.options.message).toBe('O que deseja fazer?');
@@ -99,7 +122,7 @@ describe('the camera settings menu', () => {
     ]);
     dialogs.choose(sheet.id, 'back');
     await menu;
-    const dismissed = controller._openActionMenu();
+    const dismissed = controller.onSettingsPressed();
     dialogs.cancel(dialogs.top!.id);
     await dismissed;
     expect(dialogs.top).toBeUndefined();
@@ -107,13 +130,13 @@ describe('the camera settings menu', () => {
   });
 
   it('"Alternar Câmera" switches, unless the component was removed while the sheet was open', async () => {
-    const menu = controller._openActionMenu();
+    const menu = controller.onSettingsPressed();
     dialogs.choose(dialogs.top!.id, 'switchCamera');
     await menu;
     expect(controller.cameraIndex).toBe(1);
     expect(await store.getInt('qrCodeRecognitionCameraIndex')).toBe(1);
 
-    const late = controller._openActionMenu();
+    const late = controller.onSettingsPressed();
     await controller.dispose();
     dialogs.choose(dialogs.top!.id, 'switchCamera');
     await late;
@@ -121,7 +144,7 @@ describe('the camera settings menu', () => {
   });
 
   it('before the camera reports bounds, accepts only zoom 1 and an exposure between 0 and 1', async () => {
-    const saving = controller._openCameraSettingsDialog();
+    const { flow: saving } = await openFromMenu('cameraSettings');
     const request = topTextInput();
     expect(request.options.title).toBe('Câmera');
     expect(request.options.okLabel).toBe('Salvar');
@@ -141,9 +164,9 @@ describe('the camera settings menu', () => {
 
   it('uses the bounds the camera reported', async () => {
     cameras.behaviour.zoomBounds = [1, 4];
-    await controller._switchCamera();
-    await controller._switchCamera();
-    const saving = controller._openCameraSettingsDialog();
+    await controller.onSwitchCameraPressed();
+    await controller.onSwitchCameraPressed();
+    const { flow: saving } = await openFromMenu('cameraSettings');
     await typeAndSave(['4.5', '0']);
     expect(topTextInput().errors[0]).toBe('Valor máximo permitido é 4.0');
     await typeAndSave(['3.5', '0']);
@@ -153,7 +176,7 @@ describe('the camera settings menu', () => {
   });
 
   it('refuses a frame height "abc" and stores nothing; accepts and stores a width of 0', async () => {
-    const saving = controller._openFrameSettingsDialog();
+    const { flow: saving } = await openFromMenu('frameSettings');
     const request = topTextInput();
     expect(request.options.title).toBe('Moldura');
     expect(request.options.textFields.map((field) => field.prefixText)).toEqual(['Largura Moldura: ', 'Altura Moldura: ']);
@@ -172,7 +195,7 @@ describe('the camera settings menu', () => {
   });
 
   it('cancelling a dialog changes nothing', async () => {
-    const saving = controller._openFrameSettingsDialog();
+    const { flow: saving } = await openFromMenu('frameSettings');
     const request = topTextInput();
     dialogs.setText(request.id, 0, '10');
     dialogs.cancel(request.id);

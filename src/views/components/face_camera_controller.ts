@@ -88,7 +88,7 @@ export abstract class FaceCameraController<S extends FaceCameraState = FaceCamer
   }
 
   /** Yes when a reported face lies in the frame; no answer for a frame skipped by the guard. */
-  async _hasFace(inputImage: InputImage): Promise<boolean | undefined> {
+  private async _hasFace(inputImage: InputImage): Promise<boolean | undefined> {
     const detector = this._faceMeshDetector;
     if (!detector) return undefined;
     const faces = await this._detect(() => detector.processImage(inputImage));

@@ -6,7 +6,7 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.test_support.ts';
 import { FacialCaptureController } from './facial_capture_controller.ts';
 
@@ -20,6 +20,7 @@ let pictures: CameraPicture[];
 let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   FacialCaptureController._cameras.length = 0;
   ({ cameras, store } = installCameraPorts([FRONT_CAMERA, SECOND_FRONT], { zoomBounds: [1, 4], exposureBounds: [-2, 2] }));
   detectors = new MemoryFaceMeshDetectorPort();
@@ -44,7 +45,7 @@ async function started(captureCounter = 5): Promise<FacialCaptureController> {
     onFaceDetected: () => undefined,
   });
   controller.start();
-  await settle();
+  await promisesEnded();
   return controller;
 }
 
@@ -52,7 +53,7 @@ async function frames(count: number, faces = IN_FRAME): Promise<void> {
   detectors.respond = () => faces;
   for (let i = 0; i < count; i++) {
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
   }
 }
 
@@ -63,7 +64,7 @@ describe('zoom buttons', () => {
     const controller = await started();
     const seen: number[] = [];
     for (let press = 0; press < 8; press++) {
-      await controller._zoomInCamera();
+      await controller.onZoomInPressed();
       seen.push(controller.currentZoom);
     }
     expect(seen).toEqual([1.5, 2, 2.5, 3, 3.5, 4, 4, 4]);
@@ -74,11 +75,11 @@ describe('zoom buttons', () => {
     await store.setDouble('facialCameraZoom_a', 2.5);
     const controller = await started();
     expect(zoomCalls()).toEqual(['setZoomLevel 2.5']);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(controller.currentZoom).toBe(1.5);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(controller.currentZoom).toBe(1);
-    await controller._zoomOutCamera();
+    await controller.onZoomOutPressed();
     expect(zoomCalls()).toEqual(['setZoomLevel 2.5', 'setZoomLevel 1.5', 'setZoomLevel 1']);
     expect(await store.getDouble('facialCameraZoom_a')).toBe(2.5);
   });
@@ -86,7 +87,7 @@ describe('zoom buttons', () => {
   it('does nothing without an initialised camera', async () => {
     cameras.cameras = [];
     const controller = await started();
-    await controller._zoomInCamera();
+    await controller.onZoomInPressed();
     expect(controller.currentZoom).toBe(1);
   });
 });
@@ -97,12 +98,10 @@ describe('start', () => {
     ['this camera', 0, true],
     ['no camera stored', null, false],
   ])('applies the stored exposure only when "facialCameraIndex_a" names this camera (%s)', async (_, stored, applied) => {
-    vi.useFakeTimers();
     if (stored !== null) await store.setInt('facialCameraIndex_a', stored);
     await store.setDouble('facialCameraExposureOffset_a', 1.5);
     await started();
-    vi.advanceTimersByTime(250);
-    await settle();
+    await vi.advanceTimersByTimeAsync(250);
     const exposure = cameras.lastController!.calls.filter((call) => call.startsWith('setExposureOffset'));
     expect(exposure).toEqual(applied ? ['setExposureOffset 1.5'] : []);
   });
@@ -114,7 +113,7 @@ describe('start', () => {
     expect(controller.cameraIndex).toBe(1);
     expect(cameras.lastController!.calls.some((call) => call.startsWith('get'))).toBe(false);
     expect(detectors.created[0].option).toBe('faceMesh');
-    await controller._switchCamera();
+    await controller.onSwitchCameraPressed();
     expect(await store.getInt('captureCameraIndex')).toBe(0);
     expect(await store.getInt('facialCameraIndex_a')).toBe(0);
   });
@@ -129,7 +128,7 @@ describe('tap capture', () => {
     expect(cameras.lastController!.framesHanded).toBe(0);
     expect(controller.showTapIcon).toBe(true);
 
-    controller._onTap();
+    controller.onTapped();
     await frames(3, []);
     expect(controller.counter).toBe(0);
     expect(controller.showFacePrompt).toBe(true);
@@ -147,12 +146,12 @@ describe('tap capture', () => {
     const controller = await started(0);
     let deliver!: (picture: CameraPicture) => void;
     cameras.behaviour.takePicture = () => new Promise((resolve) => (deliver = resolve));
-    controller._onTap();
+    controller.onTapped();
     await frames(1);
     expect(controller.capturing).toBe(true);
-    controller._onTap();
+    controller.onTapped();
     deliver({ path: '/tmp/face.jpg', mimeType: 'image/jpeg' });
-    await settle();
+    await promisesEnded();
     expect(pictures).toEqual([{ path: '/tmp/face.jpg', mimeType: 'image/jpeg' }]);
     expect(controller.captureRequested).toBe(false);
     await frames(3);
@@ -162,7 +161,7 @@ describe('tap capture', () => {
   it('keeps capture requested after a failed picture, so the next accepted frames try again', async () => {
     const controller = await started(1);
     cameras.behaviour.failing.add('takePicture');
-    controller._onTap();
+    controller.onTapped();
     await frames(2);
     expect(hook).toHaveBeenCalledTimes(1);
     expect(controller.captureRequested).toBe(true);

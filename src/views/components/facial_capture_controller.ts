@@ -110,19 +110,31 @@ export class FacialCaptureController extends FaceCameraController {
   }
 
   /** A tap on the frame or the tap icon: the next accepted frames lead to a picture. */
-  _onTap(): void {
+  onTapped(): void {
+    this._onTap();
+  }
+
+  onZoomInPressed(): Promise<void> {
+    return this._zoomInCamera();
+  }
+
+  onZoomOutPressed(): Promise<void> {
+    return this._zoomOutCamera();
+  }
+
+  private _onTap(): void {
     this.setState({ captureRequested: true });
   }
 
-  _zoomInCamera(): Promise<void> {
+  private _zoomInCamera(): Promise<void> {
     return this._zoomHandler(ZOOM_IN_SCALE);
   }
 
-  _zoomOutCamera(): Promise<void> {
+  private _zoomOutCamera(): Promise<void> {
     return this._zoomHandler(ZOOM_OUT_SCALE);
   }
 
-  async _zoomHandler(scale: number): Promise<void> {
+  private async _zoomHandler(scale: number): Promise<void> {
     const controller = this.cameraController;
     if (!controller || !this.previewReady) return;
     try {

@@ -55,7 +55,7 @@ export function FacialCaptureWidget({ onImageCaptured, onFaceDetected, captureCo
   useLayoutEffect(() => controller.setInputs({ onImageCaptured, onFaceDetected, captureCounter }));
   const screen = useScreenSize();
   const { frameWidth, frameHeight } = controller;
-  const onTap = () => controller._onTap();
+  const onTap = () => controller.onTapped();
   const progressBottom = screen.height / 2 - 120 - 75 - frameHeight / 2;
 
   return (
@@ -63,13 +63,13 @@ export function FacialCaptureWidget({ onImageCaptured, onFaceDetected, captureCo
       <CameraPreview feed={controller} />
       <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
       <CapturePrompts bottom={progressBottom} state={controller} facePrompt={CAPTURE_FACE_PROMPT} tapPrompt={CAPTURE_TAP_PROMPT} onTap={onTap} />
-      <TonalButton label="Aumentar zoom" position={{ top: 25 }} onClick={() => void controller._zoomInCamera()}>
+      <TonalButton label="Aumentar zoom" position={{ top: 25 }} onClick={() => void controller.onZoomInPressed()}>
         <ZoomInIcon />
       </TonalButton>
-      <TonalButton label="Diminuir zoom" position={{ top: 75 }} onClick={() => void controller._zoomOutCamera()}>
+      <TonalButton label="Diminuir zoom" position={{ top: 75 }} onClick={() => void controller.onZoomOutPressed()}>
         <ZoomOutIcon />
       </TonalButton>
-      <TonalButton label="Alternar câmera" position={{ bottom: 15 }} onClick={() => void controller._switchCamera()}>
+      <TonalButton label="Alternar câmera" position={{ bottom: 15 }} onClick={() => void controller.onSwitchCameraPressed()}>
         <CameraswitchIcon />
       </TonalButton>
     </Box>

@@ -7,7 +7,7 @@ import { faceMeshDetector } from '../../platform/face_mesh_detector/definitions.
 import { faceAt, MemoryFaceMeshDetectorPort } from '../../platform/face_mesh_detector/memory.ts';
 import type { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
-import { installCameraPorts, settle } from './camera_controller.test_support.ts';
+import { installCameraPorts, promisesEnded } from './camera_controller.test_support.ts';
 import { FRONT_CAMERA, nv21Frame } from './camera_test_frames.test_support.ts';
 import {
   AUTO_CAPTURE_MESSAGE,
@@ -30,6 +30,7 @@ let detected: number;
 let hook: ReturnType<typeof vi.fn<(error: unknown) => void>>;
 
 beforeEach(() => {
+  vi.useFakeTimers();
   FacialRecognitionController._cameras.length = 0;
   ({ cameras, store } = installCameraPorts([FRONT_CAMERA]));
   detectors = new MemoryFaceMeshDetectorPort();
@@ -63,7 +64,7 @@ async function started(overrides: Partial<FacialRecognitionInputs> = {}): Promis
     ...inputs(overrides),
   });
   controller.start();
-  await settle();
+  await promisesEnded();
   return controller;
 }
 
@@ -73,7 +74,7 @@ async function feed(controller: FacialRecognitionController, frames: Frame[]): P
   for (const frame of frames) {
     detectors.respond = () => (frame === 'face' ? IN_FRAME : OUT_OF_FRAME);
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     shown.push(controller.progress);
   }
   return shown;
@@ -113,8 +114,8 @@ describe('automatic capture', () => {
   it('examines nothing while paused, and ignores taps', async () => {
     const controller = await started({ paused: true, captureCounter: 0 });
     await feed(controller, ['face', 'face']);
-    controller._onTap();
-    await settle();
+    controller.onTapped();
+    await promisesEnded();
     expect(detectors.created[0].images).toHaveLength(0);
     expect(pictures).toHaveLength(0);
     expect(detected).toBe(0);
@@ -130,14 +131,14 @@ describe('automatic capture', () => {
     let finish!: (faces: FaceMesh[]) => void;
     detectors.respond = () => new Promise((resolve) => (finish = resolve));
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     detectors.respond = () => OUT_OF_FRAME;
     cameras.lastController!.emit(nv21Frame());
     cameras.lastController!.emit(nv21Frame());
-    await settle();
+    await promisesEnded();
     expect(controller.counter).toBe(1);
     finish(IN_FRAME);
-    await settle();
+    await promisesEnded();
     expect(controller.counter).toBe(2);
     expect(detectors.created[0].images).toHaveLength(2);
   });
@@ -166,7 +167,7 @@ describe('automatic capture', () => {
   ])('takes no frame from the camera while %s', async (_, overrides, enterState) => {
     await started(overrides);
     enterState();
-    await settle();
+    await promisesEnded();
     const device = cameras.lastController!;
     const handed = device.framesHanded;
     for (let i = 0; i < 3; i++) expect(device.emit(nv21Frame())).toBe(false);
@@ -202,7 +203,7 @@ describe('tap mode', () => {
     await feed(controller, ['face', 'face', 'face']);
     expect(detectors.created[0].images).toHaveLength(0);
 
-    controller._onTap();
+    controller.onTapped();
     expect(controller.showTapIcon).toBe(false);
     expect(controller.showFacePrompt).toBe(true);
     expect(await feed(controller, ['none', 'face', 'face'])).toEqual([null, 1 / 2, 1]);
@@ -219,8 +220,8 @@ describe('tap mode', () => {
   it('with captureCounter below 1 a tap takes the picture at once', async () => {
     const controller = await started({ autoCapture: false, captureCounter: 0 });
     expect(controller.captureMessage).toBe(TAP_NOW_MESSAGE);
-    controller._onTap();
-    await settle();
+    controller.onTapped();
+    await promisesEnded();
     expect(pictures).toHaveLength(1);
     expect(detectors.created[0].images).toHaveLength(0);
   });
@@ -239,23 +240,19 @@ describe('tap mode', () => {
 
 describe('automatic frame size', () => {
   it('sizes the frame 250 ms after the preview reports its size, and stores it', async () => {
-    vi.useFakeTimers();
     const controller = await started();
-    controller._calculateFrameDimensions(500, 900);
+    controller.calculateFrameDimensions(500, 900);
     vi.advanceTimersByTime(200);
-    controller._calculateFrameDimensions(720, 1280);
-    vi.advanceTimersByTime(249);
-    await settle();
+    controller.calculateFrameDimensions(720, 1280);
+    await vi.advanceTimersByTimeAsync(249);
     expect([controller.frameWidth, controller.frameHeight]).toEqual([300, 450]);
-    vi.advanceTimersByTime(1);
-    await settle();
+    await vi.advanceTimersByTimeAsync(1);
     expect([controller.frameWidth, controller.frameHeight]).toEqual([351, 526]);
     expect(await store.getDouble('facialCameraFrameWidth_a')).toBe(351);
     expect(await store.getDouble('facialCameraFrameHeight_a')).toBe(526);
 
-    controller._calculateFrameDimensions(1080, 1920);
-    vi.advanceTimersByTime(250);
-    await settle();
+    controller.calculateFrameDimensions(1080, 1920);
+    await vi.advanceTimersByTimeAsync(250);
     expect(controller.frameWidth).toBe(351);
   });
 
@@ -263,25 +260,21 @@ describe('automatic frame size', () => {
     ['both frame keys are stored at start', true, 720],
     ['the preview is not wider than 100', false, 100],
   ])('leaves the frame alone when %s', async (_, storedAtStart, width) => {
-    vi.useFakeTimers();
     if (storedAtStart) {
       await store.setDouble('facialCameraFrameWidth_a', 280);
       await store.setDouble('facialCameraFrameHeight_a', 420);
     }
     const controller = await started();
-    controller._calculateFrameDimensions(width, 1280);
-    vi.advanceTimersByTime(1000);
-    await settle();
+    controller.calculateFrameDimensions(width, 1280);
+    await vi.advanceTimersByTimeAsync(1000);
     expect([controller.frameWidth, controller.frameHeight]).toEqual(storedAtStart ? [280, 420] : [300, 450]);
   });
 
   it('sizes the frame when only one key was stored', async () => {
-    vi.useFakeTimers();
     await store.setDouble('facialCameraFrameWidth_a', 280);
     const controller = await started();
-    controller._calculateFrameDimensions(720, 1280);
-    vi.advanceTimersByTime(250);
-    await settle();
+    controller.calculateFrameDimensions(720, 1280);
+    await vi.advanceTimersByTimeAsync(250);
     expect([controller.frameWidth, controller.frameHeight]).toEqual([351, 526]);
   });
 });
@@ -297,7 +290,7 @@ describe('lifecycle', () => {
     await controller.dispose();
     expect(detectors.created[0].closed).toBe(true);
     deliver({ path: '/tmp/late.jpg', mimeType: 'image/jpeg' });
-    await settle();
+    await promisesEnded();
     expect(pictures).toHaveLength(0);
     expect(controllerDevice.disposed).toBe(true);
   });

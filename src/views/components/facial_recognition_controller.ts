@@ -141,7 +141,11 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
   }
 
   /** A tap on the frame, the capture message or the tap icon. */
-  _onTap(): void {
+  onTapped(): void {
+    this._onTap();
+  }
+
+  private _onTap(): void {
     if (this.inputs.paused) return;
     if (this.inputs.captureCounter < 1) {
       void this._captureImage();
@@ -150,7 +154,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
     this.setState({ captureRequested: true });
   }
 
-  async _captureImage(): Promise<void> {
+  private async _captureImage(): Promise<void> {
     if (!this.previewReady) return;
     const picture = await this._takePicture();
     if (picture !== null) this.inputs.onImageCaptured(picture);
@@ -161,7 +165,7 @@ export class FacialRecognitionController extends FaceCameraController<FacialReco
     this._calculateFrameDimensions(previewWidth, previewHeight);
 
   /** The preview was laid out at this size: size the frame 250 ms later unless a size is stored. */
-  _calculateFrameDimensions(previewWidth: number, previewHeight: number): void {
+  private _calculateFrameDimensions(previewWidth: number, previewHeight: number): void {
     this.frameTimer.schedule(FRAME_SIZING_DELAY_MS, () => void this._calculateFrameRectangle(previewWidth, previewHeight));
   }
 

@@ -55,7 +55,7 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
   useLayoutEffect(() => controller.setInputs({ paused, onImageCaptured, onFaceDetected, autoCapture, captureCounter }));
   const screen = useScreenSize();
   const { frameWidth, frameHeight } = controller;
-  const onTap = () => controller._onTap();
+  const onTap = () => controller.onTapped();
   const previewSize = controller.cameraController?.value.previewSize ?? null;
   const progressBottom = screen.height / 2 - 120 - 85 - frameHeight / 2;
 
@@ -75,7 +75,7 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
       <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
       <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={20} text={controller.captureMessage} onTap={onTap} />
       <CapturePrompts bottom={progressBottom} state={controller} facePrompt={FACE_PROMPT} tapPrompt={TAP_PROMPT} onTap={onTap} />
-      {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
+      {showSettings && <CameraSettingsButton onPressed={() => void controller.onSettingsPressed()} />}
     </Box>
   );
 }

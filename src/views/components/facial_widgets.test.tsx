@@ -19,6 +19,7 @@ let detectors: MemoryFaceMeshDetectorPort;
 let pictures: CameraPicture[];
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   FacialRecognitionController._cameras.length = 0;
   FacialCaptureController._cameras.length = 0;
   cameras = new MemoryCamera([FRONT_CAMERA], { zoomBounds: [1, 4] });
@@ -35,19 +36,19 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 200; i++) await Promise.resolve();
-  });
+/** Lets the controllers' promise chains end, and the timers due now run; the clock does not move. */
+async function promisesEnded(): Promise<void> {
+  await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
 async function emit(count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
     act(() => void cameras.lastController!.emit(nv21Frame()));
-    await settle();
+    await promisesEnded();
   }
 }
 
@@ -68,12 +69,12 @@ function recognition(props: Partial<FacialRecognitionWidgetProps> = {}) {
 describe('FacialRecognitionWidget', () => {
   it('in tap mode: the tap icon gives way to the face prompt, and comes back after the picture', async () => {
     render(recognition());
-    await settle();
+    await promisesEnded();
     expect(screen.getByText('Toque na tela e posicione o rosto')).toBeTruthy();
     expect(screen.queryByText('Posicione o rosto')).toBeNull();
 
     fireEvent.click(screen.getByText('Toque para registrar'));
-    await settle();
+    await promisesEnded();
     expect(screen.queryByText('Toque para registrar')).toBeNull();
     expect(screen.getByText('Posicione o rosto')).toBeTruthy();
 
@@ -87,13 +88,13 @@ describe('FacialRecognitionWidget', () => {
 
   it('follows the host: paused ignores taps on the message, automatic mode needs none', async () => {
     const view = render(recognition({ paused: true, captureCounter: 0 }));
-    await settle();
+    await promisesEnded();
     fireEvent.click(screen.getByText('Posicione o rosto, e toque na tela'));
-    await settle();
+    await promisesEnded();
     expect(pictures).toHaveLength(0);
 
     view.rerender(recognition({ autoCapture: true, captureCounter: 0 }));
-    await settle();
+    await promisesEnded();
     expect(screen.getByText('Posicione o rosto e aguarde')).toBeTruthy();
     expect(screen.queryByText('Toque para registrar')).toBeNull();
     await emit(1);
@@ -102,7 +103,7 @@ describe('FacialRecognitionWidget', () => {
 
   it('under StrictMode starts once: one detector, one camera, both released when removed', async () => {
     const view = render(<StrictMode>{recognition({ autoCapture: true, captureCounter: 0 })}</StrictMode>);
-    await settle();
+    await promisesEnded();
     expect(detectors.created).toHaveLength(1);
     expect(cameras.controllers).toHaveLength(1);
     expect(cameras.lastController!.calls).not.toContain('dispose');
@@ -110,15 +111,14 @@ describe('FacialRecognitionWidget', () => {
     expect(pictures).toHaveLength(1);
 
     view.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    await settle();
+    await promisesEnded();
     expect(cameras.lastController!.calls).toContain('dispose');
     expect(detectors.created[0].closed).toBe(true);
   });
 
   it('shows the settings button only with showSettings', async () => {
     const view = render(recognition());
-    await settle();
+    await promisesEnded();
     expect(screen.queryByRole('button', { name: 'Configurações da câmera' })).toBeNull();
     view.rerender(recognition({ showSettings: true }));
     expect(screen.getByRole('button', { name: 'Configurações da câmera' })).toBeTruthy();
@@ -135,13 +135,13 @@ describe('FacialCaptureWidget', () => {
         messenger={new SnackbarMessenger()}
       />,
     );
-    await settle();
+    await promisesEnded();
     fireEvent.click(screen.getByRole('button', { name: 'Aumentar zoom' }));
-    await settle();
+    await promisesEnded();
     fireEvent.click(screen.getByRole('button', { name: 'Aumentar zoom' }));
-    await settle();
+    await promisesEnded();
     fireEvent.click(screen.getByRole('button', { name: 'Diminuir zoom' }));
-    await settle();
+    await promisesEnded();
     expect(cameras.lastController!.calls.filter((call) => call.startsWith('setZoomLevel'))).toEqual([
       'setZoomLevel 1',
       'setZoomLevel 1.5',
@@ -152,7 +152,7 @@ describe('FacialCaptureWidget', () => {
     await emit(3);
     expect(pictures).toHaveLength(0);
     fireEvent.click(screen.getByText('Toque para capturar'));
-    await settle();
+    await promisesEnded();
     expect(screen.getByText('Posicione o rosto')).toBeTruthy();
     await emit(2);
     expect(pictures).toHaveLength(1);

@@ -64,7 +64,7 @@ export class QrCodeRecognitionController extends CameraFeedController {
   }
 
   /** The raw text of the first QR code reported; no answer for a skipped frame or no QR code. */
-  async _hasQrCode(inputImage: InputImage): Promise<string | undefined> {
+  private async _hasQrCode(inputImage: InputImage): Promise<string | undefined> {
     const scanner = this._barcodeScanner;
     if (!scanner) return undefined;
     const barcodes = await this._detect(() => scanner.processImage(inputImage));

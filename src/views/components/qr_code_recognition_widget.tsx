@@ -38,7 +38,7 @@ export function QrCodeRecognitionWidget({ paused, onValueCaptured, showSettings,
       <CameraPreview feed={controller} />
       <FrameOverlay painter={new QrCodeMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} />
       <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={16} text={QR_CODE_MESSAGE} />
-      {showSettings && <CameraSettingsButton onPressed={() => void controller._openActionMenu()} />}
+      {showSettings && <CameraSettingsButton onPressed={() => void controller.onSettingsPressed()} />}
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import { MainAppController } from '../../main_app_controller.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
 import { AppScopeProvider } from '../app_scope_context.tsx';
 import { EmployeesManagementSubview, statusText } from './employees_management_subview.tsx';
-import { homeFixture, settle, type HomeFixture } from '../home/home_view_controller.test_support.ts';
+import { homeFixture, type HomeFixture } from '../home/home_view_controller.test_support.ts';
 import { RootProviders } from '../root_contexts.tsx';
 
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Souza', cpf: '52998224725', identifier: 123, token: null });
@@ -15,6 +15,9 @@ const BRUNO = new EmployeeModel({ id: 'e2', name: 'Bruno Lima', cpf: '3812549760
 
 let stores: ReturnType<typeof useTemporaryStores>;
 let f: HomeFixture;
+
+/** Lets the view's work on promises end (the totals, the faces of the selected employee); the clock stays. */
+const promisesEnded = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 async function renderView(): Promise<void> {
   const root = new MainAppController({ scope: f.scope, messenger: f.messenger, promptPassword: async () => null });
@@ -25,10 +28,11 @@ async function renderView(): Promise<void> {
       </RootProviders>
     </AppScopeProvider>,
   );
-  await act(settle);
+  await promisesEnded();
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   stores = useTemporaryStores();
@@ -39,6 +43,7 @@ afterEach(async () => {
   cleanup();
   await stores.dispose();
   setRootContext(null);
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -68,14 +73,14 @@ describe('EmployeesManagementSubview', () => {
     f.scope.timekeepingModel.employees = [ANA, BRUNO];
     await renderView();
     fireEvent.click(screen.getByText('Ana Souza'));
-    await act(settle);
+    await promisesEnded();
     const details = screen.getByRole('region', { name: 'Detalhes do empregado' });
     expect(details.textContent).toContain('CPF: 529.982.247-25');
     expect(details.textContent).toContain('Número: 123');
     for (const label of ['Capturar', 'Carregar', 'Validar', 'Limpar']) expect(screen.getByRole('button', { name: label })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Fechar' }));
     fireEvent.click(screen.getByText('Bruno Lima'));
-    await act(settle);
+    await promisesEnded();
     expect(screen.getByRole('region', { name: 'Detalhes do empregado' }).textContent).not.toContain('Número');
   });
 

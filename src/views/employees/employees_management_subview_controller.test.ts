@@ -22,7 +22,7 @@ import {
   EmployeesManagementController,
   NOT_OWNER_MESSAGE,
 } from './employees_management_subview_controller.ts';
-import { captureLogs, homeFixture, settle, type HomeFixture } from '../home/home_view_controller.test_support.ts';
+import { captureLogs, homeFixture, type HomeFixture } from '../home/home_view_controller.test_support.ts';
 
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Souza', cpf: '52998224725', identifier: 123, token: 'A7K2Q' });
 const JOSE = new EmployeeModel({ id: 'e2', name: 'José Lima', cpf: '12345678909', identifier: null, token: null });
@@ -41,6 +41,8 @@ const templates = () => stores.services.employeeTemplatesDataService.listByCpf(A
 const tempFiles = async () => (await f.files.list(await f.files.getTemporaryDirectory())).map((entry) => entry.name);
 const snackbar = () => f.messenger.getSnapshot()?.text ?? null;
 const state = () => view.getSnapshot();
+/** Lets the flows' work on promises end (engine, files, store, dialogs); the clock stays. */
+const promisesEnded = () => vi.advanceTimersByTimeAsync(0);
 
 async function picture(...labels: string[]): Promise<CameraPicture> {
   const path = `/tmp/picture-${++pictures}.jpg`;
@@ -55,7 +57,7 @@ async function open(): Promise<EmployeesManagementController> {
     imageUrls: { create: (bytes) => `image:${bytes.length}`, revoke: () => undefined },
   });
   controller.start();
-  await settle();
+  await promisesEnded();
   return controller;
 }
 
@@ -71,20 +73,20 @@ function answerDialog(ok: boolean): string | undefined {
 /** Starts a flow that asks first, and answers its dialog. */
 async function answered(start: () => Promise<void>, ok: boolean): Promise<void> {
   const flow = start();
-  await settle();
+  await promisesEnded();
   answerDialog(ok);
   await flow;
 }
 
 async function selectAna(): Promise<void> {
   view.onEmployeeSelected(state().employees.find((employee) => employee.cpf === ANA.cpf)!);
-  await settle();
+  await promisesEnded();
 }
 
 async function enrolAna(labels = ['ana']): Promise<void> {
   view.onCaptureSelected();
   await view.onImageCaptured(await picture(...labels));
-  await settle();
+  await promisesEnded();
 }
 
 beforeEach(async () => {
@@ -137,7 +139,7 @@ describe('enrolment and check from the camera', () => {
     const flow = view.onImageCaptured(shot);
     expect(state().status).toBe(ValidationStatus.processing);
     await flow;
-    await settle();
+    await promisesEnded();
     expect(state()).toMatchObject({ status: ValidationStatus.success, statusMessage: null, captureOpen: false });
     const [row] = await templates();
     expect(row!.path).toMatch(new RegExp(`^/external/templates/${ANA.cpf}/\\d{1,4}picture-${pictures}\\.jpg$`));
@@ -227,7 +229,7 @@ describe('enrolment from a file', () => {
   ])('%s: %s', async (_case, size, refusal) => {
     picker.choose('big.jpg', new Uint8Array(0), size);
     const flow = view.onLoadSelected();
-    await settle();
+    await promisesEnded();
     if (refusal === null) {
       expect(answerDialog(false)).toBe(CONFIRM_IMAGE_MESSAGE);
     } else {
@@ -246,14 +248,14 @@ describe('enrolment from a file', () => {
     picker.choose('outro.png', labelImage('ana'));
     const first = view.onLoadSelected();
     const second = view.onLoadSelected();
-    await settle();
+    await promisesEnded();
     expect(picker.requests).toHaveLength(1);
     const cleared = view.onClearSelected();
-    await settle();
+    await promisesEnded();
     expect(f.scope.dialogService.top).toMatchObject({ options: { message: CONFIRM_IMAGE_MESSAGE } });
     answerDialog(true);
     await Promise.all([first, second, cleared]);
-    await settle();
+    await promisesEnded();
     expect(f.scope.dialogService.top).toBeUndefined();
     expect(await templates()).toHaveLength(1);
     // Once it ended, the next tap starts a flow again.
@@ -275,14 +277,14 @@ describe('enrolment from a file', () => {
     installEngine(() => new Promise((resolve) => (answer = resolve)));
     picker.choose('rosto.png', labelImage('ana'));
     const flow = view.onLoadSelected();
-    await settle();
+    await promisesEnded();
     answerDialog(true);
-    await settle();
+    await promisesEnded();
     expect(state().status).toBe(ValidationStatus.processing);
     view.dispose();
     answer('1');
     await flow;
-    await settle();
+    await promisesEnded();
     // The engine's time-out went with its answer; nothing else may be left waiting.
     expect(vi.getTimerCount()).toBe(0);
     expect(await tempFiles()).toEqual([]);
@@ -291,10 +293,10 @@ describe('enrolment from a file', () => {
   it('enrols a confirmed PNG under its own name', async () => {
     picker.choose('rosto.png', labelImage('ana'));
     const flow = view.onLoadSelected();
-    await settle();
+    await promisesEnded();
     answerDialog(true);
     await flow;
-    await settle();
+    await promisesEnded();
     expect(state().status).toBe(ValidationStatus.success);
     const [row] = await templates();
     expect(row!.path).toMatch(new RegExp(`/templates/${ANA.cpf}/\\d{1,4}rosto\\.png$`));
@@ -325,11 +327,11 @@ describe('deletion', () => {
   it('asks "Cuidado", then deletes rows and files on "1"', async () => {
     const [row] = await templates();
     const flow = view.onClearSelected();
-    await settle();
+    await promisesEnded();
     expect(f.scope.dialogService.top).toMatchObject({ options: { title: 'Cuidado', message: DELETE_MESSAGE } });
     answerDialog(true);
     await flow;
-    await settle();
+    await promisesEnded();
     expect(state()).toMatchObject({ status: ValidationStatus.success, deleting: true, validating: false });
     expect(await templates()).toEqual([]);
     expect(await f.files.exists(row!.path)).toBe(false);
@@ -345,14 +347,14 @@ describe('deletion', () => {
 
   it('leaves rows and files on an unknown answer (shown as a failure), and nothing happens on cancel', async () => {
     const cancelled = view.onClearSelected();
-    await settle();
+    await promisesEnded();
     answerDialog(false);
     await cancelled;
     expect(state().status).toBeNull();
 
     installEngine(() => Promise.resolve('2'));
     const unknown = view.onClearSelected();
-    await settle();
+    await promisesEnded();
     answerDialog(true);
     await unknown;
     expect(state()).toMatchObject({ status: ValidationStatus.fail, statusMessage: null });
@@ -372,7 +374,7 @@ describe('deletion', () => {
     // The engine already forgot the face, so it answers "0" now.
     expect(destroy).toHaveBeenCalledTimes(1);
     await answered(() => view.onClearSelected(), true);
-    await settle();
+    await promisesEnded();
     expect(state().status).toBe(ValidationStatus.success);
     expect(await templates()).toEqual([]);
     expect(await f.files.exists(row!.path)).toBe(false);
@@ -388,7 +390,7 @@ describe('the view', () => {
     const [gone, kept] = await templates();
     await f.files.delete(gone!.path);
     view.onDetailsClosed();
-    await settle();
+    await promisesEnded();
     await selectAna();
     expect(state().tiles.map((tile) => tile.template.code)).toEqual([kept!.code]);
     expect(state().tiles[0]!.imageUrl).toBe(`image:${labelImage('ana').length}`);
@@ -412,7 +414,7 @@ describe('the view', () => {
     view.dispose();
     expect(revoked).toEqual(['image:1']);
     view.start();
-    await settle();
+    await promisesEnded();
     expect(state().tiles.map((tile) => tile.imageUrl)).toEqual(['image:2']);
   });
 

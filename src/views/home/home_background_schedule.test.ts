@@ -6,7 +6,7 @@ import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
 import { httpTransport, HttpTransportException, type HttpAnswer, type HttpRequest, type HttpTransport } from '../../platform/http/definitions.ts';
-import { TerminalJobs } from '../../commands/timekeeping/terminal_jobs.ts';
+import type { TerminalJob } from '../../commands/timekeeping/terminal_jobs.ts';
 import { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
 
@@ -65,17 +65,15 @@ class ScriptedServices implements HttpTransport {
 }
 
 const T0 = Date.parse('2024-05-06T11:00:00.000Z');
-const TASKS = ['syncTerminalSettings', 'syncEmployees', 'syncDatetime', 'sendOfflineRecords'] as const;
-type Task = (typeof TASKS)[number];
 
 let stores: ReturnType<typeof useTemporaryStores>;
 let f: HomeFixture;
 let services: ScriptedServices;
 let page: HomePageController | null;
-let started: { task: Task; at: number }[];
+let started: { task: TerminalJob; at: number }[];
 
 /** When each run of the task started, in milliseconds after the page opened. */
-const runs = (task: Task) => started.filter((run) => run.task === task).map((run) => run.at);
+const runs = (task: TerminalJob) => started.filter((run) => run.task === task).map((run) => run.at);
 const now = () => Date.now() - T0;
 
 /** Moves the clock to `at` milliseconds after the page opened. */
@@ -83,9 +81,10 @@ async function advanceTo(at: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(at - now());
 }
 
-async function open(options: { online: boolean }): Promise<HomePageController> {
+/** Opens the page; with `jobsRunning`, resolves while the jobs of its start-up may still run. */
+async function open(options: { online: boolean; jobsRunning?: boolean }): Promise<HomePageController> {
   f.network.reachable = options.online;
-  page = await f.open();
+  page = await (options.jobsRunning ? f.start() : f.open());
   return page;
 }
 
@@ -99,14 +98,7 @@ beforeEach(async () => {
   await stores.services.employeesDataService.sync([ANA]);
   await LogHelper.reset();
   started = [];
-  const proto = TerminalJobs.prototype as unknown as Record<Task, () => Promise<unknown>>;
-  for (const task of TASKS) {
-    const original = proto[task];
-    vi.spyOn(proto, task).mockImplementation(function (this: TerminalJobs) {
-      started.push({ task, at: now() });
-      return original.call(this);
-    });
-  }
+  f.scope.terminalJobs.onRunStarted((task) => void started.push({ task, at: now() }));
   page = null;
 });
 
@@ -139,13 +131,13 @@ describe('offline delivery schedule', () => {
     if (arrange.machineId === null) f.scope.appModel.machineId = null;
     await open(arrange);
     await advanceTo(14_999);
-    expect(runs('sendOfflineRecords')).toEqual([]);
+    expect(runs('offline delivery')).toEqual([]);
     await advanceTo(15_000);
-    expect(runs('sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('offline delivery')).toEqual([15_000]);
     await advanceTo(next - 1);
-    expect(runs('sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('offline delivery')).toEqual([15_000]);
     await advanceTo(next);
-    expect(runs('sendOfflineRecords')).toEqual([15_000, next]);
+    expect(runs('offline delivery')).toEqual([15_000, next]);
     expect(services.paths(REGISTER)).toHaveLength(arrange.online && arrange.machineId !== null ? (arrange.rows ?? 0) : 0);
   });
 
@@ -170,16 +162,16 @@ describe('offline delivery schedule', () => {
   ])('%s: the next run follows its delay and replaces the pending one', async (_case, online, trigger, delay) => {
     await open({ online });
     await advanceTo(40_000);
-    expect(runs('sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('offline delivery')).toEqual([15_000]);
     await trigger(page!);
     const from = now();
     await advanceTo(from + delay - 1);
-    expect(runs('sendOfflineRecords')).toEqual([15_000]);
+    expect(runs('offline delivery')).toEqual([15_000]);
     await advanceTo(from + delay);
-    expect(runs('sendOfflineRecords')).toEqual([15_000, from + delay]);
+    expect(runs('offline delivery')).toEqual([15_000, from + delay]);
     // The run it replaced does not come on top.
     await advanceTo(from + delay + 14_000);
-    expect(runs('sendOfflineRecords')).toHaveLength(2);
+    expect(runs('offline delivery')).toHaveLength(2);
   });
 });
 
@@ -192,13 +184,13 @@ describe('settings synchronisation schedule', () => {
     if (answer) services.answer(SETTINGS, answer);
     await open({ online });
     await advanceTo(599_999);
-    expect(runs('syncTerminalSettings')).toEqual([]);
+    expect(runs('settings sync')).toEqual([]);
     await advanceTo(600_000);
-    expect(runs('syncTerminalSettings')).toEqual([600_000]);
+    expect(runs('settings sync')).toEqual([600_000]);
     await advanceTo(600_000 + interval - 1);
-    expect(runs('syncTerminalSettings')).toEqual([600_000]);
+    expect(runs('settings sync')).toEqual([600_000]);
     await advanceTo(600_000 + interval);
-    expect(runs('syncTerminalSettings')).toEqual([600_000, 600_000 + interval]);
+    expect(runs('settings sync')).toEqual([600_000, 600_000 + interval]);
     expect(services.paths(SETTINGS)).toHaveLength(online ? 2 : 0);
   });
 
@@ -222,12 +214,12 @@ describe('settings synchronisation schedule', () => {
     await advanceTo(100_000);
     trigger(page!);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('syncTerminalSettings')).toEqual([100_000]);
+    expect(runs('settings sync')).toEqual([100_000]);
     expect(page!.getSnapshot().isOffline).toBe(false);
     await advanceTo(699_999);
-    expect(runs('syncTerminalSettings')).toEqual([100_000]);
+    expect(runs('settings sync')).toEqual([100_000]);
     await advanceTo(700_000);
-    expect(runs('syncTerminalSettings')).toEqual([100_000, 700_000]);
+    expect(runs('settings sync')).toEqual([100_000, 700_000]);
   });
 });
 
@@ -237,13 +229,13 @@ describe('employee synchronisation schedule', () => {
     ['offline: nothing requested', false, 60_000, 0],
   ])('%s; runs at start, the next after its interval', async (_case, online, interval, downloads) => {
     await open({ online });
-    expect(runs('syncEmployees')).toEqual([0]);
+    expect(runs('employees sync')).toEqual([0]);
     expect(services.paths(EMPLOYEES)).toHaveLength(downloads);
     expect(services.paths(SNAPSHOT)).toEqual([]);
     await advanceTo(interval - 1);
-    expect(runs('syncEmployees')).toEqual([0]);
+    expect(runs('employees sync')).toEqual([0]);
     await advanceTo(interval);
-    expect(runs('syncEmployees')).toEqual([0, interval]);
+    expect(runs('employees sync')).toEqual([0, interval]);
   });
 
   it('the token exchange of the first runs: "" stored, then the server token; then only the token request', async () => {
@@ -268,16 +260,17 @@ describe('employee synchronisation schedule', () => {
     await advanceTo(100_000);
     trigger(page!);
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('syncEmployees')).toEqual([0, 100_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000]);
     await advanceTo(699_999);
-    expect(runs('syncEmployees')).toEqual([0, 100_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000]);
     await advanceTo(700_000);
-    expect(runs('syncEmployees')).toEqual([0, 100_000, 700_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000, 700_000]);
   });
 
   it('shows a download in progress until the list is stored; a run that only checks the token shows none', async () => {
     services.answer(EMPLOYEES, () => new Promise((resolve) => setTimeout(() => resolve(json(201, [ANA.toJson()])), 5000)));
-    await open({ online: true });
+    await open({ online: true, jobsRunning: true });
+    await vi.advanceTimersByTimeAsync(0);
     const seen: boolean[] = [page!.getSnapshot().employeesDownloading];
     page!.subscribe(() => {
       const downloading = page!.getSnapshot().employeesDownloading;
@@ -342,20 +335,20 @@ describe('server time check triggers', () => {
     f.push.emit({ messageId: 'm3', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
     f.push.emit({ messageId: 'm4', data: { event: 'rep_p_changed', type: 'datetime_updated' } });
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('syncEmployees')).toEqual([0, 100_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000]);
     expect(services.paths(SNAPSHOT)).toEqual([100_000]);
     expect(services.paths(DATETIME)).toEqual([0, 100_000, 100_000]);
     answerSnapshot.shift()!();
     await vi.advanceTimersByTimeAsync(0);
-    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000, 100_000]);
     expect(services.paths(SNAPSHOT)).toEqual([100_000, 100_000]);
     answerSnapshot.shift()!();
     await vi.advanceTimersByTimeAsync(0);
     // The follow-up ends by restarting the one timer.
     await advanceTo(699_999);
-    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000, 100_000]);
     await advanceTo(700_000);
-    expect(runs('syncEmployees')).toEqual([0, 100_000, 100_000, 700_000]);
+    expect(runs('employees sync')).toEqual([0, 100_000, 100_000, 700_000]);
   });
 
   it('pushes of other events start nothing, and none after the page is gone', async () => {
@@ -385,7 +378,7 @@ describe('server time check triggers', () => {
 
   it('a slow answer asks for a new attempt, which runs on OK', async () => {
     services.answer(DATETIME, () => new Promise((resolve) => setTimeout(() => resolve(json(201, serverDatetime())), 30_001)));
-    await open({ online: true });
+    await open({ online: true, jobsRunning: true });
     await advanceTo(30_001);
     const dialog = f.scope.dialogService.top;
     expect(dialog?.options).toMatchObject({
@@ -469,7 +462,7 @@ describe('push messages replayed after a reconnection', () => {
       out--;
       return json(201, { token: 'token-1' });
     });
-    await open({ online: true });
+    await open({ online: true, jobsRunning: true });
     await advanceTo(100_000);
     const before = services.paths(SNAPSHOT).length;
     for (let i = 0; i < 50; i++) f.push.emit({ messageId: `r${i}`, data: { event: 'rep_p_changed', type: 'employees_updated', value: '' } });

@@ -6,7 +6,7 @@ import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import { ClientErrorException } from '../../exceptions/client_error_exception.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { HomePageController } from './home_view_controller.ts';
-import { captureLogs, homeFixture, settle, type HomeFixture } from './home_view_controller.test_support.ts';
+import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
 
 // The command's own behaviour runs against the reference services in its test; here only what
 // it answers decides the schedule.
@@ -17,7 +17,6 @@ let answers: (() => Promise<number>)[];
 let runs: number;
 
 async function logFile(): Promise<string> {
-  await settle();
   const path = await LogHelper.latestLogPath();
   return path === null ? '' : new TextDecoder().decode(await f.files.readFile(path));
 }
@@ -105,7 +104,7 @@ describe('face backup schedule', () => {
     release(2);
     expect(await attemptsWithin(0)).toBe(1);
     release(0);
-    await settle();
+    await f.scope.terminalJobs.idle();
     expect(overlapped).toBe(false);
     // The first start-up timer was replaced.
     expect(await attemptsWithin(60_000)).toBe(0);

@@ -11,7 +11,7 @@ import { AppScopeProvider } from '../app_scope_context.tsx';
 import { FRONT_CAMERA } from '../components/camera_test_frames.test_support.ts';
 import { FacialRecognitionController } from '../components/facial_recognition_controller.ts';
 import { HomePage } from './home_view.tsx';
-import { homeFixture, settle, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
+import { homeFixture, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
 import { RootProviders } from '../root_contexts.tsx';
 
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Souza', cpf: '52998224725', identifier: 123, token: null });
@@ -28,7 +28,8 @@ async function renderHome(): Promise<void> {
       </RootProviders>
     </AppScopeProvider>,
   );
-  await act(settle);
+  // The page's start-up runs on promises alone; the clock stays where it is.
+  await act(() => vi.advanceTimersByTimeAsync(0));
 }
 
 const tabs = () => screen.queryByRole('navigation', { name: 'Entradas' });
@@ -82,7 +83,7 @@ describe('HomePage', () => {
     expect(screen.getByRole('progressbar', { name: 'Carregando reconhecimento facial' })).toBeTruthy();
     await act(async () => {
       ready();
-      await settle();
+      await vi.advanceTimersByTimeAsync(0);
     });
     expect(screen.queryByRole('progressbar', { name: 'Carregando reconhecimento facial' })).toBeNull();
   });

@@ -10,9 +10,9 @@ import { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { labelImage } from '../../platform/face_engine/memory.ts';
 import { InputKind } from './home_inputs.ts';
-import { TerminalJobs } from '../../commands/timekeeping/terminal_jobs.ts';
+import type { TerminalJob } from '../../commands/timekeeping/terminal_jobs.ts';
 import { HomePageController } from './home_view_controller.ts';
-import { captureLogs, homeFixture, settle, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
+import { captureLogs, homeFixture, terminalSettings, type HomeFixture } from './home_view_controller.test_support.ts';
 
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Souza', cpf: '52998224725', identifier: 123, token: 'A7K2Q' });
 const BRUNO = new EmployeeModel({ id: 'e2', name: 'Bruno Lima', cpf: '38125497602', identifier: null, token: null });
@@ -30,8 +30,17 @@ async function open(fixture: HomeFixture = f): Promise<HomePageController> {
 
 const rows = () => stores.services.recordsDataService.list(Number.MAX_SAFE_INTEGER);
 
+/** The runs of the given jobs as they start, named as the runner names them. */
+function recordRuns(names: Readonly<Partial<Record<TerminalJob, string>>>): string[] {
+  const calls: string[] = [];
+  f.scope.terminalJobs.onRunStarted((job) => {
+    const name = names[job];
+    if (name !== undefined) calls.push(name);
+  });
+  return calls;
+}
+
 async function logFile(): Promise<string> {
-  await settle();
   const path = await LogHelper.latestLogPath();
   return path === null ? '' : new TextDecoder().decode(await f.files.readFile(path));
 }
@@ -92,11 +101,12 @@ describe('start-up', () => {
   });
 
   it('starts the background work of its schedule, each timer once, and stops it with the page', async () => {
-    const calls: string[] = [];
-    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
-    for (const name of ['syncDatetime', 'syncTerminalSettings', 'backupTemplates', 'sendOfflineRecords']) {
-      vi.spyOn(proto, name).mockImplementation(async () => void calls.push(name));
-    }
+    const calls = recordRuns({
+      'server time check': 'syncDatetime',
+      'settings sync': 'syncTerminalSettings',
+      'templates backup': 'backupTemplates',
+      'offline delivery': 'sendOfflineRecords',
+    });
     const controller = await open();
     expect(calls).toEqual(['syncDatetime']);
     await vi.advanceTimersByTimeAsync(14_999);
@@ -162,7 +172,7 @@ describe('background start of the face models and the employees', () => {
     expect(prepare).toHaveBeenCalledTimes(1);
     expect(controller.getSnapshot().faceModelsLoading).toBe(true);
     ready();
-    await settle();
+    await vi.advanceTimersByTimeAsync(0);
     expect(controller.getSnapshot().faceModelsLoading).toBe(false);
     f.scope.appModel.terminalSettings = terminalSettings({ sleepCaptureTimeout: 5 });
     expect(prepare).toHaveBeenCalledTimes(1);
@@ -170,11 +180,8 @@ describe('background start of the face models and the employees', () => {
 
   it('puts the employee sync off by 60 s while offline, storing no change token', async () => {
     const runs: number[] = [];
-    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
-    const sync = proto.syncEmployees!;
-    vi.spyOn(proto, 'syncEmployees').mockImplementation(function (this: TerminalJobs) {
-      runs.push(Date.now());
-      return sync.call(this);
+    f.scope.terminalJobs.onRunStarted((job) => {
+      if (job === 'employees sync') runs.push(Date.now());
     });
     await open();
     expect(runs).toHaveLength(1);
@@ -456,11 +463,10 @@ describe('face flow', () => {
 
 describe('activity notifications', () => {
   it('follows the connection: offline delivery 15 s after it returns, once the settings are synchronised', async () => {
-    const calls: string[] = [];
-    const proto = TerminalJobs.prototype as unknown as Record<string, () => Promise<unknown>>;
-    vi.spyOn(proto, 'syncTerminalSettings').mockImplementation(async () => void calls.push('settings'));
-    vi.spyOn(proto, 'sendOfflineRecords').mockImplementation(async () => void calls.push('offline'));
-    vi.spyOn(proto, 'syncDatetime').mockImplementation(async () => void calls.push('datetime'));
+    // Batches without their pauses: a run ends at once, so it re-arms before the page's request.
+    f = homeFixture(stores.services, { batchPause: async () => undefined });
+    f.network.reachable = false;
+    const calls = recordRuns({ 'settings sync': 'settings', 'offline delivery': 'offline', 'server time check': 'datetime' });
     const controller = await open();
     await vi.advanceTimersByTimeAsync(15_000);
     calls.length = 0;

@@ -29,6 +29,7 @@ import { systemUi } from '../../platform/system_ui/definitions.ts';
 import { MemorySystemUi } from '../../platform/system_ui/memory.ts';
 import { AppActivityObservable } from '../../services/app_activity_observable.ts';
 import { CheckConnectivity } from '../../services/check_connectivity.ts';
+import { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
 import { HomePageController } from './home_view_controller.ts';
 
 export function terminalSettings(fields: Partial<TerminalSettingsFields> = {}): TerminalSettingsModel {
@@ -49,11 +50,6 @@ export function terminalSettings(fields: Partial<TerminalSettingsFields> = {}): 
   });
 }
 
-/** Lets the start-up's chain of promises run to its end without moving the clock. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 300; i++) await Promise.resolve();
-}
-
 export interface HomeFixture {
   scope: AppScope;
   observable: AppActivityObservable;
@@ -67,7 +63,10 @@ export interface HomeFixture {
   messenger: SnackbarMessenger;
   device: MemoryDeviceInfo;
   engine: ReturnType<typeof createMemoryFaceEngine>;
+  /** Starts a home page; resolves once its start-up and the jobs it started have ended. */
   open(): Promise<HomePageController>;
+  /** Starts a home page; resolves once its start-up has ended, the jobs it started still running. */
+  start(): Promise<HomePageController>;
 }
 
 /**
@@ -76,7 +75,13 @@ export interface HomeFixture {
  */
 export function homeFixture(
   stores: DataServices,
-  options: { settings?: TerminalSettingsModel | null; device?: Partial<DeviceInfo>; deployment?: Partial<DeploymentSettings> } = {},
+  options: {
+    settings?: TerminalSettingsModel | null;
+    device?: Partial<DeviceInfo>;
+    deployment?: Partial<DeploymentSettings>;
+    /** The outbox's wait between the chunks of a batch; its timer by default. */
+    batchPause?: (ms: number) => Promise<void>;
+  } = {},
 ): HomeFixture {
   setDeploymentSettings({ ...readDeploymentSettings({}), ...options.deployment });
   const prefs = new MemoryPreferences();
@@ -99,7 +104,9 @@ export function homeFixture(
   pushMessaging.install(push);
   const observable = new AppActivityObservable();
   const checker = new CheckConnectivity(() => network, () => 'test.host');
-  const scope = new AppScope({ ...stores, appActivityObservable: observable, checkConnectivity: checker });
+  const { batchPause } = options;
+  const outbox = batchPause ? { workPointOutbox: new WorkPointOutbox({ machineId: () => scope.appModel.machineId, pause: batchPause }) } : {};
+  const scope: AppScope = new AppScope({ ...stores, ...outbox, appActivityObservable: observable, checkConnectivity: checker });
   const guard = scope.workPointOutbox.guard;
   setRootContext(scope);
   scope.appModel.licenseId = 'license';
@@ -108,6 +115,12 @@ export function homeFixture(
   scope.appModel.authenticated = true;
   scope.appModel.terminalSettings = options.settings === undefined ? terminalSettings() : options.settings;
   const messenger = new SnackbarMessenger();
+  const start = async () => {
+    const controller = new HomePageController({ messenger, scope });
+    controller.start();
+    await controller.started();
+    return controller;
+  };
   return {
     scope,
     observable,
@@ -121,10 +134,10 @@ export function homeFixture(
     messenger,
     device,
     engine,
+    start,
     async open() {
-      const controller = new HomePageController({ messenger, scope });
-      controller.start();
-      await settle();
+      const controller = await start();
+      await scope.terminalJobs.idle();
       return controller;
     },
   };

@@ -67,6 +67,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly sleepTimers = new SleepTimers();
   private pushSubscription: Unsubscribe | null = null;
   private faceModelsRequested = false;
+  private startUp: Promise<void> = Promise.resolve();
   private readonly onModelsChanged = () => this._rebuild();
 
   constructor(deps: HomePageDependencies) {
@@ -146,7 +147,12 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.appModel.addListener(this.onModelsChanged);
     this.timekeepingModel.addListener(this.onModelsChanged);
     this.jobs.start(this.jobsHost);
-    void this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${logText(error)}`, { inFile: true }));
+    this.startUp = this._startUp().catch((error: unknown) => void LogHelper.error(`Home page start-up failed: ${logText(error)}`, { inFile: true }));
+  }
+
+  /** Resolves once the start-up of the latest start has ended; the jobs it started may still run. Never rejects. */
+  started(): Promise<void> {
+    return this.startUp;
   }
 
   protected override onDispose(): Promise<void> {

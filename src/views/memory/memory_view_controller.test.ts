@@ -259,13 +259,14 @@ describe('MemoryPageController: sending', () => {
     await page.controller.onMenuSelected(MemoryMenuAction.forceSendErrors);
     expect(snackbar()).toMatchObject({ text: MemoryTexts.sending, backgroundColor: SnackbarColors.warning, duration: 2500 });
     await until(async () => (await received()).length === 2);
+    // A row stored meanwhile: the list reloaded after the send shows it.
+    await insertRows(1);
     await vi.advanceTimersByTimeAsync(5000);
     await sending;
     await afterFlags();
+    await until(() => ids().length === 3, 'the reload');
 
     page.observable.notifyObservers(AppActivityAction.connectivityChanged, false);
-    await insertRows(1);
-    await page.controller._reloadRecords();
     await page.controller.onMenuSelected(MemoryMenuAction.sendOffline);
     expect(snackbar()).toMatchObject({ text: MemoryTexts.offline, duration: 2500 });
     page.observable.notifyObservers(AppActivityAction.connectivityChanged, true);

@@ -129,7 +129,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
    * The next page below the cursor, or with `reset` the first page again in place of the list.
    * Does nothing while the loading flag is set, which stays a second after each load.
    */
-  async _loadRecords(reset = false): Promise<void> {
+  private async _loadRecords(reset = false): Promise<void> {
     if (this.state.isLoading) return;
     this.setState({ isLoading: true });
     try {
@@ -154,12 +154,12 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   }
 
   /** The first page again, replacing what is loaded. */
-  _reloadRecords(): Promise<void> {
+  private _reloadRecords(): Promise<void> {
     if (!this.mounted) return Promise.resolve();
     return this._loadRecords(true);
   }
 
-  async _sendRecordsHandler(includeErrors: boolean): Promise<void> {
+  private async _sendRecordsHandler(includeErrors: boolean): Promise<void> {
     const { isSending, isOffline, records } = this.state;
     if (isSending) {
       this.alerts.emitSnackbarWarning(MemoryTexts.sending, WARNING_SNACKBAR_DURATION);
@@ -187,13 +187,13 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   }
 
   /** Chunks of five through the outbox, each followed by a pause. */
-  async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
+  private async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
     const machineId = this.appModel.machineId;
     if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
     await this.outbox.sendOnRequest(candidates, machineId, includeErrors);
   }
 
-  async _exportRecordsHandler(): Promise<void> {
+  private async _exportRecordsHandler(): Promise<void> {
     const { isExporting, records } = this.state;
     if (isExporting) {
       this.alerts.emitSnackbarWarning(MemoryTexts.exporting, WARNING_SNACKBAR_DURATION);
