@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { headlessChromium } from '../../scripts/vitest_chromium.ts';
+import { benchBrowserTest } from './bench_browser.ts';
 
 /**
  * A benchmark of React pages in Chromium on React's production build, as the terminal runs them.
@@ -31,7 +31,7 @@ export function productionPageBenchConfig(
       include: [`bench/${name}/*.browser.bench.tsx`],
       globalSetup: extra.globalSetup ?? [],
       testTimeout: 900_000,
-      browser: headlessChromium(extra.browserArgs),
+      ...benchBrowserTest(extra.browserArgs),
     },
   });
 }
