@@ -12,10 +12,12 @@ import { build, preview } from 'vite';
 import { AdminClient, startServices } from '../../server/index.ts';
 import { DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { KillableBrowser } from '../../e2e/killable_browser.ts';
+import { cpuThrottleRate, throttlePage } from '../support/cpu_throttle.ts';
 
 const RUNS = Number(process.env.ORVIX_COLD_START_RUNS ?? 10);
+const CPU_RATE = cpuThrottleRate();
 const OUT_DIR = 'dist-bench';
-const GOAL_COLD_START_MS = 3_000;
+const GOAL_COLD_START_MS = CPU_RATE > 1 ? 3_000 : 1_500;
 
 async function freePort(): Promise<number> {
   const server = http.createServer();
@@ -69,6 +71,8 @@ try {
   for (let run = 0; run <= RUNS; run++) {
     const started = performance.now();
     const { page: cold } = await browser.start();
+    // Before the app's document exists, so that its loading is slowed down too.
+    await throttlePage(cold, CPU_RATE);
     await cold.goto(appUrl);
     // Interactive: a tap on a key reaches the keypad and shows in its display.
     await cold.getByRole('button', { name: '1', exact: true }).click({ timeout: 30_000 });
@@ -81,7 +85,7 @@ try {
   samples.sort((a, b) => a - b);
   console.log(
     [
-      `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs)`,
+      `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
       `  cold start p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms (goal <= ${GOAL_COLD_START_MS} ms)`,
       `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
     ].join('\n'),
