@@ -45,16 +45,32 @@ interface ProfileNode {
 
 /** Where a sampled function's code comes from, for the breakdown. */
 function origin(url: string): string {
-  if (url === '') return '(native, GC or idle)';
+  if (url === '') return 'built-in functions';
+  // Dependencies are served as Vite's prebundled chunks, named after a module of each.
+  const chunk = /\/deps\/([^/?]+)/.exec(url)?.[1];
+  if (chunk !== undefined) {
+    if (/^(react|profiling|client|scheduler|jsx)/.test(chunk)) return 'React';
+    if (chunk.startsWith('luxon')) return 'luxon';
+    if (/^(uuid|p-queue)/.test(chunk)) return 'other libraries';
+    return 'MUI and Emotion';
+  }
   if (/react-dom|scheduler|\/react\//.test(url)) return 'React';
   if (/@mui|@emotion|stylis/.test(url)) return 'MUI and Emotion';
   if (/sqlite/.test(url)) return 'SQLite port';
   if (/luxon/.test(url)) return 'luxon';
   if (/\/src\//.test(url)) return 'app code';
   if (/\/bench\//.test(url)) return 'benchmark';
-  if (/vitest|@vitest|tinyspy|chai/.test(url)) return 'test runner';
+  if (/__vitest|@vitest|tinyspy|chai/.test(url)) return 'test runner';
   return 'other libraries';
 }
+
+/** The profile's entries for what is not code of the page. */
+const SPECIAL_NODES: Record<string, string> = {
+  '(idle)': 'idle',
+  '(program)': 'browser (native)',
+  '(garbage collector)': 'garbage collection',
+  '(root)': 'browser (native)',
+};
 
 /** Main-thread events folded into what they are. */
 function kind(name: string): string | null {
@@ -129,7 +145,7 @@ export function summarizeTrace(events: readonly TraceEvent[], from: string, to: 
       time += deltas[i] ?? 0;
       if (time < start.ts || time > end.ts) continue;
       const node = nodes.get(samples[i]!);
-      const name = node?.callFrame.functionName === '(idle)' ? '(idle)' : origin(node?.callFrame.url ?? '');
+      const name = SPECIAL_NODES[node?.callFrame.functionName ?? ''] ?? origin(node?.callFrame.url ?? '');
       byOrigin.set(name, (byOrigin.get(name) ?? 0) + (time - previous));
     }
     times.set(event.id, time);
