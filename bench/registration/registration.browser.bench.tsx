@@ -3,10 +3,10 @@ import { setRootContext } from '../../src/commands/root_context.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
-import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { HomePage } from '../../src/views/home_view.tsx';
 import { key, nextFrame, selectorChange } from '../support/dom.ts';
+import { keypadSettings } from '../support/keypad_settings.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { offlineTerminal } from '../support/offline_terminal.ts';
 import { mountPage } from '../support/page.tsx';
@@ -30,19 +30,7 @@ it('times keypad registrations to the success screen', async () => {
   const port = pool.port;
   await seedRecords(port, STORED_RECORDS, deliveredRecords(STORED_RECORDS, EMPLOYEES));
 
-  const settings = new TerminalSettingsModel({
-    id: 's',
-    type: 't',
-    enableFacial: false,
-    enableQrCode: false,
-    enableKeyboard: true,
-    sleepCaptureTimeout: 3600,
-    successValidationMessageDuration: 60,
-    failValidationMessageDuration: 60,
-    autoCaptureFace: false,
-    autoCaptureCounter: 1,
-    identifyFaceTimeout: 15,
-  });
+  const settings = keypadSettings();
   const scope = offlineTerminal(port, new MemoryFileSystem(), settings);
   const staff = Array.from(
     { length: EMPLOYEES },

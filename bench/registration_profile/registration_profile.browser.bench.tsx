@@ -6,13 +6,13 @@ import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_servi
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { readDeploymentSettings, setDeploymentSettings } from '../../src/deployment_settings.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
-import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { httpTransport } from '../../src/platform/http/definitions.ts';
 import { WebHttpTransport } from '../../src/platform/http/web.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { HomePage } from '../../src/views/home_view.tsx';
 import { key, nextFrame, selectorChange } from '../support/dom.ts';
+import { keypadSettings } from '../support/keypad_settings.ts';
 import { onlineTerminal } from '../support/offline_terminal.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { mountPage } from '../support/page.tsx';
@@ -59,19 +59,7 @@ it('profiles one keypad registration to the painted success screen', async () =>
   const pool = benchPool('registration-profile');
   await seedRecords(pool.port, STORED_RECORDS, deliveredRecords(STORED_RECORDS, services.employees.length));
 
-  const settings = new TerminalSettingsModel({
-    id: 's',
-    type: 't',
-    enableFacial: false,
-    enableQrCode: false,
-    enableKeyboard: true,
-    sleepCaptureTimeout: 3600,
-    successValidationMessageDuration: 60,
-    failValidationMessageDuration: 60,
-    autoCaptureFace: false,
-    autoCaptureCounter: 1,
-    identifyFaceTimeout: 15,
-  });
+  const settings = keypadSettings();
   const scope = onlineTerminal(timedSqlite(pool.port, timeline), new MemoryFileSystem(), settings, timedTone(new MemoryResultTone(), timeline));
   scope.appModel.token = services.token;
   scope.appModel.machineId = services.machineId;

@@ -2,6 +2,7 @@ import type { TestProject } from 'vitest/node';
 import { AdminClient, startServices } from '../../server/index.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { login } from '../../server/test_harness.ts';
+import { KEYPAD_ONLY } from '../support/keypad_settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,14 +22,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const admin = AdminClient.of(services);
   const { demoTerminalKey } = await admin.reset('demo');
   // What the home page reads from the services once it runs: a keypad and a long success screen.
-  await admin.patchSettings(DEMO_TERMINAL.id, {
-    enableFacial: false,
-    enableQrCode: false,
-    enableKeyboard: true,
-    sleepCaptureTimeout: 3600,
-    successValidationMessageDuration: 60,
-    failValidationMessageDuration: 60,
-  });
+  await admin.patchSettings(DEMO_TERMINAL.id, KEYPAD_ONLY);
   const session = await login(services.coreUrl, demoTerminalKey ?? '');
   project.provide('registrationProfile', {
     coreUrl: services.coreUrl,
