@@ -1,9 +1,12 @@
-// Runs every benchmark, one after the other, and prints one table of their figures beside their
-// goals: `npm run bench`. Each benchmark prints its own lines, kept in .bench-results/NAME.log;
-// the table reads its figures from there. ORVIX_BENCH_ONLY=name,name runs only those.
+// Runs every benchmark, one after the other, at full speed and with the CPU slowed down 4× (a
+// tablet-class processor), and prints one table of their figures beside their goals at each:
+// `npm run bench`. Each benchmark prints its own lines, kept in .bench-results/NAME-RATEx.log;
+// the table reads its figures from there. ORVIX_BENCH_ONLY=name,name runs only those;
+// ORVIX_BENCH_RATES=4 only that rate; ORVIX_BENCH_FROM_LOGS=1 prints the table of the last logs.
 import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { CPU_THROTTLE_VARIABLE } from './support/cpu_throttle.ts';
 
 interface Bench {
   name: string;
@@ -16,113 +19,177 @@ const BENCHES: Bench[] = [
   { name: 'camera', args: ['run', 'bench:camera'] },
   { name: 'face', args: ['run', 'bench:face', '--', 'bench/face/face.browser.bench.ts'] },
   { name: 'sync', args: ['run', 'bench:sync'] },
+  { name: 'memory', args: ['run', 'bench:memory'] },
   { name: 'stores', args: ['run', 'bench:stores'] },
   { name: 'cold-start', args: ['run', 'bench:cold-start'] },
 ];
+
+const RATES = [1, 4] as const;
+type CpuRate = (typeof RATES)[number];
 
 const RESULTS_DIR = '.bench-results';
 const ANSI_COLOUR = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*m`, 'g');
 const BENCH_TIMEOUT_MS = 30 * 60_000;
 
-/** One row of the table: what, its figure read from a benchmark's output, and the goal. */
+/** What a row's figure must meet at one CPU rate: its text, and the check of the figures read. */
+interface Goal {
+  text: string;
+  met: (values: number[]) => boolean;
+}
+
+/** One row of the table: what, its figures read from a benchmark's output, and the goal at each CPU rate. */
 interface Row {
   bench: string;
   measure: string;
-  goal: string;
-  /** The figure as printed, and whether it meets the goal; null when the output has none. */
-  read: (output: string) => { figure: string; met: boolean } | null;
+  /** The figure as printed and the values its goal checks; null when the output has none. */
+  read: (output: string) => { figure: string; values: number[] } | null;
+  /** By CPU rate; a rate without one shows the figure and no verdict. */
+  goals: Partial<Record<CpuRate, Goal>>;
+  /** Why the row has no figure at a slowed-down CPU, when it cannot be slowed down. */
+  notThrottled?: string;
 }
 
 const num = (text: string | undefined) => Number(text ?? Number.NaN);
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const atMost = (limit: number, unit = 'ms', what = 'p95'): Goal => ({ text: `${what} ≤ ${limit} ${unit}`, met: ([value]) => value! <= limit });
+const atLeast = (limit: number, unit: string): Goal => ({ text: `≥ ${limit} ${unit}`, met: ([value]) => value! >= limit });
 
-function percentiles(pattern: RegExp, goalMs: number, nth = 0): Row['read'] {
+/** p50 and p95 from the `nth` match of `pattern`, the goal on the p95. */
+function percentiles(pattern: RegExp, nth = 0): Row['read'] {
   return (output) => {
     const match = [...output.matchAll(new RegExp(pattern.source, 'g'))][nth];
     if (!match) return null;
     const [p50, p95] = [num(match[1]), num(match[2])];
-    return { figure: `p50 ${ms(p50)}, p95 ${ms(p95)}`, met: p95 <= goalMs };
+    return { figure: `p50 ${ms(p50)}, p95 ${ms(p95)}`, values: [p95] };
+  };
+}
+
+/** One value in ms from `pattern`. */
+function single(pattern: RegExp): Row['read'] {
+  return (output) => {
+    const match = pattern.exec(output);
+    return match ? { figure: ms(num(match[1])), values: [num(match[1])] } : null;
   };
 }
 
 const ROWS: Row[] = [
   {
     bench: 'registration',
-    measure: 'keypad registration (confirm → success screen, 150,000 stored)',
-    // About one OPFS commit and two frames.
-    goal: 'p95 ≤ 30 ms',
-    read: percentiles(/confirm → success screen painted\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/, 30),
+    measure: 'keypad registration (confirm → success screen, 150,000 stored, offline)',
+    read: percentiles(/confirm → success screen painted\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/),
+    goals: { 1: atMost(30), 4: atMost(100) },
   },
   {
     bench: 'face-success',
     measure: 'face shown to the fake camera → success screen',
-    goal: 'p95 ≤ 1000 ms',
-    read: percentiles(/face shown → success screen painted\s+runs\s+\d+\s+p50 ([\d.]+) ms, p95 ([\d.]+) ms/, 1000),
+    read: percentiles(/face shown → success screen painted\s+runs\s+\d+\s+p50 ([\d.]+) ms, p95 ([\d.]+) ms/),
+    goals: { 1: atMost(1000), 4: atMost(2000) },
   },
   ...['640x480', '1280x720'].map(
     (size): Row => ({
       bench: 'camera',
       measure: `examined frames per second, QR component, ${size}`,
-      goal: '≥ 10 frames/s',
       read: (output) => {
         const match = new RegExp(`camera pipeline at ${size}[\\s\\S]*?([\\d.]+) frames/s examined`).exec(output);
-        return match ? { figure: `${match[1]} frames/s`, met: num(match[1]) >= 10 } : null;
+        return match ? { figure: `${match[1]} frames/s`, values: [num(match[1])] } : null;
       },
+      goals: size === '640x480' ? { 1: atLeast(20, 'frames/s'), 4: atLeast(10, 'frames/s') } : { 1: atLeast(10, 'frames/s') },
     }),
   ),
   ...(['boundingBoxOnly', 'faceMesh'] as const).map(
     (option): Row => ({
       bench: 'face',
       measure: `face detection, 640×480 frame (${option})`,
-      goal: 'p95 ≤ 100 ms',
-      read: percentiles(new RegExp(`detection of a 640×480 frame, ${option}: p50 ([\\d.]+) ms, p95 ([\\d.]+) ms`), 100),
+      read: percentiles(new RegExp(`detection of a 640×480 frame, ${option}: p50 ([\\d.]+) ms, p95 ([\\d.]+) ms`)),
+      goals: { 1: atMost(100) },
+    }),
+  ),
+  ...[
+    { count: 10_000, goal: 300 },
+    { count: 100_000, goal: 400 },
+  ].map(
+    ({ count, goal }): Row => ({
+      bench: 'face',
+      measure: `identification among ${count.toLocaleString('en')} enrolled faces (description + search)`,
+      read: percentiles(new RegExp(`identifyFace with ${count} descriptors: p50 ([\\d.]+) ms, p95 ([\\d.]+) ms`)),
+      goals: { 1: atMost(goal) },
     }),
   ),
   {
-    bench: 'face',
-    measure: 'identification among 10,000 enrolled faces',
-    goal: 'p95 ≤ 300 ms',
-    read: percentiles(/identifyFace with 10000 descriptors: p50 ([\d.]+) ms, p95 ([\d.]+) ms/, 300),
+    bench: 'sync',
+    measure: 'employee sync of 100,000 (download to stored): wall',
+    read: (output) => {
+      const match = /wall p50 (\d+) ms, worst (\d+) ms/.exec(output);
+      return match ? { figure: `p50 ${match[1]} ms, worst ${match[2]} ms`, values: [num(match[2])] } : null;
+    },
+    goals: { 1: atMost(2000, 'ms', 'worst'), 4: atMost(8000, 'ms', 'worst') },
   },
   {
     bench: 'sync',
-    measure: 'employee sync of 100,000 (download to stored)',
-    goal: 'worst ≤ 2000 ms',
+    measure: 'employee sync of 100,000: longest main-thread gap',
     read: (output) => {
-      const match = /wall p50 (\d+) ms, worst (\d+) ms/.exec(output);
-      return match ? { figure: `p50 ${match[1]} ms, worst ${match[2]} ms`, met: num(match[2]) <= 2000 } : null;
+      const match = /longest task p50 ([\d.]+) ms, worst ([\d.]+) ms/.exec(output);
+      return match ? { figure: `p50 ${match[1]} ms, worst ${match[2]} ms`, values: [num(match[2])] } : null;
     },
+    goals: { 1: atMost(50, 'ms', 'worst'), 4: atMost(100, 'ms', 'worst') },
+  },
+  {
+    bench: 'memory',
+    measure: 'memory page, first opening in a new document: first card',
+    read: single(/first opening \(React's and MUI's first render in the document\): first card after ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(200, 'ms', '') },
+  },
+  {
+    bench: 'memory',
+    measure: 'memory page, first opening in a new document: longest frame',
+    read: single(/first opening \(React's and MUI's first render in the document\): first card after [\d.]+ ms, longest frame gap ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(100, 'ms', '') },
+  },
+  {
+    bench: 'memory',
+    measure: 'memory page, opening again: first card',
+    read: single(/opening again: first card on screen after ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(200, 'ms', '') },
+  },
+  {
+    bench: 'memory',
+    measure: 'memory page, 20 pages loaded after: longest frame',
+    read: single(/longest frame after the first opening: ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(100, 'ms', '') },
   },
   ...['SQLite Wasm on OPFS, Chromium', 'node:sqlite'].map(
     (where, nth): Row => ({
       bench: 'stores',
       measure: `work-point insert with 150,000 stored (${where})`,
-      goal: 'p95 ≤ 50 ms',
-      read: percentiles(/insert \(150000 stored\)\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/, 50, nth),
+      read: percentiles(/insert \(150000 stored\)\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/, nth),
+      goals: { 1: atMost(50) },
+      ...(nth === 1 ? { notThrottled: 'Node, not throttled' } : {}),
     }),
   ),
   {
     bench: 'cold-start',
     measure: 'cold start to an interactive home page',
-    goal: 'p95 ≤ 3000 ms',
-    read: percentiles(/cold start p50 (\d+) ms, p95 (\d+) ms/, 3000),
+    read: percentiles(/cold start p50 (\d+) ms, p95 (\d+) ms/),
+    goals: { 1: atMost(1500), 4: atMost(3000) },
   },
   {
     bench: 'cold-start',
     measure: 'app JavaScript, gzip (no wasm, no models)',
-    goal: '≤ 1024 KiB',
     read: (output) => {
       const match = /gzip (\d+) KiB/.exec(output);
-      return match ? { figure: `${match[1]} KiB`, met: num(match[1]) <= 1024 } : null;
+      return match ? { figure: `${match[1]} KiB`, values: [num(match[1])] } : null;
     },
+    goals: { 1: atMost(1024, 'KiB', '') },
+    notThrottled: 'a size, no CPU',
   },
 ];
 
-function run(bench: Bench): Promise<{ output: string; code: number | null }> {
+function run(bench: Bench, rate: CpuRate): Promise<{ output: string; code: number | null }> {
   mkdirSync(RESULTS_DIR, { recursive: true });
-  const log = createWriteStream(join(RESULTS_DIR, `${bench.name}.log`));
+  const log = createWriteStream(logPath(bench.name, rate));
   return new Promise((resolve) => {
-    const child = spawn('npm', bench.args, { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, NO_COLOR: '1' } });
+    const env = { ...process.env, NO_COLOR: '1', [CPU_THROTTLE_VARIABLE]: String(rate) };
+    const child = spawn('npm', bench.args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let output = '';
     const keep = (chunk: Buffer) => {
       output += chunk.toString('utf8');
@@ -140,26 +207,49 @@ function run(bench: Bench): Promise<{ output: string; code: number | null }> {
   });
 }
 
+const logPath = (name: string, rate: CpuRate) => join(RESULTS_DIR, `${name}-${rate}x.log`);
+
 const only = process.env.ORVIX_BENCH_ONLY?.split(',').filter(Boolean);
-const outputs = new Map<string, { output: string; code: number | null; seconds: number }>();
+const askedRates = process.env.ORVIX_BENCH_RATES?.split(',').map(Number);
+const rates = RATES.filter((rate) => !askedRates || askedRates.includes(rate));
+// The table again from the logs of an earlier run, without running anything.
+const fromLogs = process.env.ORVIX_BENCH_FROM_LOGS === '1';
+const outputs = new Map<string, { output: string; code: number | null }>();
+const key = (name: string, rate: CpuRate) => `${name}@${rate}`;
 for (const bench of BENCHES) {
   if (only && !only.includes(bench.name)) continue;
-  const started = Date.now();
-  console.log(`running ${bench.name} (npm ${bench.args.join(' ')}) ...`);
-  const result = await run(bench);
-  const seconds = (Date.now() - started) / 1000;
-  outputs.set(bench.name, { ...result, seconds });
-  console.log(`  ${result.code === 0 ? 'done' : `failed with ${String(result.code)}`} in ${seconds.toFixed(0)} s, output in ${join(RESULTS_DIR, `${bench.name}.log`)}`);
+  for (const rate of rates) {
+    if (fromLogs) {
+      if (existsSync(logPath(bench.name, rate))) outputs.set(key(bench.name, rate), { output: readFileSync(logPath(bench.name, rate), 'utf8'), code: 0 });
+      continue;
+    }
+    const started = Date.now();
+    console.log(`running ${bench.name} at ${rate}× CPU (${CPU_THROTTLE_VARIABLE}=${rate} npm ${bench.args.join(' ')}) ...`);
+    const result = await run(bench, rate);
+    const seconds = (Date.now() - started) / 1000;
+    outputs.set(key(bench.name, rate), result);
+    console.log(`  ${result.code === 0 ? 'done' : `failed with ${String(result.code)}`} in ${seconds.toFixed(0)} s, output in ${logPath(bench.name, rate)}`);
+  }
 }
 
-const lines = ROWS.filter((row) => outputs.has(row.bench)).map((row) => {
-  const result = outputs.get(row.bench)!;
+/** The figure, goal and verdict of `row` at `rate`. */
+function cells(row: Row, rate: CpuRate): string[] {
+  if (rate !== 1 && row.notThrottled) return [row.notThrottled, '', ''];
+  const result = outputs.get(key(row.bench, rate));
+  if (!result) return ['not run', '', ''];
   const read = row.read(result.output);
+  const goal = row.goals[rate];
   const figure = read?.figure ?? (result.code === 0 ? 'not in the output' : 'benchmark failed');
-  const verdict = read === null ? '-' : read.met ? 'met' : 'MISSED';
-  return [row.measure, figure, row.goal, verdict];
-});
-const widths = [0, 1, 2].map((i) => Math.max(...lines.map((line) => line[i]!.length), ['measure', 'figure', 'goal'][i]!.length));
-const format = (cells: string[]) => cells.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]!) : cell)).join('  ');
-console.log(`\n${format(['measure', 'figure', 'goal', ''])}\n${lines.map(format).join('\n')}`);
+  const verdict = read === null || !goal ? '' : goal.met(read.values) ? 'met' : 'MISSED';
+  return [figure, goal?.text ?? '—', verdict];
+}
+
+const header = ['measure', ...rates.flatMap((rate) => [`${rate}× CPU`, 'goal', ''])];
+const lines = ROWS.filter((row) => rates.some((rate) => outputs.has(key(row.bench, rate)))).map((row) => [
+  row.measure,
+  ...rates.flatMap((rate) => cells(row, rate)),
+]);
+const widths = header.map((title, i) => Math.max(title.length, ...lines.map((line) => line[i]!.length)));
+const format = (cellsOfLine: string[]) => cellsOfLine.map((cell, i) => cell.padEnd(widths[i]!)).join('  ').trimEnd();
+console.log(`\n${format(header)}\n${lines.map(format).join('\n')}`);
 process.exitCode = [...outputs.values()].some((result) => result.code !== 0) ? 1 : 0;

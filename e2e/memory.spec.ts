@@ -103,6 +103,8 @@ test('250 stored rows page as 250–151, 150–51, 50–1, then "Todas as marca�
 test('a row whose id passed 999999 is listed first; a tap shows all its fields', async ({ page }) => {
   const big = row({ id: 1_000_005, offline: 1, retries: 3, metadata: '{"terminal":"Recepção"}' });
   await memoryPageWith(page, [row(), row(), big]);
+  // The rows arrive after the page is shown.
+  await expect(cards(page)).toHaveCount(3);
   expect(await renderedIds(page)).toEqual([1_000_005, 2, 1]);
   await expect(cards(page).first().locator('[data-icon="cloud_off_outlined"]')).toBeVisible();
 

@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { headlessChromium } from '../../scripts/vitest_chromium.ts';
 import { fakeCameraArgs } from '../../scripts/fake_camera.ts';
+import { benchBrowserTest } from '../support/bench_browser.ts';
 import { processCpuTimes } from './cpu_command.ts';
 import { BENCH_VIDEOS } from './videos.ts';
 
@@ -15,7 +15,7 @@ export default defineConfig({
         include: ['bench/camera/*.browser.bench.ts'],
         globalSetup: ['bench/camera/setup.ts'],
         testTimeout: 120_000,
-        browser: { ...headlessChromium(fakeCameraArgs(video.path)), commands: { processCpuTimes } },
+        ...benchBrowserTest(fakeCameraArgs(video.path), { processCpuTimes }),
       },
     })),
   },

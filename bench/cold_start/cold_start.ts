@@ -12,10 +12,12 @@ import { build, preview } from 'vite';
 import { AdminClient, startServices } from '../../server/index.ts';
 import { DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { KillableBrowser } from '../../e2e/killable_browser.ts';
+import { cpuThrottleRate, throttlePage } from '../support/cpu_throttle.ts';
 
 const RUNS = Number(process.env.ORVIX_COLD_START_RUNS ?? 10);
+const CPU_RATE = cpuThrottleRate();
 const OUT_DIR = 'dist-bench';
-const GOAL_COLD_START_MS = 3_000;
+const GOAL_COLD_START_MS = CPU_RATE > 1 ? 3_000 : 1_500;
 
 async function freePort(): Promise<number> {
   const server = http.createServer();
@@ -66,9 +68,13 @@ try {
   await browser.kill();
 
   const samples: number[] = [];
+  const launches: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
     const started = performance.now();
     const { page: cold } = await browser.start();
+    const launched = performance.now() - started;
+    // Before the app's document exists, so that its loading is slowed down too.
+    await throttlePage(cold, CPU_RATE);
     await cold.goto(appUrl);
     // Interactive: a tap on a key reaches the keypad and shows in its display.
     await cold.getByRole('button', { name: '1', exact: true }).click({ timeout: 30_000 });
@@ -77,12 +83,15 @@ try {
     await browser.kill();
     // The first start also fills the disk cache of the profile: not counted.
     if (run > 0) samples.push(elapsed);
+    if (run > 0) launches.push(launched);
   }
   samples.sort((a, b) => a - b);
+  launches.sort((a, b) => a - b);
   console.log(
     [
-      `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs)`,
+      `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
       `  cold start p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms (goal <= ${GOAL_COLD_START_MS} ms)`,
+      `  of which Chromium's own start to a blank page: p50 ${percentile(launches, 0.5).toFixed(0)} ms, p95 ${percentile(launches, 0.95).toFixed(0)} ms`,
       `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
     ].join('\n'),
   );

@@ -9,7 +9,7 @@ import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/w
 /*
  * Face timings in Chromium on the wasm backend: `npm run bench:face -- bench/face/face.browser.bench.ts`.
  * Detection of one 640×480 NV21 camera frame (both detector options), and a whole "identifyFace"
- * call (decoding, description, search) with 1,000 and 10,000 enrolled descriptors, synthesised
+ * call (decoding, description, search) with 1,000, 10,000 and 100,000 enrolled descriptors, synthesised
  * around the real one so that the search visits them all.
  */
 const RUNS = 30;
@@ -70,7 +70,7 @@ it('times detection and identification', async () => {
   const probe = await fixture('person_a_2.jpg');
   const [enrolled] = (await describer.describe(picture, { liveness: false, enrolment: true }))!.faces.map((face) => face.descriptor);
   lines.push(`description of a 480×640 picture: ${percentiles(await time(() => describer.describe(probe, { liveness: false, enrolment: false }), 10))}`);
-  for (const count of [1_000, 10_000]) {
+  for (const count of [1_000, 10_000, 100_000]) {
     const store = new MemoryTemplateStore();
     for (let i = 0; i < count - 1; i++) await store.add(String(10_000_000_000 + i), randomUnit(enrolled.length));
     await store.add('52998224725', enrolled);

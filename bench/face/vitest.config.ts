@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { headlessChromium } from '../../scripts/vitest_chromium.ts';
+import { benchBrowserTest } from '../support/bench_browser.ts';
 
 // Face benchmarks in a real browser, kept out of the test projects: `npm run bench:face`.
 export default defineConfig({
@@ -9,6 +9,6 @@ export default defineConfig({
     include: ['bench/face/*.browser.bench.ts'],
     globalSetup: ['scripts/browser_test_setup.ts', 'bench/face/setup.ts'],
     testTimeout: 600_000,
-    browser: headlessChromium(),
+    ...benchBrowserTest(),
   },
 });

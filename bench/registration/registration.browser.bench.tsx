@@ -1,18 +1,17 @@
-import { DateTime } from 'luxon';
 import { expect, it } from 'vitest';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { EmployeeModel } from '../../src/pojos/employee_model.ts';
-import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { HomePage } from '../../src/views/home/home_view.tsx';
-import { nextFrame, selectorChange } from '../support/dom.ts';
+import { key, nextFrame, selectorChange } from '../support/dom.ts';
+import { keypadSettings } from '../support/keypad_settings.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { offlineTerminal } from '../support/offline_terminal.ts';
 import { mountPage } from '../support/page.tsx';
 import { percentile } from '../support/percentile.ts';
-import { cpf, seedRecords, trace, type StoredRecord } from '../support/stored_records.ts';
+import { cpf, deliveredRecords, seedRecords } from '../support/stored_records.ts';
 
 /*
  * Keypad confirm to the success screen on the screen, in Chromium, with 150,000 work points
@@ -26,47 +25,12 @@ const EMPLOYEES = 1_000;
 const REGISTRATIONS = 500;
 const WARM_UP = 20;
 
-const today = DateTime.local();
-// Spread over the last 100 days, every one delivered.
-const storedRecord = (n: number): StoredRecord => ({
-  trace: trace(1_000_000 + n),
-  cpf: cpf(n % EMPLOYEES),
-  date: `${today.minus({ minutes: Math.floor((n * 100 * 24 * 60) / STORED_RECORDS) }).toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`,
-  timezone: 'America/Sao_Paulo',
-  metadata: null,
-  retries: 0,
-  done: true,
-  offline: false,
-  error: false,
-});
-
-/** A key of the keypad by its text; the confirm key by its label. */
-function key(text: string): HTMLElement {
-  const found = Array.from(document.querySelectorAll<HTMLElement>('button')).find(
-    (button) => button.textContent === text || button.getAttribute('aria-label') === text,
-  );
-  if (!found) throw new Error(`No key ${text}`);
-  return found;
-}
-
 it('times keypad registrations to the success screen', async () => {
   const pool = benchPool('registration');
   const port = pool.port;
-  await seedRecords(port, STORED_RECORDS, storedRecord);
+  await seedRecords(port, STORED_RECORDS, deliveredRecords(STORED_RECORDS, EMPLOYEES));
 
-  const settings = new TerminalSettingsModel({
-    id: 's',
-    type: 't',
-    enableFacial: false,
-    enableQrCode: false,
-    enableKeyboard: true,
-    sleepCaptureTimeout: 3600,
-    successValidationMessageDuration: 60,
-    failValidationMessageDuration: 60,
-    autoCaptureFace: false,
-    autoCaptureCounter: 1,
-    identifyFaceTimeout: 15,
-  });
+  const settings = keypadSettings();
   const scope = offlineTerminal(port, new MemoryFileSystem(), settings);
   const staff = Array.from(
     { length: EMPLOYEES },

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { headlessChromium } from '../../scripts/vitest_chromium.ts';
+import { benchBrowserTest } from '../support/bench_browser.ts';
 
 // Benchmarks that need a real browser, kept out of the test projects: `npm run bench:stores`.
 export default defineConfig({
@@ -10,6 +10,6 @@ export default defineConfig({
   test: {
     include: ['bench/stores/*.browser.bench.ts'],
     testTimeout: 600_000,
-    browser: headlessChromium(),
+    ...benchBrowserTest(),
   },
 });

@@ -16,3 +16,12 @@ export function domChange(check: () => boolean): Promise<void> {
 
 /** Resolves once `selector` matches (or, with `present` false, no longer matches), checked on every DOM change. */
 export const selectorChange = (selector: string, present = true) => domChange(() => (document.querySelector(selector) !== null) === present);
+
+/** A button by its text, or by its label (the keypad's confirm key). */
+export function key(text: string): HTMLElement {
+  const found = Array.from(document.querySelectorAll<HTMLElement>('button')).find(
+    (button) => button.textContent === text || button.getAttribute('aria-label') === text,
+  );
+  if (!found) throw new Error(`No key ${text}`);
+  return found;
+}

@@ -8,7 +8,7 @@ import { MemoryDeviceInfo } from '../../src/platform/device_info/memory.ts';
 import { fileSystem, type FileSystemPort } from '../../src/platform/file_system/definitions.ts';
 import { preferences } from '../../src/platform/preferences/definitions.ts';
 import { MemoryPreferences } from '../../src/platform/preferences/memory.ts';
-import { resultTone } from '../../src/platform/result_tone/definitions.ts';
+import { resultTone, type ResultTonePort } from '../../src/platform/result_tone/definitions.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { sqlite, type SqlitePort } from '../../src/platform/sqlite/definitions.ts';
 import { systemUi } from '../../src/platform/system_ui/definitions.ts';
@@ -21,13 +21,30 @@ import { CheckConnectivity } from '../../src/services/check_connectivity.ts';
  * with `settings`.
  */
 export function offlineTerminal(port: SqlitePort, files: FileSystemPort, settings: TerminalSettingsModel): AppScope {
+  return terminal(port, files, settings, new MemoryConnectivity('none', false));
+}
+
+/**
+ * The same on a network that is up (the services' addresses and the HTTP transport are the
+ * caller's to set), with `tone` for the result tone.
+ */
+export function onlineTerminal(port: SqlitePort, files: FileSystemPort, settings: TerminalSettingsModel, tone: ResultTonePort): AppScope {
+  return terminal(port, files, settings, new MemoryConnectivity('wifi', true), tone);
+}
+
+function terminal(
+  port: SqlitePort,
+  files: FileSystemPort,
+  settings: TerminalSettingsModel,
+  network: MemoryConnectivity,
+  tone: ResultTonePort = new MemoryResultTone(),
+): AppScope {
   sqlite.install(port);
   fileSystem.install(files);
   preferences.install(new MemoryPreferences());
   deviceInfo.install(new MemoryDeviceInfo());
   systemUi.install(new MemorySystemUi());
-  resultTone.install(new MemoryResultTone());
-  const network = new MemoryConnectivity('none', false);
+  resultTone.install(tone);
   connectivity.install(network);
   const scope = new AppScope({ checkConnectivity: new CheckConnectivity(() => network, () => 'bench.host') });
   setRootContext(scope);

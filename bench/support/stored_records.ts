@@ -1,3 +1,4 @@
+import { DateTime } from 'luxon';
 import { CREATE_RECORDS_TABLE, RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
 import type { SqlitePort, SqlValue } from '../../src/platform/sqlite/definitions.ts';
 
@@ -6,6 +7,22 @@ export const trace = (n: number) => `00000000-0000-4000-8000-${n.toString(16).pa
 
 /** An eleven-digit CPF per number. */
 export const cpf = (n: number) => String(n).padStart(11, '0');
+
+/** `count` work points of `employees` CPFs spread over the last 100 days, every one delivered. */
+export function deliveredRecords(count: number, employees: number): (n: number) => StoredRecord {
+  const today = DateTime.local();
+  return (n) => ({
+    trace: trace(1_000_000 + n),
+    cpf: cpf(n % employees),
+    date: `${today.minus({ minutes: Math.floor((n * 100 * 24 * 60) / count) }).toFormat("yyyy-MM-dd'T'HH:mm")}:00-0300`,
+    timezone: 'America/Sao_Paulo',
+    metadata: null,
+    retries: 0,
+    done: true,
+    offline: false,
+    error: false,
+  });
+}
 
 /** One stored work point: every column but the id. */
 export interface StoredRecord {

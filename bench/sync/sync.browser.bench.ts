@@ -1,4 +1,5 @@
 import { expect, inject, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { AppScope } from '../../src/commands/app_scope.ts';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { RunEmployeesSyncCommand } from '../../src/commands/timekeeping/run_employees_sync_command.ts';
@@ -35,7 +36,10 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
   const lines = [`full employee sync of ${bench.employees} employees, ${navigator.userAgent}`];
   const walls: number[] = [];
   const gaps: number[] = [];
-  for (let run = 0; run <= RUNS; run++) {
+  // One run more, traced and not counted, tells where the main thread's time went.
+  let breakdown = '';
+  for (let run = 0; run <= RUNS + 1; run++) {
+    const traced = run === RUNS + 1;
     // A fresh store and no token: what a terminal meets after installation.
     const prefs = new MemoryPreferences();
     preferences.install(prefs);
@@ -45,12 +49,16 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
     scope.appModel.machineId = bench.machineId;
     scope.appModel.authenticated = true;
 
+    if (traced) await commands.startTrace();
     const watch = new MainThreadWatch();
     watch.start();
+    performance.mark('sync-start');
     const started = performance.now();
     const outcome = await new RunEmployeesSyncCommand().run();
     const wall = performance.now() - started;
+    performance.mark('sync-end');
     const { longestGapMs, longTasksMs } = watch.stop();
+    if (traced) breakdown = await commands.stopTrace('sync', [['sync-start', 'sync-end']]);
 
     expect(outcome).toEqual({ kind: 'downloaded', received: bench.employees, active: bench.employees });
     expect(scope.timekeepingModel.employees).toHaveLength(bench.employees);
@@ -59,12 +67,12 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
     await port.deleteDatabase(EMPLOYEES_DATABASE);
     setRootContext(null);
     // The first run warms the page up (module loading, the worker's wasm): not counted.
-    const label = run === 0 ? 'warm-up' : `run ${run}`;
+    const label = run === 0 ? 'warm-up' : traced ? 'traced' : `run ${run}`;
     lines.push(
       `${label.padEnd(8)} wall ${wall.toFixed(0).padStart(6)} ms  longest task ${longestGapMs.toFixed(1).padStart(6)} ms  ` +
         `long tasks (>50 ms) ${longTasksMs.length === 0 ? 'none' : longTasksMs.map((ms) => ms.toFixed(0)).join(', ')}`,
     );
-    if (run === 0) continue;
+    if (run === 0 || traced) continue;
     walls.push(wall);
     gaps.push(longestGapMs);
   }
@@ -74,6 +82,7 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
     `wall p50 ${percentile(walls, 0.5).toFixed(0)} ms, worst ${walls.at(-1)!.toFixed(0)} ms (goal <= ${WALL_GOAL_MS} ms); ` +
       `longest task p50 ${percentile(gaps, 0.5).toFixed(1)} ms, worst ${gaps.at(-1)!.toFixed(1)} ms (goal <= ${TASK_GOAL_MS} ms)`,
   );
+  lines.push(breakdown);
   console.log(lines.join('\n'));
   await pool.remove([]);
   expect(walls).toHaveLength(RUNS);

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { headlessChromium } from '../../scripts/vitest_chromium.ts';
+import { benchBrowserTest } from '../support/bench_browser.ts';
 
 // The full employee sync in a real browser against the reference services: `npm run bench:sync`.
 export default defineConfig({
@@ -13,6 +13,6 @@ export default defineConfig({
     include: ['bench/sync/*.browser.bench.ts'],
     globalSetup: ['bench/sync/services_setup.ts'],
     testTimeout: 900_000,
-    browser: headlessChromium(),
+    ...benchBrowserTest(),
   },
 });

@@ -8,11 +8,14 @@ import { DatabaseOpening } from './database_opening.ts';
 
 export const EMPLOYEES_DATABASE = 'employees.db';
 
-/**
- * Rows written, and rows read back into models, per step. Each step's JSON text or model
- * building stays a few milliseconds of the UI thread even for a list of 100,000.
- */
+/** Rows read back into models per step, at most (a step also ends after a few milliseconds). */
 const EMPLOYEES_PER_STEP = 5_000;
+/**
+ * Rows written per statement. Their JSON text is built on the UI thread in the task that takes
+ * the previous statement's answer: on a processor four times slower than a desktop's, 1,000
+ * rows stay a few milliseconds where 5,000 took some 40.
+ */
+const EMPLOYEES_PER_WRITE = 1_000;
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';
@@ -45,7 +48,7 @@ export class EmployeesDataService {
       if (employees.length > 0) {
         await db.transaction(async (tx) => {
           // In received order, so of a CPF received twice the later entry wins.
-          for (const step of chunked(employees, EMPLOYEES_PER_STEP)) await this.replaceAll(tx, receivedRows(step));
+          for (const step of chunked(employees, EMPLOYEES_PER_WRITE)) await this.replaceAll(tx, receivedRows(step));
           await this.deactivateOthers(tx, JSON.stringify(employees.map((e) => e.cpf)));
         });
       }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createAppTheme, schemeFromSeed, SEED_COLOR } from './theme.ts';
+import { createAppTheme, schemeFromSeed, SEED_COLOR, SEED_SCHEME } from './theme.ts';
 
 describe('theme', () => {
   it('derives the palette from the one seed colour', () => {
@@ -9,6 +9,11 @@ describe('theme', () => {
     const theme = createAppTheme();
     expect(theme.palette.primary.main).toBe(m3.primary);
     expect(m3.primary).not.toBe(schemeFromSeed('#B3261E').primary);
+    expect(createAppTheme('#B3261E').palette.primary.main).toBe(schemeFromSeed('#B3261E').primary);
+  });
+
+  it('keeps the worked-out scheme of the seed equal to the derived one', () => {
+    expect(SEED_SCHEME).toEqual(schemeFromSeed(SEED_COLOR));
   });
 
   it('animates colour changes over 200 ms', () => {

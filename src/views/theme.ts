@@ -59,9 +59,37 @@ export function schemeFromSeed(seed: string, dark = false): M3Scheme {
   };
 }
 
+/**
+ * The light scheme of `SEED_COLOR`, worked out once here: deriving it costs the app's start some
+ * 50 ms on a tablet-class processor. A test keeps it equal to `schemeFromSeed(SEED_COLOR)`.
+ */
+export const SEED_SCHEME: Readonly<M3Scheme> = {
+  primary: '#39608f',
+  onPrimary: '#ffffff',
+  primaryContainer: '#d3e4ff',
+  onPrimaryContainer: '#1e4876',
+  secondary: '#545f70',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#d7e3f8',
+  onSecondaryContainer: '#3c4758',
+  tertiary: '#6c5677',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#f5d9ff',
+  onTertiaryContainer: '#543f5e',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  surface: '#f8f9ff',
+  onSurface: '#191c20',
+  onSurfaceVariant: '#43474e',
+  surfaceContainer: '#ecedf4',
+  surfaceContainerHigh: '#e7e8ee',
+  outline: '#73777f',
+  outlineVariant: '#c3c6cf',
+};
+
 /** MUI theme carrying the M3 scheme, shapes and type scale; colour changes animate over 200 ms. */
 export function createAppTheme(seed: string = SEED_COLOR, dark = false): Theme {
-  const m3 = schemeFromSeed(seed, dark);
+  const m3 = seed === SEED_COLOR && !dark ? SEED_SCHEME : schemeFromSeed(seed, dark);
   const transition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease, border-color ${THEME_ANIMATION_MS}ms ease`;
   return createTheme({
     palette: {

@@ -1,24 +1,25 @@
-import {
-  BarcodeDetector,
-  prepareZXingModule,
-  type BarcodeFormat as DetectorFormat,
-  type DetectedBarcode,
-} from 'barcode-detector/ponyfill';
+import type { BarcodeDetector, BarcodeFormat as DetectorFormat, DetectedBarcode } from 'barcode-detector/ponyfill';
 import zxingReaderWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { inputImageLuma, type InputImage } from '../camera/input_image.ts';
 import type { Barcode, BarcodeFormat, BarcodeScanner, BarcodeScannerPort } from './definitions.ts';
 
-let moduleConfigured = false;
+let reader: Promise<typeof import('barcode-detector/ponyfill')> | null = null;
 
-/** Points the reader at the wasm file served with the app; its default would fetch it from a CDN. */
-function configureReader(): void {
-  if (moduleConfigured) return;
-  moduleConfigured = true;
-  prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
-    },
+/**
+ * The reader's library, loaded on the first scanner: a terminal without QR codes never needs it,
+ * and the app's start does not wait for it. Points the reader at the wasm file served with the
+ * app; its default would fetch it from a CDN.
+ */
+function loadReader(): Promise<typeof import('barcode-detector/ponyfill')> {
+  reader ??= import('barcode-detector/ponyfill').then((library) => {
+    library.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingReaderWasmUrl : prefix + path),
+      },
+    });
+    return library;
   });
+  return reader;
 }
 
 const REPORTED_FORMATS: ReadonlyMap<string, Barcode['format']> = new Map([
@@ -73,18 +74,21 @@ function toBarcode(found: DetectedBarcode): Barcode {
 
 /** A scanner on zxing-wasm through the BarcodeDetector ponyfill. */
 export class WebBarcodeScanner implements BarcodeScanner {
-  private readonly detector: BarcodeDetector;
+  private readonly detector: Promise<BarcodeDetector>;
   private closed = false;
 
   constructor(formats: BarcodeFormat[]) {
-    configureReader();
     const wanted = detectorFormats(formats);
-    this.detector = wanted ? new BarcodeDetector({ formats: wanted }) : new BarcodeDetector();
+    this.detector = loadReader().then(({ BarcodeDetector }) => (wanted ? new BarcodeDetector({ formats: wanted }) : new BarcodeDetector()));
+    // A failure reaches the first processImage; unobserved until then.
+    this.detector.catch(() => undefined);
   }
 
   async processImage(image: InputImage): Promise<Barcode[]> {
     if (this.closed) throw new Error('The barcode scanner is closed');
-    const found = await this.detector.detect(toImageData(image));
+    const detector = await this.detector;
+    if (this.closed) throw new Error('The barcode scanner is closed');
+    const found = await detector.detect(toImageData(image));
     return found.map(toBarcode);
   }
 

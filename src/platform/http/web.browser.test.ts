@@ -37,6 +37,16 @@ describe('WebHttpTransport in Chromium', () => {
     expect((JSON.parse(answer.body) as { body: string }).body === text).toBe(true);
   });
 
+  it('hands a long answer to a body sink in steps of at most 64 KiB as it arrives', async () => {
+    // The sink parses what each write gives it, so no write may be the megabytes of one read.
+    const text = 'ação € 😀 — '.repeat(400_000);
+    const writes: string[] = [];
+    const answer = await transport.send({ method: 'POST', url: `${origin}/api/echo`, body: text, bodySink: { write: (piece) => void writes.push(piece) } });
+    expect(answer.statusCode).toBe(201);
+    expect(Math.max(...writes.map((piece) => piece.length))).toBeLessThanOrEqual(64 * 1024);
+    expect((JSON.parse(writes.join('')) as { body: string }).body === text).toBe(true);
+  });
+
   it('resolves for an error status too', async () => {
     const answer = await transport.send({ method: 'GET', url: `${origin}/api/status/500` });
     expect([answer.statusCode, answer.body]).toEqual([500, '{"statusCode":0,"message":["Licença não encontrada"]}']);

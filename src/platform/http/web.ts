@@ -70,6 +70,8 @@ export class WebHttpTransport implements HttpTransport {
 
 /** UI-thread time the reading of one answer may take before it yields. */
 const READ_SLICE_MS = 8;
+/** Bytes decoded and handed to the sink between two looks at the clock. */
+const READ_STEP_BYTES = 64 * 1024;
 
 /**
  * The body as text, as `response.text()` gives it (UTF-8, a leading BOM dropped, malformed bytes
@@ -91,11 +93,15 @@ async function readText(response: Response, sink: HttpBodySink | undefined): Pro
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    take(decoder.decode(value, { stream: true }));
-    // Pieces already received resolve at once, one after the other, within the same task.
-    if (performance.now() > deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      deadline = performance.now() + READ_SLICE_MS;
+    // A read may give megabytes at once; the sink parses what it is given, so it gets them in
+    // steps with a look at the clock between them.
+    for (let offset = 0; offset < value.length; offset += READ_STEP_BYTES) {
+      take(decoder.decode(value.subarray(offset, offset + READ_STEP_BYTES), { stream: true }));
+      // Pieces already received resolve at once, one after the other, within the same task.
+      if (performance.now() > deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        deadline = performance.now() + READ_SLICE_MS;
+      }
     }
   }
   take(decoder.decode());

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
@@ -99,7 +99,9 @@ export function NavigatorPage(props: NavigatorPageProps) {
         </Drawer>
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <Page />
+        <Suspense fallback={null}>
+          <Page />
+        </Suspense>
       </Box>
     </Box>
   );

@@ -1,15 +1,18 @@
-import type { ComponentType, ReactNode } from 'react';
+import { lazy, type ComponentType, type ReactNode } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoIcon from '@mui/icons-material/Info';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import SettingsIcon from '@mui/icons-material/Settings';
 import type { DrawerEntry } from './navigator_page_controller.ts';
-import { AboutPage } from '../about/about_view.tsx';
 import { HomePage } from '../home/home_view.tsx';
 import { HomeTitleBar } from '../home/home_title_bar.tsx';
 import { LoginPage } from '../login/login_view.tsx';
-import { MemoryPage } from '../memory/memory_view.tsx';
 import { UnknownPage } from '../unknown_view.tsx';
+
+// Pages the terminal's start does not show bring their code when first opened (the frame waits
+// for it in a Suspense boundary), so the start loads and runs less.
+const MemoryPage = lazy(() => import('../memory/memory_view.tsx').then((module) => ({ default: module.MemoryPage })));
+const AboutPage = lazy(() => import('../about/about_view.tsx').then((module) => ({ default: module.AboutPage })));
 
 /** A drawer entry as drawn: what the frame's controller acts on, with its label and icon. */
 export interface DrawerItem extends DrawerEntry {

@@ -29,7 +29,7 @@ const MENU_ENTRIES: readonly { value: MemoryMenuAction; label: string }[] = [
   { value: MemoryMenuAction.forceSendErrors, label: 'Forçar envio marcações em erro' },
 ];
 
-const STATE_ICONS: Record<RecordStateIcon, { icon: ComponentType<{ sx?: object }>; color: string }> = {
+const STATE_ICONS: Record<RecordStateIcon, { icon: ComponentType<{ htmlColor?: string }>; color: string }> = {
   cloud_done_rounded: { icon: CloudDoneRoundedIcon, color: '#008400' },
   cloud_outlined: { icon: CloudOutlinedIcon, color: '#BA1A1A' },
   cloud_off_outlined: { icon: CloudOffOutlinedIcon, color: '#9E9E9E' },
@@ -62,16 +62,16 @@ export function MemoryPage() {
   const onLoad = useCallback(() => void controller.onLoadPressed(), [controller]);
   const rowProps: RowProps = { records: state.records, isLoading: state.isLoading, onTap, onLoad };
   return (
-    <Box data-page="memory" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ height: 68, flexShrink: 0, display: 'flex', alignItems: 'center', pr: 1 }}>
+    <PageColumn data-page="memory">
+      <TopBar>
         <Box sx={{ width: 40 }} />
         {busy && (
           <CircularProgress size={20} thickness={thicknessFor(20, 2)} aria-label="Processando" />
         )}
         <Box sx={{ flex: 1 }} />
         <MemoryMenu onSelect={(action) => void controller.onMenuSelected(action)} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      </TopBar>
+      <ListArea>
         <List
           rowComponent={MemoryRow}
           rowCount={rowCount(state.records)}
@@ -80,31 +80,43 @@ export function MemoryPage() {
           overscanCount={4}
           style={{ height: '100%' }}
         />
-      </Box>
-    </Box>
+      </ListArea>
+    </PageColumn>
   );
 }
 
 function MemoryMenu({ onSelect }: { onSelect: (action: MemoryMenuAction) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The closed menu is left out until first opened: its popover machinery would be the first
+  // opening's work for nothing. Once opened it stays, so that it can animate its closing.
+  const [opened, setOpened] = useState(false);
   return (
     <>
-      <IconButton aria-label="Mostrar menu" aria-haspopup="menu" onClick={(event) => setAnchor(event.currentTarget)}>
+      <IconButton
+        aria-label="Mostrar menu"
+        aria-haspopup="menu"
+        onClick={(event) => {
+          setOpened(true);
+          setAnchor(event.currentTarget);
+        }}
+      >
         <MoreVertIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {MENU_ENTRIES.map((entry) => (
-          <MenuItem
-            key={entry.value}
-            onClick={() => {
-              setAnchor(null);
-              onSelect(entry.value);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {opened && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {MENU_ENTRIES.map((entry) => (
+            <MenuItem
+              key={entry.value}
+              onClick={() => {
+                setAnchor(null);
+                onSelect(entry.value);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -130,9 +142,9 @@ function MemoryRow({ index, style, ariaAttributes, ...props }: RowComponentProps
     );
   }
   return (
-    <Box style={style} {...ariaAttributes} sx={{ px: '8px', py: '5px', boxSizing: 'border-box' }}>
+    <CardRow style={style} {...ariaAttributes}>
       <RecordCard record={record} onTap={props.onTap} />
-    </Box>
+    </CardRow>
   );
 }
 
@@ -145,6 +157,22 @@ function LoadButtonRow(props: { style: CSSProperties; isLoading: boolean; onLoad
     </Box>
   );
 }
+
+// Fixed styles as components of their own: emotion builds their class once per document, where
+// an `sx` on each of the page's many cards is read and hashed again on every render of each.
+const PageColumn = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
+const TopBar = styled('div')(({ theme }) => ({ height: 68, flexShrink: 0, display: 'flex', alignItems: 'center', paddingRight: theme.spacing(1) }));
+const ListArea = styled('div')({ flex: 1, minHeight: 0 });
+const CardRow = styled('div')({ padding: '5px 8px', boxSizing: 'border-box' });
+const CardRoot = styled(Card)({ height: '100%', borderRadius: '12px' });
+const CardArea = styled(CardActionArea)(({ theme }) => ({
+  height: '100%',
+  borderRadius: '12px',
+  paddingLeft: theme.spacing(1.5),
+  paddingRight: theme.spacing(1.5),
+  display: 'flex',
+}));
+const IconSlot = styled('span')({ display: 'flex', flexShrink: 0 });
 
 const CardText = styled('span')(({ theme }) => ({
   fontFamily: theme.typography.fontFamily,
@@ -159,16 +187,16 @@ const RecordCard = memo(function RecordCard({ record, onTap }: { record: RecordM
   const name = recordStateIcon(record);
   const { icon: Icon, color } = STATE_ICONS[name];
   return (
-    <Card data-record-id={record.id} sx={{ height: '100%', borderRadius: '12px' }}>
-      <CardActionArea onClick={() => onTap(record)} sx={{ height: '100%', borderRadius: '12px', px: 1.5, display: 'flex' }}>
+    <CardRoot data-record-id={record.id}>
+      <CardArea onClick={() => onTap(record)}>
         <CardText style={{ width: 160 }}>{record.date}</CardText>
         <CardText style={{ width: 115 }}>{record.cpf}</CardText>
         <CardText style={{ width: 10 }} />
         <CardText style={{ flex: 1, minWidth: 0 }}>{record.trace}</CardText>
-        <Box component="span" data-icon={name} sx={{ display: 'flex', flexShrink: 0 }}>
-          <Icon sx={{ color }} />
-        </Box>
-      </CardActionArea>
-    </Card>
+        <IconSlot data-icon={name}>
+          <Icon htmlColor={color} />
+        </IconSlot>
+      </CardArea>
+    </CardRoot>
   );
 });
