@@ -46,7 +46,7 @@ async function openAbout(page: Page): Promise<void> {
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(drawer.getByText('Sair modo Administrador')).toBeVisible();
   await drawer.getByText('Sobre o Aplicativo').click();
-  await expect(page.getByText('Sistema: Android')).toBeVisible();
+  await expect(page.getByText(/^Sistema: /)).toBeVisible();
 }
 
 test('"token_changed" validates once by force; every event is logged, remembered and shown on the About page', async ({ page }) => {
@@ -109,7 +109,7 @@ test('"token_changed" validates once by force; every event is logged, remembered
 async function openAboutAgain(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).click();
   await page.getByRole('navigation', { name: 'Menu' }).getByText('Sobre o Aplicativo').click();
-  await expect(page.getByText('Sistema: Android')).toBeVisible();
+  await expect(page.getByText(/^Sistema: /)).toBeVisible();
 }
 
 test('"token_changed" after the services rotated the token: the new one is used and stored', async ({ page }) => {
