@@ -1,5 +1,6 @@
 import { PlatformException } from '../../exceptions/platform_exception.ts';
 import { TimeoutException } from '../../exceptions/timeout_exception.ts';
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { withTimeout } from '../../helpers/timeout.ts';
 import { faceEngine, type FaceEngineArguments, type FaceEngineMethod } from '../../platform/face_engine/definitions.ts';
@@ -46,7 +47,7 @@ class PreparationFailure extends Error {
   readonly reason: unknown;
 
   constructor(reason: unknown) {
-    super(String(reason));
+    super(logText(reason));
     this.reason = reason;
   }
 }
@@ -69,15 +70,15 @@ export async function runFaceCall(call: FaceCall, work: (steps: FaceCallSteps) =
     return (await work(steps)) ?? NO_ANSWER_CODE;
   } catch (failure) {
     if (failure instanceof TimeoutException) {
-      void LogHelper.error(`${call.logs.timeout}(${call.timeoutLabel}): ${String(failure)}`);
+      void LogHelper.error(`${call.logs.timeout}(${call.timeoutLabel}): ${logText(failure)}`);
       return TIMEOUT_CODE;
     }
     if (failure instanceof PlatformException) {
-      void LogHelper.error(`${call.logs.platform}${String(failure)}`);
+      void LogHelper.error(`${call.logs.platform}${logText(failure)}`);
       return PLATFORM_ERROR_CODE;
     }
     const cause = failure instanceof PreparationFailure ? failure.reason : failure;
-    void LogHelper.error(`${call.logs.unknown}${String(cause)}`);
+    void LogHelper.error(`${call.logs.unknown}${logText(cause)}`);
     return UNKNOWN_ERROR_CODE;
   }
 }

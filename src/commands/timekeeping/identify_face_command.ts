@@ -1,3 +1,4 @@
+import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { fileSystem } from '../../platform/file_system/definitions.ts';
 import { BaseCommand } from '../base_command.ts';
@@ -34,7 +35,7 @@ export class IdentifyFaceCommand extends BaseCommand {
     try {
       await fileSystem().delete(path);
     } catch (error) {
-      void LogHelper.error(`Error on delete temporary file: ${String(error)}`, { inFile: true });
+      void LogHelper.error(`Error on delete temporary file: ${logText(error)}`, { inFile: true });
     }
     return result;
   }
