@@ -75,7 +75,7 @@ function single(pattern: RegExp): Row['read'] {
 const ROWS: Row[] = [
   {
     bench: 'registration',
-    measure: 'keypad registration (confirm → success screen, 150,000 stored, offline)',
+    measure: 'keypad registration (confirm → success screen, 150,000 stored, live delivery on)',
     read: percentiles(/confirm → success screen painted\s+runs\s+\d+\s+p50\s+([\d.]+) ms\s+p95\s+([\d.]+) ms/),
     goals: { 1: atMost(30), 4: atMost(100) },
   },

@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import { setRootContext } from '../../src/commands/root_context.ts';
 import { EMPLOYEES_DATABASE } from '../../src/data-services/employees_data_service.ts';
 import { RECORDS_DATABASE } from '../../src/data-services/records_data_service.ts';
@@ -24,11 +25,14 @@ import { percentile } from '../support/percentile.ts';
  * The fake camera plays a face the engine knows. A tap takes each success screen away, and the
  * face is then in front of the camera again: the time from that tap to the next success screen
  * painted is what a person standing there waits (automatic capture after the demo's 3 frames,
- * the picture, identification, the row stored). Offline, so no delivery runs beside it.
+ * the picture, identification, the row stored). Offline, so no delivery runs beside it. Then a
+ * few more, not counted, under a Chromium trace (`.bench-results/face-success.trace.json`),
+ * summed up per kind of main-thread work and per origin of the code run.
  */
 
 const RUNS = 20;
 const WARM_UP = 2;
+const TRACED = 3;
 const ANA = new EmployeeModel({ id: 'e1', name: 'Ana Beatriz Souza', cpf: '52998224725', identifier: 1001, token: 'A7K2Q' });
 
 async function fixture(name: string): Promise<Uint8Array> {
@@ -69,20 +73,33 @@ it('times a known face in front of the camera until the success screen', async (
 
   // The first one also loads the models and opens the camera: not counted.
   await selectorChange('[data-status="success"]');
-  const samples: number[] = [];
-  for (let run = 0; run < WARM_UP + RUNS; run++) {
+  const showAgain = async (name: string) => {
+    performance.mark(`${name}-shown`);
     const start = performance.now();
     document.querySelector<HTMLElement>('[data-status]')!.click();
     await selectorChange('[data-status]', false);
     await selectorChange('[data-status="success"]');
     await nextFrame();
-    if (run >= WARM_UP) samples.push(performance.now() - start);
+    performance.mark(`${name}-painted`);
+    return performance.now() - start;
+  };
+  const samples: number[] = [];
+  for (let run = 0; run < WARM_UP + RUNS; run++) {
+    const elapsed = await showAgain(`face-${run}`);
+    if (run >= WARM_UP) samples.push(elapsed);
   }
+  // Tracing slows the page down: its runs are not counted.
+  await commands.startTrace();
+  const traced: string[] = [];
+  for (let run = 0; run < TRACED; run++) traced.push(`traced-${run}`);
+  for (const name of traced) await showAgain(name);
+  const traceSummary = await commands.stopTrace('face-success', traced.map((name): [string, string] => [`${name}-shown`, `${name}-painted`]));
   samples.sort((a, b) => a - b);
   console.log(
     [
       `a known face in front of the fake camera, ${navigator.userAgent}, automatic capture after 3 frames, offline`,
       `face shown → success screen painted  runs ${samples.length}  p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms, max ${samples.at(-1)!.toFixed(0)} ms`,
+      traceSummary,
     ].join('\n'),
   );
 

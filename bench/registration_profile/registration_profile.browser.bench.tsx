@@ -52,7 +52,7 @@ const median = (values: number[]) => (values.length === 0 ? Number.NaN : percent
 const fixed = (value: number) => (Number.isNaN(value) ? '-' : value.toFixed(1));
 
 it('profiles one keypad registration to the painted success screen', async () => {
-  const services = inject('registrationProfile');
+  const services = inject('keypadServices');
   setDeploymentSettings({ ...readDeploymentSettings({}), coreBaseUrl: services.coreUrl, connectorBaseUrl: services.connectorUrl });
   const timeline = new Timeline();
   httpTransport.install(timedHttp(new WebHttpTransport(), timeline));
@@ -82,7 +82,8 @@ it('profiles one keypad registration to the painted success screen', async () =>
   const registrations: Registration[] = [];
   for (let run = 0; run < WARM_UP + REGISTRATIONS; run++) {
     const measured = run - WARM_UP;
-    if (measured === 0) await commands.startTrace();
+    // Starting the trace holds the page and its workers up for a moment: not in a measured run.
+    if (measured === -1) await commands.startTrace();
     const employee = services.employees[run % services.employees.length]!;
     for (const digit of String(employee.identifier)) key(digit).click();
     const deliveriesBefore = timeline.spans.filter(isDelivery).length;

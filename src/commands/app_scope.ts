@@ -4,6 +4,7 @@ import { RecordsDataService } from '../data-services/records_data_service.ts';
 import { DisposedScopeException } from '../exceptions/disposed_scope_exception.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
+import { afterNextPaint } from '../helpers/yielding.ts';
 import { AppModel } from '../models/app_model.ts';
 import { CacheModel } from '../models/cache_model.ts';
 import { TimekeepingModel } from '../models/timekeeping_model.ts';
@@ -52,7 +53,8 @@ const FACTORIES: { readonly [K in keyof AppScopeObjects]: (scope: AppScope) => A
   appActivityObservable: () => new AppActivityObservable(),
   checkConnectivity: () => new CheckConnectivity(),
   dialogService: () => new DialogService(),
-  workPointOutbox: (scope) => new WorkPointOutbox({ machineId: () => scope.appModel.machineId }),
+  // The result of a tap is painted before its live delivery is prepared.
+  workPointOutbox: (scope) => new WorkPointOutbox({ machineId: () => scope.appModel.machineId, beforeLiveDelivery: afterNextPaint }),
   terminalJobs: (scope) => new TerminalJobs(scope.workPointOutbox),
 };
 

@@ -63,6 +63,11 @@ describe('RecordsDataService', () => {
       retries: 0,
     });
     expect(Object.keys(record.toJson())).toEqual(['id', 'trace', 'cpf', 'date', 'timezone', 'metadata', 'done', 'offline', 'error', 'retries']);
+    // What it returns is the row as the store holds it, the id the database gave included.
+    await service.insert(trace(8), '1', 'd', 'UTC', false);
+    const second = await service.insert(trace(9), '2', 'e', 'UTC', true, '{}');
+    expect(second.toJson()).toEqual((await service.getByTrace(trace(9)))[0]!.toJson());
+    expect(second.id).toBe(3);
   });
 
   it('fails a second insert of the same trace and changes nothing', async () => {

@@ -14,7 +14,12 @@ export class RecordsDataService {
   readonly tableName = 'records';
   private readonly opening = new DatabaseOpening(RECORDS_DATABASE, CREATE_RECORDS_TABLE);
 
-  /** Inserts a new undelivered row and returns it as stored; a repeated trace fails on UNIQUE. */
+  /**
+   * Inserts a new undelivered row and returns it as stored; a repeated trace fails on UNIQUE. The
+   * one statement commits on its own, so the row is saved when this resolves. The row is built from
+   * the values bound and its new id rather than read back: a tap waits for every round trip to the
+   * database.
+   */
   async insert(
     trace: string,
     cpf: string,
@@ -24,15 +29,13 @@ export class RecordsDataService {
     metadata?: string | null,
   ): Promise<RecordModel> {
     const db = await this.opening.database;
-    await db.transaction(async (tx) => {
-      await tx.execute(
-        `INSERT INTO ${this.tableName} (trace, cpf, date, timezone, metadata, done, offline, error, retries) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [trace, cpf, date, timezone, metadata ?? null, 0, offline ? 1 : 0, 0, 0],
-      );
-    });
-    const [record] = await this.getByTrace(trace);
-    if (!record) throw new Error(`Record ${trace} could not be read back`);
-    return record;
+    const fields = { trace, cpf, date, timezone, metadata: metadata ?? null, done: 0, offline: offline ? 1 : 0, error: 0, retries: 0 };
+    const { changes, lastInsertRowId } = await db.execute(
+      `INSERT INTO ${this.tableName} (trace, cpf, date, timezone, metadata, done, offline, error, retries) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [fields.trace, fields.cpf, fields.date, fields.timezone, fields.metadata, fields.done, fields.offline, fields.error, fields.retries],
+    );
+    if (changes !== 1 || lastInsertRowId < 1) throw new Error(`Record ${trace} was not stored`);
+    return new RecordModel({ id: lastInsertRowId, ...fields });
   }
 
   async getByTrace(trace: string): Promise<RecordModel[]> {

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mapInSlices } from './yielding.ts';
+import { afterNextPaint, mapInSlices, PAINT_WAIT_LIMIT_MS } from './yielding.ts';
 
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('mapInSlices', () => {
@@ -31,5 +33,36 @@ describe('mapInSlices', () => {
     });
     expect(mapped).toEqual(Array.from({ length: count }, (_, i) => i));
     expect(timers).toHaveBeenCalledTimes(yields);
+  });
+});
+
+describe('afterNextPaint', () => {
+  it('resolves in a task after the frame callback, once', async () => {
+    vi.useFakeTimers();
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    let resolved = 0;
+    void afterNextPaint().then(() => resolved++);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(resolved).toBe(0);
+    frames[0]!();
+    // The frame callback runs before the paint: still waiting in it.
+    await Promise.resolve();
+    expect(resolved).toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resolved).toBe(1);
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+    expect(resolved).toBe(1);
+  });
+
+  it('gives up waiting after the limit when no frame is painted (a hidden page)', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    let resolved = false;
+    void afterNextPaint().then(() => (resolved = true));
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS - 1);
+    expect(resolved).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(resolved).toBe(true);
   });
 });

@@ -34,3 +34,27 @@ export async function mapInSlices<T, R>(items: readonly T[], sliceSize: number, 
   }
   return result;
 }
+
+/** The longest wait for a painted frame: a hidden page paints none. */
+export const PAINT_WAIT_LIMIT_MS = 100;
+
+/**
+ * Resolves in a task after the next frame has been painted, or after 100 ms when no frame comes
+ * (a hidden page); at once where nothing draws frames (Node). Work that need not be done before a
+ * result shows goes there, so the result is on the screen first.
+ */
+export function afterNextPaint(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      resolve();
+    };
+    const limit = setTimeout(finish, PAINT_WAIT_LIMIT_MS);
+    // Frame callbacks run before the frame is painted; a task queued from one runs after it.
+    requestAnimationFrame(() => setTimeout(finish, 0));
+  });
+}

@@ -12,7 +12,9 @@ import { RecordNotSavedException } from '../../exceptions/record_not_saved_excep
 const f = useConnectorFixture();
 const ONLINE: RegistrationContext = { timezone: 'America/Sao_Paulo', terminalName: null, serialNumber: null, isOffline: false };
 
-async function arrange(): Promise<{ outbox: WorkPointOutbox; ana: EmployeeModel; sent: string[] }> {
+async function arrange(
+  beforeLiveDelivery?: () => Promise<void>,
+): Promise<{ outbox: WorkPointOutbox; ana: EmployeeModel; sent: string[] }> {
   await new SyncEmployeesCommand().run(await new GetRepEmployeesCommand().run());
   const demo = DEMO_EMPLOYEES.find((employee) => employee.token !== null)!;
   const ana = new EmployeeModel({ id: demo.id, name: demo.name, cpf: demo.cpf, identifier: demo.identifier, token: demo.token });
@@ -22,7 +24,11 @@ async function arrange(): Promise<{ outbox: WorkPointOutbox; ana: EmployeeModel;
     sent.push(args[5]);
     return run.apply(this, args);
   });
-  const outbox = new WorkPointOutbox({ machineId: () => f.scope.appModel.machineId, pause: async () => undefined });
+  const outbox = new WorkPointOutbox({
+    machineId: () => f.scope.appModel.machineId,
+    pause: async () => undefined,
+    ...(beforeLiveDelivery ? { beforeLiveDelivery } : {}),
+  });
   return { outbox, ana, sent };
 }
 
@@ -67,5 +73,42 @@ describe('WorkPointOutbox', () => {
     await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
     await outbox.sendBatches();
     expect(sent).toHaveLength(1);
+  });
+
+  describe('with a wait before the live delivery (the painted result)', () => {
+    function frame() {
+      const waits: (() => void)[] = [];
+      return { waits, before: () => new Promise<void>((resolve) => waits.push(resolve)) };
+    }
+
+    it('stores first and sends after the wait, holding the trace from the batches meanwhile', async () => {
+      const painted = frame();
+      const { outbox, ana, sent } = await arrange(painted.before);
+      await outbox.register(ana, ONLINE);
+      const [row] = await f.scope.recordsDataService.list(Number.MAX_SAFE_INTEGER);
+      expect(row).toMatchObject({ done: 0 });
+      await outbox.sendBatches();
+      expect(sent).toEqual([]);
+      expect(outbox.guard.isHeld(row!.trace)).toBe(true);
+      painted.waits[0]!();
+      await vi.waitFor(() => expect(outbox.guard.size).toBe(0));
+      expect(sent).toEqual([row!.trace]);
+      expect(await f.scope.recordsDataService.getByTrace(row!.trace)).toMatchObject([{ done: 1 }]);
+    });
+
+    it('a stop during the wait waits for it, sends nothing and leaves the row pending', async () => {
+      const painted = frame();
+      const { outbox, ana, sent } = await arrange(painted.before);
+      await outbox.register(ana, ONLINE);
+      let stopped = false;
+      const stopping = outbox.stop().then(() => (stopped = true));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(stopped).toBe(false);
+      painted.waits[0]!();
+      await stopping;
+      expect(sent).toEqual([]);
+      expect(outbox.guard.size).toBe(0);
+      expect(await f.scope.recordsDataService.list(Number.MAX_SAFE_INTEGER)).toMatchObject([{ done: 0, offline: 0 }]);
+    });
   });
 });

@@ -47,6 +47,12 @@ export interface WorkPointOutboxOptions {
   machineId(): string | null;
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
+  /**
+   * Waited for between storing a work point and starting its live delivery, so the request is
+   * not prepared while the result is drawn (the app waits for the next painted frame); nothing by
+   * default.
+   */
+  beforeLiveDelivery?: () => Promise<void>;
 }
 
 /**
@@ -63,6 +69,8 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   private readonly recoveredListeners = new Set<() => void>();
   private offline = false;
   private stopped = false;
+  /** Stored work points waiting for `beforeLiveDelivery` before their delivery is queued. */
+  private readonly waitingForLive = new Set<Promise<void>>();
 
   constructor(private readonly options: WorkPointOutboxOptions) {
     super({ clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false });
@@ -127,8 +135,26 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       return;
     }
     const stored = record;
+    const { beforeLiveDelivery } = this.options;
+    if (!beforeLiveDelivery) {
+      this.queueLive(employee, stored);
+      return;
+    }
+    const waiting = beforeLiveDelivery()
+      .catch(() => undefined)
+      .then(() => {
+        this.waitingForLive.delete(waiting);
+        // Stopped meanwhile: left pending for the next batch after a start.
+        if (this.stopped) this.guard.release(trace);
+        else this.queueLive(employee, stored);
+      });
+    this.waitingForLive.add(waiting);
+  }
+
+  private queueLive(employee: EmployeeModel, record: RecordModel): void {
+    const { trace } = record;
     void this.queue
-      .add(() => this.deliverLive(employee, stored), { id: trace })
+      .add(() => this.deliverLive(employee, record), { id: trace })
       .catch((error: unknown) => {
         this.guard.release(trace);
         void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
@@ -215,6 +241,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   async stop(): Promise<void> {
     this.stopped = true;
     this.recoveredListeners.clear();
+    await Promise.all(this.waitingForLive);
     await this.queue.onIdle();
   }
 }

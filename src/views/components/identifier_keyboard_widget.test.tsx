@@ -32,6 +32,22 @@ describe('IdentifierKeyboard', () => {
     expect(display()).toBe('');
   });
 
+  it('keys pressed after the callbacks changed call the new ones', () => {
+    const calls: string[] = [];
+    const keypad = (name: string) => (
+      <IdentifierKeyboard
+        buttonSize={60}
+        onKeyboardTap={(key) => calls.push(`${name} tap ${key}`)}
+        onValueCaptured={(value) => calls.push(`${name} value ${value}`)}
+      />
+    );
+    const { rerender } = render(keypad('first'));
+    rerender(keypad('second'));
+    fireEvent.click(screen.getByRole('button', { name: '4' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Confirmar' })[0]!);
+    expect(calls).toEqual(['second tap 4', 'second tap <confirm>', 'second value 4']);
+  });
+
   it('on an empty display, backspace and confirm only report their tokens', () => {
     const { events, display, press } = renderKeypad();
     press('Apagar');

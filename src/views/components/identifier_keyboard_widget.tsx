@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import BackspaceIcon from '@mui/icons-material/Backspace';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
@@ -92,11 +92,20 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
     if (mounted.current) update('');
   };
 
-  // The listener stays while reading is on; it calls the handlers of the latest render.
-  const handlers = useRef({ _onClickKeyboardHandler, _onBackspaceHandler, _onConfirmHandler });
+  // The listener and the keys stay; they call the handlers of the latest render.
+  const handlers = useRef({ _onClickKeyboardHandler, _onBackspaceHandler, _onClearHandler, _onConfirmHandler });
   useEffect(() => {
-    handlers.current = { _onClickKeyboardHandler, _onBackspaceHandler, _onConfirmHandler };
+    handlers.current = { _onClickKeyboardHandler, _onBackspaceHandler, _onClearHandler, _onConfirmHandler };
   });
+  const keyActions = useMemo<KeyActions>(
+    () => ({
+      digit: (digit) => handlers.current._onClickKeyboardHandler(digit),
+      backspace: () => handlers.current._onBackspaceHandler(),
+      clear: () => handlers.current._onClearHandler(),
+      confirm: () => handlers.current._onConfirmHandler(),
+    }),
+    [],
+  );
   useEffect(() => {
     if (!readsPhysicalKeys) return;
     let pointerLast = false;
@@ -151,19 +160,38 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
         {text}
       </Box>
       <Box sx={{ height: 15 }} />
+      <KeypadKeys size={size} actions={keyActions} />
+    </Box>
+  );
+}
+
+interface KeyActions {
+  digit: (digit: string) => void;
+  backspace: () => void;
+  clear: () => void;
+  confirm: () => void;
+}
+
+/**
+ * The keys, drawn again only for another size: a typed digit or a result over the keypad changes
+ * the display alone, and fourteen buttons are most of the keypad's drawing.
+ */
+const KeypadKeys = memo(function KeypadKeys({ size, actions }: { size: number; actions: KeyActions }) {
+  return (
+    <>
       <Row>
         {['1', '2', '3'].map((digit) => (
-          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+          <DigitKey key={digit} digit={digit} size={size} onTap={actions.digit} />
         ))}
-        <ActionKey label="Apagar" size={size} onTap={_onBackspaceHandler}>
+        <ActionKey label="Apagar" size={size} onTap={actions.backspace}>
           <BackspaceIcon />
         </ActionKey>
       </Row>
       <Row>
         {['4', '5', '6'].map((digit) => (
-          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+          <DigitKey key={digit} digit={digit} size={size} onTap={actions.digit} />
         ))}
-        <ActionKey label="Limpa" size={size} onTap={_onClearHandler}>
+        <ActionKey label="Limpa" size={size} onTap={actions.clear}>
           <Typography component="span" sx={{ fontSize: 20, fontWeight: 700 }}>
             Limpa
           </Typography>
@@ -171,19 +199,19 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
       </Row>
       <Row>
         {['7', '8', '9'].map((digit) => (
-          <DigitKey key={digit} digit={digit} size={size} onTap={_onClickKeyboardHandler} />
+          <DigitKey key={digit} digit={digit} size={size} onTap={actions.digit} />
         ))}
-        <ConfirmHalf half="upper" size={size} onTap={_onConfirmHandler} />
+        <ConfirmHalf half="upper" size={size} onTap={actions.confirm} />
       </Row>
       <Row>
         <BlankKey size={size} />
-        <DigitKey digit="0" size={size} onTap={_onClickKeyboardHandler} />
+        <DigitKey digit="0" size={size} onTap={actions.digit} />
         <BlankKey size={size} />
-        <ConfirmHalf half="lower" size={size} onTap={_onConfirmHandler} />
+        <ConfirmHalf half="lower" size={size} onTap={actions.confirm} />
       </Row>
-    </Box>
+    </>
   );
-}
+});
 
 const CELL = { boxShadow: `inset 0 0 0 0.5px ${LINE}`, flexShrink: 0 } as const;
 

@@ -2,6 +2,7 @@ import type { DateTime } from 'luxon';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { afterNextPaint } from '../../helpers/yielding.ts';
 import { MappedErrors } from '../../helpers/mapped_errors.ts';
 import { maskCpf } from '../../helpers/text_mask.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
@@ -156,9 +157,11 @@ export class CaptureFlows {
     this.host.resetValidation(this.host.snapshot().settings.successValidationMessageDuration);
   }
 
+  /** The tone starts once the result is on the screen, which it would otherwise hold back. */
   private playTone(kind: ResultKind): void {
-    // The port stays silent where the deployment switched the tones off.
-    if (!this.host.mounted()) return;
-    playResultTone(kind);
+    void afterNextPaint().then(() => {
+      // The port stays silent where the deployment switched the tones off.
+      if (this.host.mounted()) playResultTone(kind);
+    });
   }
 }

@@ -2,11 +2,11 @@ import type { TestProject } from 'vitest/node';
 import { AdminClient, startServices } from '../../server/index.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { login } from '../../server/test_harness.ts';
-import { KEYPAD_ONLY } from '../support/keypad_settings.ts';
+import { KEYPAD_ONLY } from './keypad_settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    registrationProfile: {
+    keypadServices: {
       coreUrl: string;
       connectorUrl: string;
       token: string;
@@ -24,7 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // What the home page reads from the services once it runs: a keypad and a long success screen.
   await admin.patchSettings(DEMO_TERMINAL.id, KEYPAD_ONLY);
   const session = await login(services.coreUrl, demoTerminalKey ?? '');
-  project.provide('registrationProfile', {
+  project.provide('keypadServices', {
     coreUrl: services.coreUrl,
     connectorUrl: services.connectorUrl,
     token: session.token,
