@@ -87,10 +87,12 @@ export const SEED_SCHEME: Readonly<M3Scheme> = {
   outlineVariant: '#c3c6cf',
 };
 
+/** How surfaces follow a change of scheme: their colours fade over the theme's animation. */
+export const THEME_TRANSITION = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease, border-color ${THEME_ANIMATION_MS}ms ease`;
+
 /** MUI theme carrying the M3 scheme, shapes and type scale; colour changes animate over 200 ms. */
 export function createAppTheme(seed: string = SEED_COLOR, dark = false): Theme {
   const m3 = seed === SEED_COLOR && !dark ? SEED_SCHEME : schemeFromSeed(seed, dark);
-  const transition = `background-color ${THEME_ANIMATION_MS}ms ease, color ${THEME_ANIMATION_MS}ms ease, border-color ${THEME_ANIMATION_MS}ms ease`;
   return createTheme({
     palette: {
       mode: dark ? 'dark' : 'light',
@@ -118,11 +120,11 @@ export function createAppTheme(seed: string = SEED_COLOR, dark = false): Theme {
       caption: { fontSize: 12, lineHeight: '16px' },
     },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { transition } } },
-      MuiPaper: { styleOverrides: { root: { transition } } },
+      MuiCssBaseline: { styleOverrides: { body: { transition: THEME_TRANSITION } } },
+      MuiPaper: { styleOverrides: { root: { transition: THEME_TRANSITION } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: m3.surfaceContainerHigh } } },
-      MuiAppBar: { styleOverrides: { root: { backgroundColor: m3.surface, color: m3.onSurface, transition } } },
+      MuiAppBar: { styleOverrides: { root: { backgroundColor: m3.surface, color: m3.onSurface, transition: THEME_TRANSITION } } },
     },
   });
 }

@@ -1,25 +1,19 @@
-import { memo, useCallback, useState, type ComponentType, type CSSProperties, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type CSSProperties, type ReactElement } from 'react';
 import { List, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { styled } from '@mui/material/styles';
-import CloudIcon from '@mui/icons-material/Cloud';
-import CloudDoneRoundedIcon from '@mui/icons-material/CloudDoneRounded';
-import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
+import { useTheme } from '@mui/material/styles';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { useAppScope } from '../app_scope_context.tsx';
-import { recordStateIcon, type RecordStateIcon } from './memory_records.ts';
+import { usePageStyleSheet } from '../page_style_sheet.ts';
+import { MemoryClasses, memoryPageCss } from './memory_page_styles.ts';
 import { MemoryMenuAction, MemoryPageController } from './memory_view_controller.ts';
+import { RecordCard } from './record_card.tsx';
 import { useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
 
@@ -28,13 +22,6 @@ const MENU_ENTRIES: readonly { value: MemoryMenuAction; label: string }[] = [
   { value: MemoryMenuAction.sendOffline, label: 'Enviar marcações offline' },
   { value: MemoryMenuAction.forceSendErrors, label: 'Forçar envio marcações em erro' },
 ];
-
-const STATE_ICONS: Record<RecordStateIcon, { icon: ComponentType<{ htmlColor?: string }>; color: string }> = {
-  cloud_done_rounded: { icon: CloudDoneRoundedIcon, color: '#008400' },
-  cloud_outlined: { icon: CloudOutlinedIcon, color: '#BA1A1A' },
-  cloud_off_outlined: { icon: CloudOffOutlinedIcon, color: '#9E9E9E' },
-  cloud: { icon: CloudIcon, color: '#FFC803' },
-};
 
 /** A card with its insets (5 above and below). Fixed, so the list can place rows without measuring. */
 const CARD_ROW_HEIGHT = 50;
@@ -46,6 +33,7 @@ const thicknessFor = (size: number, stroke: number) => (stroke * 44) / size;
 
 interface RowProps {
   records: readonly RecordModel[];
+  listed: boolean;
   isLoading: boolean;
   onTap: (record: RecordModel) => void;
   onLoad: () => void;
@@ -60,30 +48,44 @@ export function MemoryPage() {
   // Stable handlers, so a card is drawn again only when its record changes.
   const onTap = useCallback((record: RecordModel) => void controller.onRecordTapped(record), [controller]);
   const onLoad = useCallback(() => void controller.onLoadPressed(), [controller]);
-  const rowProps: RowProps = { records: state.records, isLoading: state.isLoading, onTap, onLoad };
+  const rowProps: RowProps = { records: state.records, listed: state.listed, isLoading: state.isLoading, onTap, onLoad };
+  const theme = useTheme();
+  usePageStyleSheet('memory', useMemo(() => memoryPageCss(theme), [theme]));
   return (
-    <PageColumn data-page="memory">
-      <TopBar>
-        <Box sx={{ width: 40 }} />
-        {busy && (
-          <CircularProgress size={20} thickness={thicknessFor(20, 2)} aria-label="Processando" />
-        )}
-        <Box sx={{ flex: 1 }} />
+    <div className={MemoryClasses.page} data-page="memory">
+      <div className={MemoryClasses.topBar}>
+        <span style={{ width: 40 }} />
+        {busy && <Spinner label="Processando" />}
+        <span style={{ flex: 1 }} />
         <MemoryMenu onSelect={(action) => void controller.onMenuSelected(action)} />
-      </TopBar>
-      <ListArea>
+      </div>
+      <div className={MemoryClasses.listArea}>
         <List
           rowComponent={MemoryRow}
-          rowCount={rowCount(state.records)}
+          rowCount={rowCount(rowProps)}
           rowHeight={rowHeight}
           rowProps={rowProps}
           overscanCount={4}
           style={{ height: '100%' }}
         />
-      </ListArea>
-    </PageColumn>
+      </div>
+    </div>
   );
 }
+
+/** The indeterminate 20-px spinner with a 2-px stroke. */
+function Spinner({ label }: { label: string }) {
+  const thickness = thicknessFor(20, 2);
+  return (
+    <span className={MemoryClasses.spinner} role="progressbar" aria-label={label}>
+      <svg viewBox="22 22 44 44">
+        <circle cx={44} cy={44} r={(44 - thickness) / 2} fill="none" strokeWidth={thickness} />
+      </svg>
+    </span>
+  );
+}
+
+const MORE_VERT_PATH = 'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2';
 
 function MemoryMenu({ onSelect }: { onSelect: (action: MemoryMenuAction) => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -92,7 +94,9 @@ function MemoryMenu({ onSelect }: { onSelect: (action: MemoryMenuAction) => void
   const [opened, setOpened] = useState(false);
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className={MemoryClasses.menuButton}
         aria-label="Mostrar menu"
         aria-haspopup="menu"
         onClick={(event) => {
@@ -100,8 +104,10 @@ function MemoryMenu({ onSelect }: { onSelect: (action: MemoryMenuAction) => void
           setAnchor(event.currentTarget);
         }}
       >
-        <MoreVertIcon />
-      </IconButton>
+        <svg className={MemoryClasses.icon} focusable="false" aria-hidden="true" viewBox="0 0 24 24">
+          <path d={MORE_VERT_PATH} />
+        </svg>
+      </button>
       {opened && (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
           {MENU_ENTRIES.map((entry) => (
@@ -121,18 +127,21 @@ function MemoryMenu({ onSelect }: { onSelect: (action: MemoryMenuAction) => void
   );
 }
 
-/** The cards, or the empty text, then the load button. */
-function rowCount(records: readonly RecordModel[]): number {
-  return Math.max(records.length, 1) + 1;
+/**
+ * The cards, or the empty text, then the load button; nothing before the first page is answered,
+ * so the opening neither flashes the empty text nor draws a button that is not in view after.
+ */
+function rowCount(props: RowProps): number {
+  return props.listed ? Math.max(props.records.length, 1) + 1 : 0;
 }
 
 function rowHeight(index: number, props: RowProps): number {
-  if (index === rowCount(props.records) - 1) return BUTTON_ROW_HEIGHT;
+  if (index === rowCount(props) - 1) return BUTTON_ROW_HEIGHT;
   return props.records.length === 0 ? EMPTY_ROW_HEIGHT : CARD_ROW_HEIGHT;
 }
 
 function MemoryRow({ index, style, ariaAttributes, ...props }: RowComponentProps<RowProps>): ReactElement {
-  if (index === rowCount(props.records) - 1) return <LoadButtonRow style={style} isLoading={props.isLoading} onLoad={props.onLoad} />;
+  if (index === rowCount(props) - 1) return <LoadButtonRow style={style} isLoading={props.isLoading} onLoad={props.onLoad} />;
   const record = props.records[index];
   if (!record) {
     return (
@@ -142,9 +151,9 @@ function MemoryRow({ index, style, ariaAttributes, ...props }: RowComponentProps
     );
   }
   return (
-    <CardRow style={style} {...ariaAttributes}>
+    <div className={MemoryClasses.row} style={style} {...ariaAttributes}>
       <RecordCard record={record} onTap={props.onTap} />
-    </CardRow>
+    </div>
   );
 }
 
@@ -157,46 +166,3 @@ function LoadButtonRow(props: { style: CSSProperties; isLoading: boolean; onLoad
     </Box>
   );
 }
-
-// Fixed styles as components of their own: emotion builds their class once per document, where
-// an `sx` on each of the page's many cards is read and hashed again on every render of each.
-const PageColumn = styled('div')({ height: '100%', display: 'flex', flexDirection: 'column' });
-const TopBar = styled('div')(({ theme }) => ({ height: 68, flexShrink: 0, display: 'flex', alignItems: 'center', paddingRight: theme.spacing(1) }));
-const ListArea = styled('div')({ flex: 1, minHeight: 0 });
-const CardRow = styled('div')({ padding: '5px 8px', boxSizing: 'border-box' });
-const CardRoot = styled(Card)({ height: '100%', borderRadius: '12px' });
-const CardArea = styled(CardActionArea)(({ theme }) => ({
-  height: '100%',
-  borderRadius: '12px',
-  paddingLeft: theme.spacing(1.5),
-  paddingRight: theme.spacing(1.5),
-  display: 'flex',
-}));
-const IconSlot = styled('span')({ display: 'flex', flexShrink: 0 });
-
-const CardText = styled('span')(({ theme }) => ({
-  fontFamily: theme.typography.fontFamily,
-  fontSize: 12,
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  flexShrink: 0,
-}));
-
-const RecordCard = memo(function RecordCard({ record, onTap }: { record: RecordModel; onTap: (record: RecordModel) => void }) {
-  const name = recordStateIcon(record);
-  const { icon: Icon, color } = STATE_ICONS[name];
-  return (
-    <CardRoot data-record-id={record.id}>
-      <CardArea onClick={() => onTap(record)}>
-        <CardText style={{ width: 160 }}>{record.date}</CardText>
-        <CardText style={{ width: 115 }}>{record.cpf}</CardText>
-        <CardText style={{ width: 10 }} />
-        <CardText style={{ flex: 1, minWidth: 0 }}>{record.trace}</CardText>
-        <IconSlot data-icon={name}>
-          <Icon htmlColor={color} />
-        </IconSlot>
-      </CardArea>
-    </CardRoot>
-  );
-});

@@ -129,8 +129,10 @@ describe('MemoryPageController: paging', () => {
   it('lists 250 rows as 250–151, 150–51, 50–1, then says all were listed; a press within the second does nothing', async () => {
     await insertRows(250, { done: 1 });
     await openPage();
+    expect(page.controller.getSnapshot().listed).toBe(false);
     await until(() => ids().length === 100);
     expect([ids()[0], ids().at(-1)]).toEqual([250, 151]);
+    expect(page.controller.getSnapshot().listed).toBe(true);
     expect(page.controller.getSnapshot().isLoading).toBe(true);
 
     await vi.advanceTimersByTimeAsync(999);
@@ -171,6 +173,7 @@ describe('MemoryPageController: paging', () => {
     await until(() => snackbar() !== null);
     expect(snackbar()?.text).toBe(MemoryTexts.allListed);
     expect(ids()).toEqual([]);
+    expect(page.controller.getSnapshot().listed).toBe(true);
   });
 
   it('a failing read shows its error and still clears the loading flag a second later', async () => {
@@ -180,6 +183,8 @@ describe('MemoryPageController: paging', () => {
     await openPage();
     await until(() => snackbar() !== null);
     expect(snackbar()?.backgroundColor).toBe(SnackbarColors.error);
+    // The empty list and its load button show, for another try.
+    expect(page.controller.getSnapshot().listed).toBe(true);
     await vi.advanceTimersByTimeAsync(999);
     expect(page.controller.getSnapshot().isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

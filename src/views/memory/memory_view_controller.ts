@@ -22,6 +22,8 @@ export interface MemoryPageSnapshot {
   records: readonly RecordModel[];
   /** The smallest id loaded so far; `null` before the first page, which starts above every id. */
   cursor: number | null;
+  /** Whether the first page has been answered (rows, none, or a failure): until then there is nothing to show. */
+  listed: boolean;
   isOffline: boolean;
   isLoading: boolean;
   isExporting: boolean;
@@ -76,7 +78,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
   };
 
   constructor(deps: MemoryPageDependencies) {
-    super({ records: [], cursor: null, isOffline: false, isLoading: false, isExporting: false, isSending: false });
+    super({ records: [], cursor: null, listed: false, isOffline: false, isLoading: false, isExporting: false, isSending: false });
     this.appModel = deps.scope.appModel;
     this.observable = deps.scope.appActivityObservable;
     this.connectivity = deps.scope.checkConnectivity;
@@ -149,6 +151,7 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
     } catch (error) {
       this.alerts.handleError(error);
     } finally {
+      if (!this.state.listed && this.mounted) this.setState({ listed: true });
       this.clearFlagLater('isLoading');
     }
   }
