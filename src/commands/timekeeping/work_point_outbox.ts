@@ -247,7 +247,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
 }
 
 /** Sends one stored work point to the server. */
-export async function persistRegisterWorkPoint(
+async function persistRegisterWorkPoint(
   machineId: string,
   employee: EmployeeModel,
   record: RecordModel,

@@ -70,7 +70,7 @@ describe('live delivery', () => {
   it('delivers at once and marks the row done; the row is held back while in flight', async () => {
     const trace = await register();
     expect(f.guard.isHeld(trace)).toBe(true);
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 }));
     expect(f.guard.isHeld(trace)).toBe(false);
     expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, cpf: ana.cpf, offline: false, origin: '04' }]);
@@ -81,11 +81,11 @@ describe('live delivery', () => {
     await fault(1);
     const trace = await register();
     const started = Date.now();
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     expect(Date.now() - started).toBeGreaterThanOrEqual(990);
     await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 }));
     expect(await attempts()).toBe(2);
-    expect(page.isServerUnreachable).toBe(false);
+    expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(false);
     expect(await logFile()).toContain('ERR: Error on persist workpoint: ');
   });
 
@@ -98,28 +98,28 @@ describe('live delivery', () => {
     });
     const injected = await fault();
     const first = await register();
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     expect((await rows()).find((row) => row.trace === first)).toMatchObject({ done: 0, offline: 1, error: 0 });
     expect(f.guard.isHeld(first)).toBe(false);
     expect(await attempts()).toBe(2);
-    expect(page.isServerUnreachable).toBe(true);
-    expect(page.hasLiveDeliveryFailed).toBe(true);
+    expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(true);
+    expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(true);
     const lines = (await logFile()).split('\n').filter((line) => line.includes('Error on persist workpoint'));
     expect(lines).toHaveLength(2);
     expect(lines[1]).toMatch(/ E ERR: Error on persist workpoint: 409 - .*"statusCode":500/);
 
     // Already flagged unreachable: one attempt only.
     await register();
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     expect(await attempts()).toBe(3);
 
     await h.admin.removeFault(injected.id);
     scheduled.length = 0;
     await page.onKeypadValueCaptured(String(ana.identifier));
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     expect(await attempts()).toBe(4);
-    expect(page.isServerUnreachable).toBe(false);
-    expect(page.hasLiveDeliveryFailed).toBe(false);
+    expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(false);
+    expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(false);
     expect(scheduled).toEqual([7000]);
     expect(await h.admin.listWorkPoints()).toHaveLength(1);
   });
@@ -129,7 +129,7 @@ describe('live delivery', () => {
     page.notifyChanges(AppActivityAction.forceRefresh, true);
     await vi.waitFor(() => expect(f.messenger.getSnapshot()?.text).toMatch(/^Existe \d+min e \d+seg de diferença/));
     const trace = await register();
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, offline: true }]);
     await h.admin.resetClock();
   });
@@ -141,7 +141,7 @@ describe('live delivery', () => {
       await page.onKeypadValueCaptured(String(employee.identifier));
       traces.push((await rows())[0]!.trace);
     }
-    await page.jobQueue.onIdle();
+    await f.scope.workPointOutbox.queue.onIdle();
     const received = await h.admin.listWorkPoints();
     expect([...received].sort((a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.id - b.id).map((point) => point.trace)).toEqual(traces);
   });

@@ -273,7 +273,7 @@ describe('keypad and QR code flows', () => {
       },
     ]);
     // Offline: nothing is queued, nothing held back.
-    expect(controller.jobQueue.size + controller.jobQueue.pending).toBe(0);
+    expect(f.scope.workPointOutbox.queue.size + f.scope.workPointOutbox.queue.pending).toBe(0);
     expect(f.guard.size).toBe(0);
     expect(f.tones.played).toEqual(['success']);
 

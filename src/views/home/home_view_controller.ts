@@ -112,11 +112,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     });
   }
 
-  /** Live deliveries, one at a time in registration order; the queue never retries. */
-  get jobQueue(): WorkPointOutbox['queue'] {
-    return this.outbox.queue;
-  }
-
   /** The zone every time shown or stamped is in. */
   get timezone(): string {
     return pageTimezone(this.getSnapshot());
@@ -126,19 +121,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   get selectedInput(): InputKind | null {
     const { inputKinds, selectedTab } = this.getSnapshot();
     return selectedTab === null ? null : (inputKinds[selectedTab] ?? null);
-  }
-
-  get isServerUnreachable(): boolean {
-    return this.outbox.flags.serverUnreachable;
-  }
-
-  get hasLiveDeliveryFailed(): boolean {
-    return this.outbox.flags.liveDeliveryFailed;
-  }
-
-  /** Whether live deliveries go out flagged offline because the device clock is not trusted. */
-  get isClockUntrusted(): boolean {
-    return this.outbox.flags.clockUntrusted;
   }
 
   protected override onStart(): void {
