@@ -2,12 +2,11 @@ import type { EmployeeModel } from '../../pojos/employee_model.ts';
 
 /** The search text as the filter reads it: lower case, runs of anything but ASCII word characters and blanks removed. */
 export function cleanFilter(text: string): string {
-  const lower = text.toLowerCase();
-  return lower === '' ? lower : lower.replace(/[^\w\s]+/g, '');
+  return text.toLowerCase().replace(/[^\w\s]+/g, '');
 }
 
 /** Name containing the filter, CPF starting with it, or identifier ("0" for none) equal to it. */
-export function passesFilter(employee: EmployeeModel, filter: string): boolean {
+function passesFilter(employee: EmployeeModel, filter: string): boolean {
   if (filter === '') return true;
   return (
     employee.name.toLowerCase().includes(filter) ||

@@ -241,12 +241,17 @@ export class EmployeesManagementController extends PageController<EmployeesManag
     const validating = this.state.validating;
     this.showStatus(ValidationStatus.processing, null);
     const code = validating ? await this._verifyFace(picture.path, employee.cpf) : await this._addFace(picture.path, employee.cpf);
+    this.showOutcome(code, validating ? NOT_OWNER_MESSAGE : null);
+  }
+
+  /** The status of an enrolment or check: "1" succeeds, a code beginning with "-" says its error, any other answer fails with `refusal`. */
+  private showOutcome(code: string, refusal: string | null): void {
     if (code.startsWith('-')) {
       this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
     } else if (code === '1') {
       this.showStatus(ValidationStatus.success, null, { captureOpen: false });
     } else {
-      this.showStatus(ValidationStatus.fail, validating ? NOT_OWNER_MESSAGE : null);
+      this.showStatus(ValidationStatus.fail, refusal);
     }
     this._clearStatus(STATUS_RESET_MS);
   }
@@ -264,15 +269,7 @@ export class EmployeesManagementController extends PageController<EmployeesManag
       if (employee === null) return;
       const copy = await picked.copy();
       this.showStatus(ValidationStatus.processing, null);
-      const code = await this._addFace(copy, employee.cpf, picked.name);
-      if (code.startsWith('-')) {
-        this.showStatus(ValidationStatus.fail, MappedErrors.get(code));
-      } else if (code === '1') {
-        this.showStatus(ValidationStatus.success, null, { captureOpen: false });
-      } else {
-        this.showStatus(ValidationStatus.fail, null);
-      }
-      this._clearStatus(STATUS_RESET_MS);
+      this.showOutcome(await this._addFace(copy, employee.cpf, picked.name), null);
     } catch (error) {
       this.alerts.emitSnackbarError(`${PICK_FAILED_PREFIX}${failureText(error)}`);
     }
