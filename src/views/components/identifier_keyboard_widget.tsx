@@ -123,9 +123,8 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
       if (action === null) return;
       // Also keeps a tapped key that still has the focus from taking the Enter as a press of its own.
       event.preventDefault();
-      if (action.kind === 'digit') handlers.current._onClickKeyboardHandler(action.digit);
-      else if (action.kind === 'backspace') handlers.current._onBackspaceHandler();
-      else handlers.current._onConfirmHandler();
+      if (action.kind === 'digit') keyActions.digit(action.digit);
+      else keyActions[action.kind]();
     };
     window.addEventListener('pointerdown', onPointerDown, true);
     window.addEventListener('focusin', onFocusIn, true);
@@ -135,7 +134,7 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
       window.removeEventListener('focusin', onFocusIn, true);
       window.removeEventListener('keydown', onKeyDown);
     };
-  }, [readsPhysicalKeys]);
+  }, [readsPhysicalKeys, keyActions]);
 
   const size = buttonSize;
   return (
