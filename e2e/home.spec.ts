@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
 import { admin, ana, confirmKey, logIn, REGISTER_PATH, registerRequests, resetServices, result, typeIdentifier } from './home_support.ts';
+import { KEYPAD_ONLY } from './sync_support.ts';
 
-const KEYPAD_ONLY = { enableFacial: false, enableQrCode: false, enableKeyboard: true } as const;
 const maskedCpf = (cpf: string) => cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
 
 test.describe('keypad', () => {

@@ -82,7 +82,7 @@ export function templateFiles(page: Page, cpf: string): Promise<{ name: string; 
   }, cpf);
 }
 
-export const KEYPAD_ONLY = { enableFacial: false, enableQrCode: false, enableKeyboard: true } as const;
+export { KEYPAD_ONLY } from './sync_support.ts';
 
 export async function closeDetails(page: Page): Promise<void> {
   await page.getByRole('region', { name: 'Detalhes do empregado' }).getByRole('button', { name: 'Fechar' }).click();
