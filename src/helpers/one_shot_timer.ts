@@ -1,3 +1,15 @@
+/** The longest delay `setTimeout` keeps: anything above it (or negative, or NaN) fires at once. */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * The delay a timer can really wait: whole milliseconds within 0 … `MAX_TIMER_DELAY_MS`. A delay
+ * that is not a number has no sensible meaning, so it waits the longest rather than firing at once.
+ */
+export function timerDelay(milliseconds: number): number {
+  if (Number.isNaN(milliseconds)) return MAX_TIMER_DELAY_MS;
+  return Math.min(Math.max(Math.round(milliseconds), 0), MAX_TIMER_DELAY_MS);
+}
+
 /**
  * One pending run of a task at most: scheduling again cancels the pending one. It imports
  * nothing, so the device ports may use it too.
@@ -14,7 +26,7 @@ export class OneShotTimer {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       action();
-    }, Math.round(milliseconds));
+    }, timerDelay(milliseconds));
   }
 
   cancel(): void {

@@ -47,4 +47,29 @@ describe('TerminalSettingsModel', () => {
     await vi.waitFor(() => expect(logged).toHaveBeenCalled());
     logged.mockRestore();
   });
+
+  // Seconds become setTimeout delays: 2147484 s passes 2^31 − 1 ms and fires at once, −3 s too.
+  it.each([
+    ['sleepCaptureTimeout', 2_147_484, 86_400],
+    ['sleepCaptureTimeout', 0, 1],
+    ['successValidationMessageDuration', 2_147_484, 600],
+    ['successValidationMessageDuration', -3, 1],
+    ['failValidationMessageDuration', -3, 1],
+    ['identifyFaceTimeout', 1_000_000_000, 600],
+  ] as const)('clamps %s = %d into its usable range (%d) and logs it', async (key, value, used) => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const settings = TerminalSettingsModel.fromJson({ ...COMPLETE, [key]: value });
+    expect(settings[key]).toBe(used);
+    expect(settings.autoCaptureCounter).toBe(COMPLETE.autoCaptureCounter);
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith(expect.stringContaining(`${key} = ${value} s`)));
+    logged.mockRestore();
+  });
+
+  it('keeps durations inside the range as they are, without logging', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const edges = { ...COMPLETE, sleepCaptureTimeout: 86_400, successValidationMessageDuration: 1, failValidationMessageDuration: 600, identifyFaceTimeout: 1 };
+    expect(TerminalSettingsModel.fromJson(edges).toJson()).toEqual(edges);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
 import { readJsonRecord } from './json_reader.ts';
+import { usableDuration } from './setting_durations.ts';
 
 /** The settings record of this terminal; durations are whole seconds. */
 export class TerminalSettingsModel {
@@ -34,7 +35,11 @@ export class TerminalSettingsModel {
     this.developerPassword = fields.developerPassword ?? null;
   }
 
-  /** Strict reading: a missing required key or a value of another type fails (logged, then raised). */
+  /**
+   * Strict reading: a missing required key or a value of another type fails (logged, then raised).
+   * A duration outside its usable range is clamped into it (and logged) rather than refusing the
+   * whole record, so the other settings still take effect.
+   */
   static fromJson(json: unknown): TerminalSettingsModel {
     return readJsonRecord(json, 'TerminalSettingsModel', (r) =>
       new TerminalSettingsModel({
@@ -43,13 +48,13 @@ export class TerminalSettingsModel {
         enableFacial: r.optional('enableFacial', 'boolean'),
         enableQrCode: r.optional('enableQrCode', 'boolean'),
         enableKeyboard: r.optional('enableKeyboard', 'boolean'),
-        sleepCaptureTimeout: r.required('sleepCaptureTimeout', 'int'),
-        successValidationMessageDuration: r.required('successValidationMessageDuration', 'int'),
-        failValidationMessageDuration: r.required('failValidationMessageDuration', 'int'),
+        sleepCaptureTimeout: usableDuration('sleepCaptureTimeout', r.required('sleepCaptureTimeout', 'int')),
+        successValidationMessageDuration: usableDuration('successValidationMessageDuration', r.required('successValidationMessageDuration', 'int')),
+        failValidationMessageDuration: usableDuration('failValidationMessageDuration', r.required('failValidationMessageDuration', 'int')),
         autoCaptureFace: r.required('autoCaptureFace', 'boolean'),
         disableAutoFacialCaptureWhenSleeping: r.optional('disableAutoFacialCaptureWhenSleeping', 'boolean'),
         autoCaptureCounter: r.required('autoCaptureCounter', 'int'),
-        identifyFaceTimeout: r.required('identifyFaceTimeout', 'int'),
+        identifyFaceTimeout: usableDuration('identifyFaceTimeout', r.required('identifyFaceTimeout', 'int')),
         adminPassword: r.optional('adminPassword', 'string'),
         developerPassword: r.optional('developerPassword', 'string'),
       }),
