@@ -20,6 +20,7 @@ const BENCHES: Bench[] = [
   { name: 'face', args: ['run', 'bench:face', '--', 'bench/face/face.browser.bench.ts'] },
   { name: 'sync', args: ['run', 'bench:sync'] },
   { name: 'memory', args: ['run', 'bench:memory'] },
+  { name: 'employees', args: ['run', 'bench:employees'] },
   { name: 'stores', args: ['run', 'bench:stores'] },
   { name: 'cold-start', args: ['run', 'bench:cold-start'] },
 ];
@@ -157,6 +158,26 @@ const ROWS: Row[] = [
     read: single(/longest frame after the first opening: ([\d.]+) ms/),
     goals: { 1: atMost(50, 'ms', ''), 4: atMost(100, 'ms', '') },
   },
+  {
+    bench: 'employees',
+    measure: 'employees view over 100,000, first opening in a new document: first card',
+    read: single(/100000 employees: first opening \(React's and MUI's first render in the document\): first card after ([\d.]+) ms/),
+    goals: { 1: atMost(200, 'ms', '') },
+  },
+  {
+    bench: 'employees',
+    measure: 'employees view over 200,000, opening: first card',
+    read: single(/200000 employees: opening again: first card on screen after ([\d.]+) ms/),
+    goals: {},
+  },
+  ...[100_000, 200_000].map(
+    (count): Row => ({
+      bench: 'employees',
+      measure: `employees view over ${count.toLocaleString('en')}: search keystroke → list painted`,
+      read: percentiles(new RegExp(`${count} employees: search keystroke → list painted, \\d+ keystrokes: p50 ([\\d.]+) ms, p95 ([\\d.]+) ms`)),
+      goals: count === 100_000 ? { 1: atMost(100) } : {},
+    }),
+  ),
   ...['SQLite Wasm on OPFS, Chromium', 'node:sqlite'].map(
     (where, nth): Row => ({
       bench: 'stores',

@@ -5,16 +5,37 @@ export function cleanFilter(text: string): string {
   return text.toLowerCase().replace(/[^\w\s]+/g, '');
 }
 
-/** Name containing the filter, CPF starting with it, or identifier ("0" for none) equal to it. */
-function passesFilter(employee: EmployeeModel, filter: string): boolean {
-  if (filter === '') return true;
-  return (
-    employee.name.toLowerCase().includes(filter) ||
-    employee.cpf.startsWith(filter) ||
-    String(employee.identifier ?? 0) === filter
-  );
+/** What the filter compares, prepared once per list: lower-casing 100,000 names on every keystroke is most of its time. */
+interface SearchKeys {
+  names: string[];
+  identifiers: string[];
 }
 
-export function filterEmployees(employees: readonly EmployeeModel[], filter: string): EmployeeModel[] {
-  return employees.filter((employee) => passesFilter(employee, filter));
+const keysByList = new WeakMap<readonly EmployeeModel[], SearchKeys>();
+
+function searchKeys(employees: readonly EmployeeModel[]): SearchKeys {
+  let keys = keysByList.get(employees);
+  if (keys === undefined) {
+    keys = {
+      names: employees.map((employee) => employee.name.toLowerCase()),
+      identifiers: employees.map((employee) => String(employee.identifier ?? 0)),
+    };
+    keysByList.set(employees, keys);
+  }
+  return keys;
+}
+
+/**
+ * The employees whose name contains the filter, whose CPF starts with it, or whose identifier
+ * ("0" for none) equals it, in the list's order. An empty filter gives the list itself.
+ */
+export function filterEmployees(employees: readonly EmployeeModel[], filter: string): readonly EmployeeModel[] {
+  if (filter === '') return employees;
+  const { names, identifiers } = searchKeys(employees);
+  const passed: EmployeeModel[] = [];
+  for (let i = 0; i < employees.length; i++) {
+    const employee = employees[i]!;
+    if (names[i]!.includes(filter) || employee.cpf.startsWith(filter) || identifiers[i] === filter) passed.push(employee);
+  }
+  return passed;
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setRootContext } from '../../commands/root_context.ts';
 import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
@@ -82,6 +82,31 @@ describe('EmployeesManagementSubview', () => {
     fireEvent.click(screen.getByText('Bruno Lima'));
     await promisesEnded();
     expect(screen.getByRole('region', { name: 'Detalhes do empregado' }).textContent).not.toContain('Número');
+  });
+
+  it('keeps only a window of cards in the document for a large tenant, and a search shows matches from anywhere in it', async () => {
+    const count = 3000;
+    f.scope.timekeepingModel.employees = Array.from(
+      { length: count },
+      (_, n) => new EmployeeModel({ id: `e${n}`, name: `Empregado ${String(n).padStart(5, '0')}`, cpf: String(10_000_000_000 + n), identifier: n + 1, token: null }),
+    );
+    await renderView();
+    const cards = () => within(screen.getByRole('list', { name: 'Empregados' })).getAllByRole('listitem');
+    const cpfs = () => cards().map((card) => card.textContent?.slice(0, 14));
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(40);
+    expect(screen.getByText(`${count} empregados / 0 faces (0 em backup na nuvem)`)).toBeTruthy();
+
+    fireEvent.change(screen.getByLabelText('Busca de empregados'), { target: { value: 'empregado 02999' } });
+    expect(cpfs()).toEqual(['100.000.029-99']);
+    // A CPF prefix with its dot, then an identifier: the filter of the list, not of the cards drawn.
+    fireEvent.change(screen.getByLabelText('Busca de empregados'), { target: { value: '100.000.02' } });
+    expect(cpfs()[0]).toBe('100.000.020-00');
+    fireEvent.change(screen.getByLabelText('Busca de empregados'), { target: { value: '2500' } });
+    expect(screen.getAllByText(/Empregado 0/).map((name) => name.textContent)).toContain('Empregado 02499');
+    fireEvent.click(screen.getByText('Empregado 02499'));
+    await promisesEnded();
+    expect(screen.getByRole('region', { name: 'Detalhes do empregado' }).textContent).toContain('Número: 2500');
   });
 
   it.each<[ValidationStatus, boolean, boolean, string]>([

@@ -1,14 +1,14 @@
-import { useMemo, useState, type ElementType } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ElementType, type ReactElement } from 'react';
+import { List, useListRef, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import CloseIcon from '@mui/icons-material/Close';
 import CloudDoneIcon from '@mui/icons-material/CloudDone';
 import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
@@ -25,6 +25,8 @@ import { useAppScope } from '../app_scope_context.tsx';
 import { FacialCaptureWidget } from '../components/facial_capture_widget.tsx';
 import { useScreenSize } from '../components/use_screen_size.ts';
 import { filterEmployees } from './employees_filter.ts';
+import { EMPLOYEE_ROW_HEIGHT, EmployeesClasses, employeesListCss } from './employees_styles.ts';
+import { usePageStyleSheet } from '../page_style_sheet.ts';
 import {
   EmployeesManagementController,
   type EmployeesManagementSnapshot,
@@ -40,6 +42,8 @@ const SUCCESS_GREEN = '#4CAF50';
 const BLUE_GREY = '#607D8B';
 const DETAILS_BACKGROUND = '#EDEEF0';
 const WIDE_SCREEN = 500;
+/** The list's height before it is measured (a test document has no layout): a screenful of cards. */
+const LIST_DEFAULT_HEIGHT = 800;
 
 export const NO_EMPLOYEE_FOUND = 'Empregado não encontrado';
 export const NO_EMPLOYEES = 'Nenhum empregado no dispositivo';
@@ -148,13 +152,33 @@ function TopBar({ controller, state, wide }: PartProps & { wide: boolean }) {
   );
 }
 
+interface EmployeeRowProps {
+  employees: readonly EmployeeModel[];
+  onSelect: (employee: EmployeeModel) => void;
+}
+
+/**
+ * Only the cards in view (and a few around) are in the document, so the view opens as fast with
+ * 100,000 employees as with 20, and a keystroke filters the list without drawing every card.
+ */
 function EmployeesList({ controller, state }: PartProps) {
   const visible = useMemo(() => filterEmployees(state.employees, state.filter), [state.employees, state.filter]);
-  const select = (employee: EmployeeModel) => {
-    // The keyboard goes once the details open.
-    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
-    controller.onEmployeeSelected(employee);
-  };
+  const theme = useTheme();
+  usePageStyleSheet('employees', useMemo(() => employeesListCss(theme), [theme]));
+  const listRef = useListRef(null);
+  const onSelect = useCallback(
+    (employee: EmployeeModel) => {
+      // The keyboard goes once the details open.
+      if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      controller.onEmployeeSelected(employee);
+    },
+    [controller],
+  );
+  // A new search starts at its first match.
+  useEffect(() => {
+    if (visible.length > 0) listRef.current?.scrollToRow({ index: 0, align: 'start' });
+  }, [visible, listRef]);
+  const rowProps = useMemo<EmployeeRowProps>(() => ({ employees: visible, onSelect }), [visible, onSelect]);
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', px: '10px' }}>
       <TextField
@@ -164,18 +188,21 @@ function EmployeesList({ controller, state }: PartProps) {
         margin="dense"
         onChange={(event) => controller.onSearchChanged(event.target.value)}
       />
-      <Box role="list" aria-label="Empregados" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box data-employees-list sx={{ flex: 1, minHeight: 0 }}>
         {visible.length === 0 ? (
           <Typography sx={{ textAlign: 'center', p: 2 }}>{state.employees.length > 0 ? NO_EMPLOYEE_FOUND : NO_EMPLOYEES}</Typography>
         ) : (
-          visible.map((employee) => (
-            <Card key={employee.cpf} role="listitem" sx={{ my: '4px' }}>
-              <CardActionArea onClick={() => select(employee)} sx={{ display: 'flex', justifyContent: 'flex-start', p: '12px' }}>
-                <Typography sx={{ width: 115, flexShrink: 0 }}>{maskCpf(employee.cpf)}</Typography>
-                <Typography>{employee.name}</Typography>
-              </CardActionArea>
-            </Card>
-          ))
+          <List
+            aria-label="Empregados"
+            listRef={listRef}
+            rowComponent={EmployeeRow}
+            rowCount={visible.length}
+            rowHeight={EMPLOYEE_ROW_HEIGHT}
+            rowProps={rowProps}
+            overscanCount={4}
+            defaultHeight={LIST_DEFAULT_HEIGHT}
+            style={{ height: '100%' }}
+          />
         )}
       </Box>
       {state.employees.length > 0 && (
@@ -184,6 +211,18 @@ function EmployeesList({ controller, state }: PartProps) {
         </Typography>
       )}
     </Box>
+  );
+}
+
+function EmployeeRow({ index, style, ariaAttributes, employees, onSelect }: RowComponentProps<EmployeeRowProps>): ReactElement {
+  const employee = employees[index]!;
+  return (
+    <div className={EmployeesClasses.row} style={style} {...ariaAttributes}>
+      <button type="button" className={EmployeesClasses.card} data-employee-cpf={employee.cpf} onClick={() => onSelect(employee)}>
+        <span className={EmployeesClasses.cpf}>{maskCpf(employee.cpf)}</span>
+        <span className={EmployeesClasses.name}>{employee.name}</span>
+      </button>
+    </div>
   );
 }
 
