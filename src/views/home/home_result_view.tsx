@@ -56,7 +56,11 @@ export function ResultView({ status, employeeName, time, identifier, message, sc
       <Box sx={{ p: '30px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <Icon data-icon={look.iconName} sx={{ fontSize: 300 * scale, color: '#FFFFFF' }} />
-        {employeeName !== null && <Typography sx={{ fontSize: 30 * scale }}>{employeeName}</Typography>}
+        {employeeName !== null && (
+          // A long unbroken name wraps anywhere rather than running off the screen, and the type
+          // scale's fixed 24-px line would make lines of 30-px text touch.
+          <Typography sx={{ fontSize: 30 * scale, lineHeight: 1.3, maxWidth: '100%', overflowWrap: 'anywhere' }}>{employeeName}</Typography>
+        )}
         <Box sx={{ height: 50, flexShrink: 0 }} />
         <Typography sx={{ fontSize: 33 * scale, fontWeight: 500, lineHeight: 1.1, textAlign: 'center' }}>{look.text}</Typography>
         <Box sx={{ height: 10, flexShrink: 0 }} />
