@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ElementType, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ElementType, type ReactElement, type ReactNode } from 'react';
 import { List, useListRef, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -249,62 +249,71 @@ function ActionButton({ label, icon: Icon, iconName, color, onClick }: ActionBut
 
 function DetailsPanel({ controller, state, employee, wide }: PartProps & { employee: EmployeeModel; wide: boolean }) {
   return (
-    <Box
-      role="region"
-      aria-label="Detalhes do empregado"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        zIndex: 1,
-        m: wide ? '15px 20px' : '10px',
-        p: '10px',
-        backgroundColor: DETAILS_BACKGROUND,
-        overflowY: 'auto',
-      }}
-    >
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
-        <Button startIcon={<CloseIcon />} onClick={() => controller.onDetailsClosed()}>
-          Fechar
-        </Button>
-      </Box>
-      <Typography sx={{ fontSize: 18 }}>CPF: {maskCpf(employee.cpf)}</Typography>
-      <Typography sx={{ fontSize: 18 }}>Nome: {employee.name}</Typography>
-      {employee.identifier !== null && <Typography sx={{ fontSize: 18 }}>Número: {employee.identifier}</Typography>}
-      <Typography component="h3" sx={{ fontSize: 20, fontWeight: 500, mt: 2, mb: 1 }}>
-        Gerenciar Faces
-      </Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
-        <ActionButton label="Capturar" icon={FaceIcon} iconName="face" onClick={() => controller.onCaptureSelected()} />
-        <ActionButton
-          label="Carregar"
-          icon={PhotoCameraFrontRoundedIcon}
-          iconName="photo_camera_front_rounded"
-          onClick={() => void controller.onLoadSelected()}
-        />
-        <ActionButton
-          label="Validar"
-          icon={FaceRetouchingNaturalIcon}
-          iconName="face_retouching_natural"
-          color={BLUE_GREY}
-          onClick={() => controller.onValidateSelected()}
-        />
-        <ActionButton
-          label="Limpar"
-          icon={FaceRetouchingOffIcon}
-          iconName="face_retouching_off"
-          color={RED}
-          onClick={() => void controller.onClearSelected()}
-        />
-      </Box>
-      {state.tiles.length > 0 && (
-        <Box role="list" aria-label="Faces" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px', mt: 2 }}>
-          {state.tiles.map((tile) => (
-            <FaceTileView key={tile.template.path} tile={tile} />
-          ))}
+    <DetailsLayer>
+      <Box
+        role="region"
+        aria-label="Detalhes do empregado"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          m: wide ? '15px 20px' : '10px',
+          p: '10px',
+          backgroundColor: DETAILS_BACKGROUND,
+          overflowY: 'auto',
+        }}
+      >
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button startIcon={<CloseIcon />} onClick={() => controller.onDetailsClosed()}>
+            Fechar
+          </Button>
         </Box>
-      )}
-    </Box>
+        <Typography sx={{ fontSize: 18 }}>CPF: {maskCpf(employee.cpf)}</Typography>
+        <Typography sx={{ fontSize: 18 }}>Nome: {employee.name}</Typography>
+        {employee.identifier !== null && <Typography sx={{ fontSize: 18 }}>Número: {employee.identifier}</Typography>}
+        <Typography component="h3" sx={{ fontSize: 20, fontWeight: 500, mt: 2, mb: 1 }}>
+          Gerenciar Faces
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
+          <ActionButton label="Capturar" icon={FaceIcon} iconName="face" onClick={() => controller.onCaptureSelected()} />
+          <ActionButton
+            label="Carregar"
+            icon={PhotoCameraFrontRoundedIcon}
+            iconName="photo_camera_front_rounded"
+            onClick={() => void controller.onLoadSelected()}
+          />
+          <ActionButton
+            label="Validar"
+            icon={FaceRetouchingNaturalIcon}
+            iconName="face_retouching_natural"
+            color={BLUE_GREY}
+            onClick={() => controller.onValidateSelected()}
+          />
+          <ActionButton
+            label="Limpar"
+            icon={FaceRetouchingOffIcon}
+            iconName="face_retouching_off"
+            color={RED}
+            onClick={() => void controller.onClearSelected()}
+          />
+        </Box>
+        {state.tiles.length > 0 && (
+          <Box role="list" aria-label="Faces" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '5px', mt: 2 }}>
+            {state.tiles.map((tile) => (
+              <FaceTileView key={tile.template.path} tile={tile} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </DetailsLayer>
   );
+}
+
+/**
+ * The details panel keeps its margins on a layer of the page's background, so no card, search
+ * border or counts line of the list shows around it.
+ */
+function DetailsLayer({ children }: { children: ReactNode }) {
+  return <Box sx={{ position: 'absolute', inset: 0, zIndex: 1, display: 'flex', backgroundColor: 'background.default' }}>{children}</Box>;
 }
 
 function FaceTileView({ tile }: { tile: FaceTile }) {
