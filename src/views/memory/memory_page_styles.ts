@@ -52,7 +52,7 @@ ${page} .${c.highlight} { position: absolute; inset: 0; overflow: hidden; pointe
 ${page} .${c.area}:hover .${c.highlight} { opacity: ${palette.action.hoverOpacity}; }
 @media (hover: none) { ${page} .${c.area}:hover .${c.highlight} { opacity: 0; } }
 ${page} .${c.area}:focus-visible .${c.highlight}, ${page} .${c.area}:active .${c.highlight} { opacity: ${palette.action.focusOpacity}; }
-${page} .${c.text} { font-family: ${typography.fontFamily}; font-size: 12px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; flex-shrink: 0; }
+${page} .${c.text} { font-family: ${typography.fontFamily}; font-size: 12px; font-variant-numeric: tabular-nums; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; flex-shrink: 0; }
 ${page} .${c.icon} { display: flex; flex-shrink: 0; }
 `;
 }

@@ -23,17 +23,21 @@ const STATE_ICONS: Record<RecordStateIcon, { path: string; color: string }> = {
   },
 };
 
-/** One record as a card of plain elements (the page's rules draw it); a tap asks for its details. */
+/**
+ * One record as a card of plain elements (the page's rules draw it); a tap asks for its details.
+ * The date and CPF columns are at least their set widths and grow to their text: a date with its
+ * offset is wider than 160 px at 12 px, and cut it would lose its minutes.
+ */
 export const RecordCard = memo(function RecordCard({ record, onTap }: { record: RecordModel; onTap: (record: RecordModel) => void }) {
   const name = recordStateIcon(record);
   const { path, color } = STATE_ICONS[name];
   return (
     <div className={C.card} data-record-id={record.id}>
       <button type="button" className={C.area} onClick={() => onTap(record)}>
-        <span className={C.text} style={{ width: 160 }}>
+        <span className={C.text} style={{ minWidth: 160 }}>
           {record.date}
         </span>
-        <span className={C.text} style={{ width: 115 }}>
+        <span className={C.text} style={{ minWidth: 115 }}>
           {record.cpf}
         </span>
         <span className={C.text} style={{ width: 10 }} />
