@@ -452,6 +452,21 @@ describe('MainAppController: administrator operations', () => {
     expect(snackbar(h)?.text === 'A senha de administrador é inválida').toBe(!unlocks);
   });
 
+  it('the right password after a wrong one takes the refusal away, but leaves any other message', async () => {
+    const h = await started({ stored: true });
+    h.prompt.next = 'wrong';
+    await h.controller.onAdministratorLoginPressed();
+    expect(snackbar(h)?.text).toBe('A senha de administrador é inválida');
+    h.prompt.next = 'terminal-admin';
+    await h.controller.onAdministratorLoginPressed();
+    expect(await h.prefs.getBool('administratorMode')).toBe(true);
+    expect(snackbar(h)).toBeNull();
+
+    h.messenger.show({ text: 'Sem conexão', backgroundColor: 'red', textColor: 'white', duration: 6000 });
+    await h.controller.onAdministratorLoginPressed();
+    expect(snackbar(h)?.text).toBe('Sem conexão');
+  });
+
   it('a cancelled dialog changes nothing; the logout locks again', async () => {
     const h = await started({ stored: true });
     h.prompt.next = null;

@@ -181,8 +181,13 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     if (entered === null) return;
     const expected =
       this.scope.appModel.terminalSettings?.adminPassword ?? deploymentSettings().defaultAdministratorPassword;
-    if (acceptsRestrictedPassword(entered, expected)) await this.storeAdministratorMode(true);
-    else this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
+    if (acceptsRestrictedPassword(entered, expected)) {
+      // A refusal of an earlier try would stay beside the unlocked drawer for its six seconds.
+      if (this.messenger.getSnapshot()?.text === INVALID_ADMINISTRATOR_PASSWORD) this.alerts.hideCurrentSnackBar();
+      await this.storeAdministratorMode(true);
+    } else {
+      this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
+    }
   }
 
   private async _logoutAdministrator(): Promise<void> {
