@@ -5,7 +5,18 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { ProgressIndicatorWrapper } from './progress_indicator_wrapper_widget.tsx';
 
-const promptText = { color: '#FFFFFF', fontSize: 22, textAlign: 'center' } as const;
+const promptText = { color: '#FFFFFF', fontSize: 22, lineHeight: 1.25, textAlign: 'center' } as const;
+
+const PROMPT_MARGIN = 8;
+
+/**
+ * The bottom of the progress row, from the area's bottom: `gap` less than the space under a frame
+ * centred on the area, but never nearer the area's bottom than 8. A landscape screen or a small
+ * phone leaves less than `gap` under the frame; the row then sits at the bottom, still under it.
+ */
+export function promptRowBottom(area: { width: number; height: number }, frameHeight: number, gap: number): number {
+  return Math.max(PROMPT_MARGIN, area.height / 2 - frameHeight / 2 - gap);
+}
 
 /**
  * A row across the screen whose bottom edge lies `bottom` pixels above the screen's bottom. Only

@@ -9,12 +9,12 @@ import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { CameraPreview } from './camera_preview.tsx';
 import type { ErrorHook } from './face_camera_controller.ts';
-import { CapturePrompts } from './face_capture_overlays.tsx';
+import { CapturePrompts, promptRowBottom } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { CAPTURE_FACE_PROMPT, CAPTURE_TAP_PROMPT, FacialCaptureController } from './facial_capture_controller.ts';
 import { FrameOverlay } from './frame_overlay.tsx';
 import { usePageController } from '../use_page_controller.ts';
-import { useScreenSize } from './use_screen_size.ts';
+import { useAreaSize } from './use_area_size.ts';
 
 const MASK_COLOR = 'rgba(0, 0, 0, 0.26)';
 
@@ -53,15 +53,16 @@ export function FacialCaptureWidget({ onImageCaptured, onFaceDetected, captureCo
     () => new FacialCaptureController({ messenger, errorHook, onImageCaptured, onFaceDetected, captureCounter }),
   );
   useLayoutEffect(() => controller.setInputs({ onImageCaptured, onFaceDetected, captureCounter }));
-  const screen = useScreenSize();
+  // The frame and the prompts are placed in the component's own area, under the view's top bar.
+  const [areaRef, area] = useAreaSize<HTMLDivElement>();
   const { frameWidth, frameHeight } = controller;
   const onTap = () => controller.onTapped();
-  const progressBottom = screen.height / 2 - 120 - 75 - frameHeight / 2;
+  const progressBottom = promptRowBottom(area, frameHeight, 120 + 75);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
+    <Box ref={areaRef} sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
       <CameraPreview feed={controller} />
-      <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
+      <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={area} onTap={onTap} />
       <CapturePrompts bottom={progressBottom} state={controller} facePrompt={CAPTURE_FACE_PROMPT} tapPrompt={CAPTURE_TAP_PROMPT} onTap={onTap} />
       <TonalButton label="Aumentar zoom" position={{ top: 25 }} onClick={() => void controller.onZoomInPressed()}>
         <ZoomInIcon />

@@ -7,12 +7,12 @@ import { CameraPreview } from './camera_preview.tsx';
 import { CameraSettingsButton } from './camera_settings_button.tsx';
 import { ChildSizeNotifier } from './child_size_notifier_widget.tsx';
 import type { ErrorHook } from './face_camera_controller.ts';
-import { CapturePrompts, fittedPreviewSize } from './face_capture_overlays.tsx';
+import { CapturePrompts, fittedPreviewSize, promptRowBottom } from './face_capture_overlays.tsx';
 import { FaceMaskPainter } from './face_mask_painter.ts';
 import { FACE_PROMPT, FacialRecognitionController, TAP_PROMPT } from './facial_recognition_controller.ts';
 import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
 import { usePageController } from '../use_page_controller.ts';
-import { useScreenSize } from './use_screen_size.ts';
+import { useAreaSize } from './use_area_size.ts';
 
 const MASK_COLOR = 'rgba(0, 0, 0, 0.54)';
 
@@ -53,14 +53,15 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
       }),
   );
   useLayoutEffect(() => controller.setInputs({ paused, onImageCaptured, onFaceDetected, autoCapture, captureCounter }));
-  const screen = useScreenSize();
+  // The frame, its message and the prompts are placed in the component's own area.
+  const [areaRef, area] = useAreaSize<HTMLDivElement>();
   const { frameWidth, frameHeight } = controller;
   const onTap = () => controller.onTapped();
   const previewSize = controller.cameraController?.value.previewSize ?? null;
-  const progressBottom = screen.height / 2 - 120 - 85 - frameHeight / 2;
+  const progressBottom = promptRowBottom(area, frameHeight, 120 + 85);
 
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
+    <Box ref={areaRef} sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
       <ChildSizeNotifier
         style={{ position: 'absolute', inset: 0 }}
         builder={(area) => (
@@ -72,8 +73,8 @@ export function FacialRecognitionWidget(props: FacialRecognitionWidgetProps) {
           </>
         )}
       />
-      <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} onTap={onTap} />
-      <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={20} text={controller.captureMessage} onTap={onTap} />
+      <FrameOverlay painter={new FaceMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={area} onTap={onTap} />
+      <FrameMessage area={area} frameHeight={frameHeight} fontSize={20} text={controller.captureMessage} onTap={onTap} />
       <CapturePrompts bottom={progressBottom} state={controller} facePrompt={FACE_PROMPT} tapPrompt={TAP_PROMPT} onTap={onTap} />
       {showSettings && <CameraSettingsButton onPressed={() => void controller.onSettingsPressed()} />}
     </Box>

@@ -48,15 +48,27 @@ export function FrameOverlay({ painter, size, onTap }: FrameOverlayProps) {
   );
 }
 
-/** A line of text centred across the screen, 176 above the top of a frame centred on it. */
+const MESSAGE_HEIGHT = 45;
+const MESSAGE_GAP = 176;
+
+/**
+ * The top of the message box: 176 above the top of a frame centred on the area, but never above
+ * the area, nor over the frame where the area leaves room for it.
+ */
+export function frameMessageTop(area: Size, frameHeight: number): number {
+  const frameTop = area.height / 2 - frameHeight / 2;
+  return Math.max(0, Math.min(frameTop - MESSAGE_GAP, frameTop - MESSAGE_HEIGHT));
+}
+
+/** A line of text centred across the area, above a frame centred on it. */
 export function FrameMessage({
-  screen,
+  area,
   frameHeight,
   fontSize,
   text,
   onTap,
 }: {
-  screen: Size;
+  area: Size;
   frameHeight: number;
   fontSize: number;
   text: string;
@@ -68,15 +80,15 @@ export function FrameMessage({
       sx={{
         position: 'absolute',
         left: 10,
-        top: screen.height / 2 - frameHeight / 2 - 176,
-        width: Math.max(0, screen.width - 20),
-        height: 45,
+        top: frameMessageTop(area, frameHeight),
+        width: Math.max(0, area.width - 20),
+        height: MESSAGE_HEIGHT,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontSize, textAlign: 'center' }}>{text}</Typography>
+      <Typography sx={{ color: '#FFFFFF', fontSize, textAlign: 'center', lineHeight: 1.2 }}>{text}</Typography>
     </Box>
   );
 }

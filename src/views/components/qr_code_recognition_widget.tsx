@@ -8,7 +8,7 @@ import { FrameMessage, FrameOverlay } from './frame_overlay.tsx';
 import { QrCodeMaskPainter } from './qr_code_mask_painter.ts';
 import { QrCodeRecognitionController } from './qr_code_recognition_controller.ts';
 import { usePageController } from '../use_page_controller.ts';
-import { useScreenSize } from './use_screen_size.ts';
+import { useAreaSize } from './use_area_size.ts';
 
 export const QR_CODE_MESSAGE = 'Posicione o QR-code para registrar o ponto';
 const MASK_COLOR = 'rgba(0, 0, 0, 0.54)';
@@ -31,13 +31,14 @@ export function QrCodeRecognitionWidget({ paused, onValueCaptured, showSettings,
     () => new QrCodeRecognitionController({ messenger, dialogs, paused, onValueCaptured }),
   );
   useLayoutEffect(() => controller.setInputs({ paused, onValueCaptured }));
-  const screen = useScreenSize();
+  // The frame is centred on the component's own area, as the preview is.
+  const [areaRef, area] = useAreaSize<HTMLDivElement>();
   const { frameWidth, frameHeight } = controller;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
+    <Box ref={areaRef} sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: '#000000', overflow: 'hidden' }}>
       <CameraPreview feed={controller} />
-      <FrameOverlay painter={new QrCodeMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={screen} />
-      <FrameMessage screen={screen} frameHeight={frameHeight} fontSize={16} text={QR_CODE_MESSAGE} />
+      <FrameOverlay painter={new QrCodeMaskPainter({ frameWidth, frameHeight, maskColor: MASK_COLOR })} size={area} />
+      <FrameMessage area={area} frameHeight={frameHeight} fontSize={16} text={QR_CODE_MESSAGE} />
       {showSettings && <CameraSettingsButton onPressed={() => void controller.onSettingsPressed()} />}
     </Box>
   );
