@@ -94,14 +94,21 @@ describe('camera inputs between the page bars', () => {
     await screen.findByText('Toque para registrar');
     const frame = await settledFrame();
     await keepScreenshot(`face-tap-prompt-${width}x${height}`);
-    expect(inside(frame, inputArea())).toBe(true);
-    expectBesideFrame(screen.getByText('Toque na tela e posicione o rosto'), frame);
-    expectBesideFrame(screen.getByRole('button', { name: /Toque para registrar/ }), frame);
-
+    const message = box(screen.getByText('Toque na tela e posicione o rosto'));
+    const tapPrompt = box(screen.getByRole('button', { name: /Toque para registrar/ }));
     screen.getByText('Toque para registrar').click();
-    const prompt = await screen.findByText('Posicione o rosto');
+    const facePrompt = box((await screen.findByText('Posicione o rosto')).parentElement!);
     await keepScreenshot(`face-prompt-${width}x${height}`);
-    expectBesideFrame(prompt.parentElement!, frame);
+
+    expect(inside(frame, inputArea())).toBe(true);
+    for (const [what, row] of [
+      ['message', message],
+      ['tap prompt', tapPrompt],
+      ['face prompt', facePrompt],
+    ] as const) {
+      expect(inside(row, inputArea()), `${what} within the input`).toBe(true);
+      expect(overlap(row, frame), `${what} off the frame`).toBe(false);
+    }
   });
 
   it.each(SCREEN_SIZES)('at %i×%i the QR frame and its finder marks lie on the preview', async (width, height) => {
@@ -130,6 +137,7 @@ describe('the automatic capture progress ring', () => {
     );
     const bar = await screen.findByRole('progressbar');
     await waitFor(() => expect(bar.getAttribute('aria-valuenow')).toBe('20'));
+    await keepScreenshot('progress-ring');
     const ring = box(bar);
     expect(ring.right - ring.left).toBeGreaterThanOrEqual(56);
     const circles = bar.parentElement!.querySelectorAll('circle');

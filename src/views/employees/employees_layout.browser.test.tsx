@@ -79,11 +79,11 @@ describe('employees management view layout', () => {
     renderView(width);
     await waitFor(() => expect(screen.getAllByText(CPF_TEXT).length).toBeGreaterThan(3));
     await keepScreenshot(`employees-list-${width}x${height}`);
-    for (const cpf of screen.getAllByText(CPF_TEXT)) {
-      const lineHeight = Number.parseFloat(getComputedStyle(cpf).lineHeight);
-      expect(cpf.getBoundingClientRect().height, cpf.textContent ?? '').toBeLessThan(lineHeight * 1.5);
-      expect(cpf.scrollWidth).toBeLessThanOrEqual(cpf.clientWidth);
-    }
+    const cpfLines = screen.getAllByText(CPF_TEXT).map((cpf) => ({
+      text: cpf.textContent,
+      lines: cpf.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(cpf).lineHeight),
+      cut: cpf.scrollWidth > cpf.clientWidth,
+    }));
 
     const search = screen.getByLabelText('Busca de empregados');
     const counts = screen.getByText(/empregados \//);
@@ -93,6 +93,10 @@ describe('employees management view layout', () => {
     screen.getAllByText(CPF_TEXT)[0]!.click();
     const details = await screen.findByRole('region', { name: 'Detalhes do empregado' });
     await keepScreenshot(`employees-details-${width}x${height}`);
+    for (const cpf of cpfLines) {
+      expect(cpf.lines, cpf.text ?? '').toBeLessThan(1.5);
+      expect(cpf.cut, cpf.text ?? '').toBe(false);
+    }
     expect(inside(box(details), listArea)).toBe(true);
     // Wherever one looks in the view under its top bar, nothing of the list shows.
     const list = document.querySelector('[data-employees-list], [role="list"][aria-label="Empregados"]')!;
