@@ -1,3 +1,4 @@
+import { mapInSlices } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 
 /** The search text as the filter reads it: lower case, runs of anything but ASCII word characters and blanks removed. */
@@ -23,6 +24,21 @@ function searchKeys(employees: readonly EmployeeModel[]): SearchKeys {
     keysByList.set(employees, keys);
   }
   return keys;
+}
+
+/**
+ * Prepares the keys of `employees` in slices that yield to the event loop, so the first keystroke
+ * finds them ready and no long task holds a tap meanwhile. A keystroke before they are ready
+ * prepares them at once.
+ */
+export async function prepareSearch(employees: readonly EmployeeModel[]): Promise<void> {
+  if (keysByList.has(employees)) return;
+  const identifiers: string[] = [];
+  const names = await mapInSlices(employees, 10_000, (employee) => {
+    identifiers.push(String(employee.identifier ?? 0));
+    return employee.name.toLowerCase();
+  });
+  if (!keysByList.has(employees)) keysByList.set(employees, { names, identifiers });
 }
 
 /**

@@ -15,7 +15,7 @@ import { fileSystem } from '../../platform/file_system/definitions.ts';
 import { MemoryFileSystem } from '../../platform/file_system/memory.ts';
 import type { AppActivityObserver } from '../../services/app_activity_observable.ts';
 import { filterEmployees, cleanFilter } from './employees_filter.ts';
-import {
+import { SEARCH_PREPARATION_DELAY_MS,
   BACKUP_STARTED_MESSAGE,
   CONFIRM_IMAGE_MESSAGE,
   DELETE_MESSAGE,
@@ -128,6 +128,28 @@ describe('the filter', () => {
     expect(filterEmployees([ANA, JOSE, JOSIANE, OTHER], cleanFilter(typed))).toEqual(expected);
     view.onSearchChanged(typed);
     expect(state().filter).toBe(filter);
+  });
+
+  it('prepares a large list in slices after the view opens, and filters it as an unprepared copy', async () => {
+    const many = Array.from(
+      { length: 25_000 },
+      (_, n) => new EmployeeModel({ id: `e${n}`, name: `Nome ${n}`, cpf: String(10_000_000_000 + n), identifier: n % 3 === 0 ? null : n, token: null }),
+    );
+    view.dispose();
+    f.scope.timekeepingModel.employees = many;
+    view = await open();
+    const lowerCased = vi.spyOn(String.prototype, 'toLowerCase');
+    await vi.advanceTimersByTimeAsync(SEARCH_PREPARATION_DELAY_MS - 1);
+    expect(lowerCased).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(lowerCased).toHaveBeenCalledTimes(many.length);
+    lowerCased.mockClear();
+    for (const filter of ['0', '12', 'nome 2499', '100000']) {
+      expect(filterEmployees(many, filter)).toEqual(filterEmployees([...many], filter));
+    }
+    // The prepared list needed no lower-casing; each unprepared copy lower-cased every name once.
+    expect(lowerCased).toHaveBeenCalledTimes(4 * many.length);
   });
 });
 

@@ -22,11 +22,13 @@ import { filePicker, type PickedFile } from '../../platform/file_picker/definiti
 import type { AppActivityObservable } from '../../services/app_activity_observable.ts';
 import { prepareFaceEngine } from '../../services/face_models_service.ts';
 import { hideKeyboard } from '../../services/system_ui_service.ts';
-import { cleanFilter } from './employees_filter.ts';
+import { cleanFilter, prepareSearch } from './employees_filter.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { PageController } from '../page_controller.ts';
 
 export const STATUS_RESET_MS = 3000;
+/** After the view's first paint, the search of a large tenant is prepared for the first keystroke. */
+export const SEARCH_PREPARATION_DELAY_MS = 300;
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
 export const IMAGE_EXTENSIONS = ['jpg', 'jpeg', 'png'];
 export const BACKUP_STARTED_MESSAGE = 'O backup de faces foi iniciado, esta ação pode levar alguns minutos';
@@ -94,6 +96,9 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   private readonly dialogs: DialogService;
   private readonly imageUrls: ImageUrls;
   private readonly resetTimer = new OneShotTimer();
+  private readonly searchTimer = new OneShotTimer();
+  /** The list whose search is prepared, or about to be. */
+  private searchPreparedFor: readonly EmployeeModel[] | null = null;
   /** Image addresses by file path, kept while their tiles are shown. */
   private readonly urls = new Map<string, string>();
   private tilesGeneration = 0;
@@ -140,6 +145,8 @@ export class EmployeesManagementController extends PageController<EmployeesManag
   protected override onDispose(): void {
     this.timekeepingModel.removeListener(this.onModelChanged);
     this.resetTimer.cancel();
+    this.searchTimer.cancel();
+    this.searchPreparedFor = null;
     this.tilesGeneration++;
     for (const url of this.urls.values()) this.imageUrls.revoke(url);
     this.urls.clear();
@@ -147,6 +154,11 @@ export class EmployeesManagementController extends PageController<EmployeesManag
 
   private followModel(): void {
     if (!this.mounted) return;
+    const employees = this.timekeepingModel.employees;
+    if (employees !== this.searchPreparedFor) {
+      this.searchPreparedFor = employees;
+      this.searchTimer.schedule(SEARCH_PREPARATION_DELAY_MS, () => void prepareSearch(employees));
+    }
     this.setState({
       employees: this.timekeepingModel.employees,
       totalTemplates: this.timekeepingModel.totalTemplates,
