@@ -111,6 +111,34 @@ describe('camera inputs between the page bars', () => {
     }
   });
 
+  it('in landscape a frame sized earlier in portrait (300×450) stays above the tab bar, its prompt in view', async () => {
+    await page.viewport(1280, 800);
+    const stored = new MemoryPreferences();
+    await stored.setDouble('facialCameraFrameWidth_a', 300);
+    await stored.setDouble('facialCameraFrameHeight_a', 450);
+    preferences.install(stored);
+    camera.install(new MemoryCamera([FRONT_CAMERA], { previewSize: PREVIEW }));
+    render(
+      <HomeFrame>
+        <FacialRecognitionWidget
+          paused={false}
+          autoCapture={false}
+          captureCounter={5}
+          showSettings={false}
+          onImageCaptured={() => undefined}
+          onFaceDetected={() => undefined}
+          messenger={new SnackbarMessenger()}
+        />
+      </HomeFrame>,
+    );
+    await screen.findByText('Toque para registrar');
+    const frame = await settledFrame();
+    await keepScreenshot('face-stored-frame-1280x800');
+    expect(frame.bottom - frame.top).toBeCloseTo(450, 0);
+    expect(inside(frame, inputArea()), `frame ${JSON.stringify(frame)} in ${JSON.stringify(inputArea())}`).toBe(true);
+    expect(inside(box(screen.getByRole('button', { name: /Toque para registrar/ })), inputArea())).toBe(true);
+  });
+
   it.each(SCREEN_SIZES)('at %i×%i the QR frame and its finder marks lie on the preview', async (width, height) => {
     await page.viewport(width, height);
     camera.install(new MemoryCamera([FRONT_CAMERA], { previewSize: PREVIEW }));
