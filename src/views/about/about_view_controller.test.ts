@@ -132,6 +132,23 @@ describe('AboutPageController', () => {
     expect(messenger.getSnapshot()?.text ?? null).toBe(accepted ? null : 'A senha de desenvolvedor é inválida');
   });
 
+  it('the right developer password after a wrong one takes the refusal away, but leaves any other message', async () => {
+    const about = await opened();
+    entered = 'nope';
+    await about.onDeveloperModePressed();
+    expect(messenger.getSnapshot()?.text).toBe('A senha de desenvolvedor é inválida');
+    entered = '79215#';
+    await about.onDeveloperModePressed();
+    expect(about.getSnapshot().developerMode).toBe(true);
+    expect(messenger.getSnapshot()).toBeNull();
+
+    await about.onDeveloperModePressed();
+    messenger.show({ text: 'Sem conexão', backgroundColor: 'red', textColor: 'white', duration: 6000 });
+    entered = '79215#';
+    await about.onDeveloperModePressed();
+    expect(messenger.getSnapshot()?.text).toBe('Sem conexão');
+  });
+
   it('switches developer mode off without asking, and a cancelled dialog changes nothing', async () => {
     const about = await opened();
     await about.onDeveloperModePressed();

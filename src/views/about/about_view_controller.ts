@@ -99,8 +99,13 @@ export class AboutPageController extends PageController<AboutPageSnapshot> {
     });
     if (entered === null) return;
     const developerPassword = getRootContext()?.appModel.terminalSettings?.developerPassword ?? null;
-    if (acceptsRestrictedPassword(entered, developerPassword)) await this.setDeveloperMode(true);
-    else this.alerts.emitSnackbarError(INVALID_DEVELOPER_PASSWORD);
+    if (acceptsRestrictedPassword(entered, developerPassword)) {
+      // The refusal of an earlier try would otherwise stay beside the switched mode for its six seconds.
+      this.alerts.hideSnackBarShowing(INVALID_DEVELOPER_PASSWORD);
+      await this.setDeveloperMode(true);
+    } else {
+      this.alerts.emitSnackbarError(INVALID_DEVELOPER_PASSWORD);
+    }
   }
 
   /** Deletes the temporary directory with everything in it; nothing waits, nothing is said. */

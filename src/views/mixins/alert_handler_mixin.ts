@@ -40,6 +40,13 @@ export class AlertHandlerMixin {
     this.guard(() => this.messenger.hide());
   }
 
+  /** Hides the current snackbar only while it still shows `text`, so a later message stays. */
+  hideSnackBarShowing(text: string): void {
+    this.guard(() => {
+      if (this.messenger.getSnapshot()?.text === text) this.messenger.hide();
+    });
+  }
+
   handleError(failure: unknown): void {
     this.guard(() => this.emitSnackbarError(failureText(failure), DEFAULT_ERROR_SNACKBAR_DURATION));
   }
