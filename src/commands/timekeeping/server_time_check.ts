@@ -16,6 +16,7 @@ import { GetServerDatetimeCommand } from './get_server_datetime_command.ts';
 import { GetStoredServerDatetimeCommand } from './get_stored_server_datetime_command.ts';
 import { StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
 import { StoreTimezoneCommand } from './store_timezone_command.ts';
+import { InternalException } from '../../exceptions/internal_exception.ts';
 
 /** What the server time check reads from and does on the home page. */
 export interface ServerTimeCheckPage {
@@ -99,7 +100,7 @@ export class ServerTimeCheck {
     // Adopted, a zone that is none would stamp every later work point with an invalid date, and
     // a bare offset (which Intl accepts) with a zone the connector refuses.
     if (answer !== null && !isZoneName(answer.repTimezone)) {
-      throw new Error(`The server answered an unknown time zone: ${JSON.stringify(answer.repTimezone.slice(0, 64))}`);
+      throw new InternalException(`The server answered an unknown time zone: ${JSON.stringify(answer.repTimezone.slice(0, 64))}`);
     }
     const zone = adoptedTimezone(answer, page.localTimezone);
     if (page.mounted) page.setServerTimezone(zone);
@@ -107,7 +108,7 @@ export class ServerTimeCheck {
     if (elapsed > SLOW_DATETIME_ANSWER_MS && page.mounted) {
       if (await page.confirm(SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion(elapsed))) this.again();
     }
-    if (answer === null) throw new Error('The server answered no date and time');
+    if (answer === null) throw new InternalException('The server answered no date and time');
     const datetime = new ServerDatetimeViewModel(answer.repDate, true, zone);
     await new StoreServerDatetimeCommand().run(datetime);
     if (page.mounted) page.setServerUnreachable(false);

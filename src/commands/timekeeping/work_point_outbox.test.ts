@@ -37,22 +37,21 @@ describe('WorkPointOutbox', () => {
     const { outbox, ana, sent } = await arrange();
     for (let i = 0; i < 200; i++) {
       await Promise.all([outbox.register(ana, ONLINE), outbox.sendBatches()]);
-      await outbox.queue.onIdle();
+      await outbox.idle();
     }
-    await vi.waitFor(() => expect(outbox.guard.size).toBe(0));
     expect(new Set(sent).size).toBe(200);
     expect(sent).toHaveLength(200);
+    expect(await f.scope.recordsDataService.listPendingRecords()).toEqual([]);
   }, 120_000);
 
   it('releases the trace when the row cannot be stored, and when offline leaves the row to the batches', async () => {
     const { outbox, ana, sent } = await arrange();
     vi.spyOn(InsertRecordCommand.prototype, 'run').mockResolvedValueOnce(null);
     await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
-    expect(outbox.guard.size).toBe(0);
     outbox.setOffline(true);
     await outbox.register(ana, { ...ONLINE, isOffline: true });
-    expect(outbox.guard.size).toBe(0);
-    expect(outbox.queue.size + outbox.queue.pending).toBe(0);
+    await outbox.idle();
+    expect(sent).toEqual([]);
     outbox.setOffline(false);
     await outbox.sendBatches();
     expect(sent).toHaveLength(1);
@@ -69,7 +68,6 @@ describe('WorkPointOutbox', () => {
       [false, 0, 0],
       [true, 1, 0],
     ]);
-    expect(outbox.guard.size).toBe(0);
     await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
     await outbox.sendBatches();
     expect(sent).toHaveLength(1);
@@ -89,9 +87,8 @@ describe('WorkPointOutbox', () => {
       expect(row).toMatchObject({ done: 0 });
       await outbox.sendBatches();
       expect(sent).toEqual([]);
-      expect(outbox.guard.isHeld(row!.trace)).toBe(true);
       painted.waits[0]!();
-      await vi.waitFor(() => expect(outbox.guard.size).toBe(0));
+      await outbox.idle();
       expect(sent).toEqual([row!.trace]);
       expect(await f.scope.recordsDataService.getByTrace(row!.trace)).toMatchObject([{ done: 1 }]);
     });
@@ -107,7 +104,6 @@ describe('WorkPointOutbox', () => {
       painted.waits[0]!();
       await stopping;
       expect(sent).toEqual([]);
-      expect(outbox.guard.size).toBe(0);
       expect(await f.scope.recordsDataService.list(Number.MAX_SAFE_INTEGER)).toMatchObject([{ done: 0, offline: 0 }]);
     });
   });

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import PQueue from 'p-queue';
 import { v4 as uuidv4 } from 'uuid';
 import { chunked } from '../../extension.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
 import { DateHelper } from '../../helpers/date_helper.ts';
 import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
@@ -11,19 +12,22 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { sleep } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
+import { BackgroundDelay } from './background_delays.ts';
 import { GetRecordCommand } from './get_record_command.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
 import { MarkRecordAsDoneCommand } from './mark_record_as_done_command.ts';
 import { MarkRecordAsOfflineCommand } from './mark_record_as_offline_command.ts';
-import { OfflineDelivery } from './offline_delivery.ts';
+import { MISSING_MACHINE_ID_MESSAGE, OfflineDelivery } from './offline_delivery.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
 import { SendRecordsCommand } from './send_records_command.ts';
 
+const INITIAL_FLAGS: OutboxFlags = { clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false };
+
 export const RECORD_NOT_SAVED = 'Não foi possível salvar a marcação na memória';
-export const LIVE_DELIVERY_RETRY_MS = 1000;
+export const LIVE_DELIVERY_RETRY_MS = BackgroundDelay.liveDeliveryRetry;
 export const ON_REQUEST_CHUNK_SIZE = 5;
 /** Pause after each chunk sent on request, the last one included. */
-export const ON_REQUEST_CHUNK_PAUSE_MS = 5000;
+export const ON_REQUEST_CHUNK_PAUSE_MS = BackgroundDelay.onRequestChunkPause;
 const WORK_POINT_DATE_PATTERN = 'yyyy-MM-ddTHH:mm:ss';
 
 /** What the pages show of the deliveries. */
@@ -47,6 +51,8 @@ export interface WorkPointOutboxOptions {
   machineId(): string | null;
   /** Waits between chunks; a timer by default. */
   pause?: (ms: number) => Promise<void>;
+  /** The traces being sent; a fresh guard by default (tests stand for another delivery with one). */
+  guard?: DeliveryGuard;
   /**
    * Waited for between storing a work point and starting its live delivery, so the request is
    * not prepared while the result is drawn (the app waits for the next painted frame); nothing by
@@ -63,8 +69,8 @@ export interface WorkPointOutboxOptions {
  */
 export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   /** Live deliveries, one at a time in registration order; the queue never retries. */
-  readonly queue = new PQueue({ concurrency: 1, autoStart: true });
-  readonly guard = new DeliveryGuard();
+  private readonly queue = new PQueue({ concurrency: 1, autoStart: true });
+  private readonly guard: DeliveryGuard;
   private readonly batches: OfflineDelivery;
   private readonly recoveredListeners = new Set<() => void>();
   private offline = false;
@@ -73,13 +79,32 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   private readonly waitingForLive = new Set<Promise<void>>();
 
   constructor(private readonly options: WorkPointOutboxOptions) {
-    super({ clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false });
+    super(INITIAL_FLAGS);
+    this.guard = options.guard ?? new DeliveryGuard();
     this.batches = new OfflineDelivery({
       isOffline: () => this.offline,
+      machineId: options.machineId,
       guard: this.guard,
       stopped: () => this.stopped,
       ...(options.pause ? { pause: options.pause } : {}),
     });
+  }
+
+  /**
+   * A home page starts: the flags and the connection it saw are the page's and start afresh, so
+   * an earlier page's untrusted clock or unreachable server does not mark this page's points.
+   */
+  beginPage(): void {
+    this.offline = false;
+    this.setFlags(INITIAL_FLAGS);
+  }
+
+  /** Resolves once no live delivery is waiting, queued or out, its outcome stored. Never rejects. */
+  async idle(): Promise<void> {
+    while (this.waitingForLive.size > 0 || this.queue.size + this.queue.pending > 0) {
+      await Promise.all(this.waitingForLive);
+      await this.queue.onIdle();
+    }
   }
 
   get flags(): OutboxFlags {
@@ -170,7 +195,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     }
     try {
       const machineId = this.options.machineId();
-      if (machineId === null) throw new Error('The session holds no machine id');
+      if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
       await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
     } catch (error) {
       void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
@@ -192,20 +217,27 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       return;
     }
     this.setFlags({ serverUnreachable: false });
-    // The row stays held until it is marked, so a batch cannot pick it meanwhile.
-    void new MarkRecordAsDoneCommand()
-      .run(record.trace)
-      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true }))
-      .finally(() => this.guard.release(record.trace));
+    // The row stays held until it is marked, so a batch cannot pick it meanwhile; the delivery
+    // ends with the mark, so a stop waits for it before the stores close.
+    try {
+      await new MarkRecordAsDoneCommand().run(record.trace);
+    } catch (error) {
+      void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true });
+    } finally {
+      this.guard.release(record.trace);
+    }
     if (this.flags.liveDeliveryFailed) {
       this.setFlags({ liveDeliveryFailed: false });
       for (const listener of Array.from(this.recoveredListeners)) listener();
     }
   }
 
-  /** One background batch run; never rejects. Resolves with the delay until the next run. */
-  sendBatches(): Promise<number> {
-    return this.batches.run();
+  /**
+   * One background batch run; never rejects. Resolves with the delay until the next run. An
+   * aborted `signal` ends the run before its next chunk or pause.
+   */
+  sendBatches(signal?: AbortSignal): Promise<number> {
+    return this.batches.run(signal);
   }
 
   /**

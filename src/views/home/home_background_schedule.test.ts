@@ -151,11 +151,11 @@ describe('offline delivery schedule', () => {
         services.answer(REGISTER, () => json(500, { message: 'indisponível' }));
         await home.onKeypadValueCaptured('123');
         await vi.advanceTimersByTimeAsync(1000);
-        await f.scope.workPointOutbox.queue.onIdle();
+        await f.scope.workPointOutbox.idle();
         expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(true);
         services.answer(REGISTER, () => json(201, {}));
         await home.onKeypadValueCaptured('123');
-        await f.scope.workPointOutbox.queue.onIdle();
+        await f.scope.workPointOutbox.idle();
       },
       7000,
     ],
