@@ -52,9 +52,13 @@ class ScriptedCore {
   readonly validations: HttpRequest[] = [];
   reply: () => Reply = () => ok({ token: 'tok-2', consumerId: 'machine-1', licenseId: 'lic-1', terminalSettings: SETTINGS });
 
+  /** Awaited before each answer when set. */
+  gate: Promise<void> | null = null;
+
   async send(request: HttpRequest): Promise<HttpAnswer> {
     if (!request.url.endsWith('/v1/auth-terminal/validate')) throw new Error(`unexpected ${request.url}`);
     this.validations.push(request);
+    if (this.gate) await this.gate;
     const reply = this.reply();
     if (reply instanceof HttpTransportException) throw reply;
     return reply;
@@ -192,6 +196,36 @@ describe('MainAppController: whole-app screen and session check', () => {
 });
 
 describe('MainAppController: validation schedule', () => {
+  it.each([
+    ['a rotated token', () => ok({ token: 'tok-3', consumerId: 'machine-1', licenseId: 'lic-1', terminalSettings: SETTINGS })],
+    ['a revoked token', () => ({ statusCode: 401, body: '{}', text: 'HttpResponse(401 Unauthorized)' })],
+  ])('a validation answered with %s after the root is gone writes nothing and raises nothing', async (_case, reply) => {
+    const h = await started({ stored: true });
+    let answer!: () => void;
+    h.core.gate = new Promise((resolve) => (answer = resolve));
+    h.core.reply = reply;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      h.observable.notifyObservers(AppActivityAction.forceRefresh, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.core.validations).toHaveLength(2);
+      await h.controller.dispose();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await h.storage.read(SessionKeys.token)).toBe('tok-2');
+    expect(h.push.subscriptions).toHaveLength(1);
+    expect(snackbar(h)).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(h.core.validations).toHaveLength(2);
+  });
+
   it('validates again 900 s after a success, not a millisecond earlier', async () => {
     const h = await started({ stored: true });
     await vi.advanceTimersByTimeAsync(899_999);
@@ -491,10 +525,12 @@ describe('MainAppController: disposal', () => {
     h.network.reachable = false;
     h.network.emit('mobile');
     await vi.advanceTimersByTimeAsync(0);
-    h.controller.dispose();
+    const disposing = h.controller.dispose();
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.push.listenerCount).toBe(0);
     expect(h.observable.observerCount).toBe(1);
+    // The stores close once the background work has stopped.
+    await disposing;
     for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     const lookups = h.network.lookups;

@@ -248,15 +248,23 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       this._scheduleValidateSession();
       return;
     }
+    // An answer that arrives after the root went away (or started again) is left alone: the
+    // scope it would write the session into is gone.
+    const start = this.startToken;
+    const current = () => this.isCurrentStart(start);
     try {
-      const answer = await new ValidateAuthenticatedTokenCommand().run(requireSession);
+      const answer = await new ValidateAuthenticatedTokenCommand().run(requireSession, current);
+      if (!current()) return;
       this._scheduleValidateSession();
       if (answer !== null) this.lastValidation = new Date();
     } catch (failure) {
+      if (!current()) {
+        void LogHelper.error(`Session validation ended after the root went away: ${logText(failure)}`);
+        return;
+      }
       this.onValidationFailure(failure);
-    } finally {
-      await this.subscribeToTopic();
     }
+    await this.subscribeToTopic();
   }
 
   private onValidationFailure(failure: unknown): void {
@@ -280,6 +288,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   }
 
   private async subscribeToTopic(): Promise<void> {
+    if (!this.mounted) return;
     const { machineId, token } = this.scope.appModel;
     if (machineId === null) return;
     try {

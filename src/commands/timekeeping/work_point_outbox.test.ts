@@ -8,6 +8,8 @@ import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
 import { RECORD_NOT_SAVED, WorkPointOutbox, type RegistrationContext } from './work_point_outbox.ts';
 import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
+import { RecordsDataService } from '../../data-services/records_data_service.ts';
+import { LogHelper } from '../../helpers/log_helper.ts';
 
 const f = useConnectorFixture();
 const ONLINE: RegistrationContext = { timezone: 'America/Sao_Paulo', terminalName: null, serialNumber: null, isOffline: false };
@@ -71,6 +73,25 @@ describe('WorkPointOutbox', () => {
     await expect(outbox.register(ana, ONLINE)).rejects.toEqual(new RecordNotSavedException(RECORD_NOT_SAVED));
     await outbox.sendBatches();
     expect(sent).toHaveLength(1);
+  });
+
+  it('a delivery still out when the scope is disposed marks its row before the stores close', async () => {
+    const { ana, sent } = await arrange();
+    const outbox = f.scope.workPointOutbox;
+    await f.admin.injectFault({ service: 'connector', path: '/v1/terminal/register-work-point', method: 'POST', delayMs: 300, times: 1 });
+    await outbox.register(ana, ONLINE);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await f.scope.dispose();
+    expect(await f.admin.listWorkPoints()).toHaveLength(1);
+    const records = new RecordsDataService();
+    try {
+      expect(await records.listPendingRecords()).toEqual([]);
+      expect(await records.getByTrace(sent[0]!)).toMatchObject([{ done: 1 }]);
+    } finally {
+      await records.close();
+    }
+    await LogHelper.flush();
+    expect(vi.mocked(console.error).mock.calls.join(' ')).not.toContain('DisposedScopeException');
   });
 
   describe('with a wait before the live delivery (the painted result)', () => {
