@@ -145,9 +145,9 @@ export class AppScope {
 
   /**
    * Forgets every object, stops the background jobs and the outbox and waits for their work
-   * under way (which may still look up the objects it had), then disposes `AppModel` (its stream
-   * closes) and closes the data services that were created. Never rejects: a store that fails to
-   * close is logged.
+   * under way (which may still look up the objects it had), then closes the data services that
+   * were created; `AppModel` is disposed at once (its stream closes). Never rejects: a store that
+   * fails to close is logged.
    */
   async dispose(): Promise<void> {
     const retiring = this.created;
@@ -155,6 +155,8 @@ export class AppScope {
     this.created = {};
     this.retiring = retiring;
     this.disposed = true;
+    // Its values stay readable for the work that ends below; only its stream closes now.
+    appModel?.dispose();
     // The jobs and the outbox stop and their work under way ends (the jobs within their stop
     // bound) before the stores close: a delivery the server accepted still marks its row.
     const stopping = [terminalJobs?.stop(), workPointOutbox?.stop()];
@@ -162,7 +164,6 @@ export class AppScope {
       if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
     }
     if (this.retiring === retiring) this.retiring = {};
-    appModel?.dispose();
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
     const closing = stores.map(async (store) => store?.close());
     for (const result of await Promise.allSettled(closing)) {

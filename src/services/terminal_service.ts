@@ -26,6 +26,12 @@ export const NOT_FOUND_MESSAGE = 'Não encontrado';
 
 const REGISTER_WORK_POINT_TIMEOUT_MS = 30_000;
 
+/**
+ * The face images go up in one body, which the bound on silence would count as silence: the
+ * backup has a bound of its own on the whole request.
+ */
+export const BACKUP_FACES_TIMEOUT_MS = 120_000;
+
 /** The status a work point gets when it could not be delivered for any reason but a refusal. */
 const UNDELIVERED_STATUS = 409;
 
@@ -137,7 +143,7 @@ export class TerminalService {
   /**
    * Sends the images of a batch of templates, each file read whole and Base64-encoded; gives the
    * count the server reports. "device" is null unless a device name is set. Fails before sending
-   * when a file cannot be read; no time-out of its own.
+   * when a file cannot be read.
    */
   async backupEmployeeFaces(token: string, templates: readonly EmployeeTemplateModel[], deviceName: string | null): Promise<number> {
     const device = deviceName === null || deviceName === '' ? null : deviceName;
@@ -152,6 +158,7 @@ export class TerminalService {
       path: '/v1/terminal/backup-employee-faces',
       token,
       body,
+      timeoutMs: BACKUP_FACES_TIMEOUT_MS,
       handlers: STANDARD_STATUS_HANDLERS,
       convert: (json) => {
         const answer = requireAnswer(json);
