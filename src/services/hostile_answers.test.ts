@@ -205,7 +205,7 @@ function timeCheckPage(): ServerTimeCheckPage {
     setServerTimezone: () => undefined,
     setServerUnreachable: () => undefined,
     setClockUntrusted: () => undefined,
-    confirm: async () => false,
+    slowAnswer: () => undefined,
     showError: () => undefined,
     showWarning: () => undefined,
   };

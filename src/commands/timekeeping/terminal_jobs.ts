@@ -194,7 +194,7 @@ export class TerminalJobs {
 
   /** Compares the device clock with the server's and adopts its zone; no timer of its own. */
   private async syncDatetime(): Promise<number | null> {
-    await new ServerTimeCheck(this.page.serverTimePage, () => void this.run('server time check')).sync();
+    await new ServerTimeCheck(this.page.serverTimePage).sync();
     return null;
   }
 

@@ -10,6 +10,7 @@ import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
 import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion } from '../../helpers/server_datetime_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
@@ -85,7 +86,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         snapshot: () => this.getSnapshot(),
         setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
         setFlags: (change) => this.outbox.setFlags(change),
-        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+        slowAnswer: (elapsedMs) => this.offerNewServerTimeCheck(elapsedMs),
         showError: (message) => this.alerts.emitSnackbarError(message),
         showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
       }),
@@ -273,6 +274,15 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         validationMessage: null,
       });
     });
+  }
+
+  /** A slow server time answer: the page asks whether to check again, and the jobs run it on OK. */
+  private offerNewServerTimeCheck(elapsedMs: number): void {
+    void this.dialogService
+      .showOkCancelAlertDialog({ title: SLOW_DATETIME_ANSWER_TITLE, message: slowDatetimeAnswerQuestion(elapsedMs) })
+      .then((again) => {
+        if (again && this.mounted) void this.jobs.run('server time check');
+      });
   }
 
   // ---- Registration and identification ----
