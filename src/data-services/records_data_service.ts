@@ -52,6 +52,7 @@ export class RecordsDataService {
     return this.select(`SELECT * FROM ${this.tableName} WHERE id < ? ORDER BY id DESC LIMIT 100`, [cursor]);
   }
 
+  /** The rows `RecordModel.isSendable` offers, oldest date text first. */
   async listPendingRecords(): Promise<RecordModel[]> {
     return this.select('SELECT * FROM records WHERE done=0 AND error=0 ORDER BY date ASC LIMIT 100;');
   }

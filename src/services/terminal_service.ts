@@ -54,6 +54,22 @@ function undelivered(failure: unknown): never {
   }
 }
 
+/** One work point as it is delivered. */
+export interface WorkPointDelivery {
+  machineId: string;
+  /** The work point's own date, as stored on its row. */
+  datetime: string;
+  employeeToken: string;
+  cpf: string;
+  timezone: string;
+  trace: string;
+  /** Sent flagged offline: not live, or the device clock is not trusted. */
+  offline: boolean;
+  /** When this delivery was made. */
+  createdAt: DateTime;
+  metadata?: string | null;
+}
+
 /** Client of the connector service. */
 export class TerminalService {
   // --- Employees and server time ---
@@ -100,18 +116,8 @@ export class TerminalService {
    * Fails only with `PersistWorkpointRequestException`: the answer's status for 400, 401, 403
    * and 404, 409 for everything else that is not a success.
    */
-  registerWorkPoint(
-    token: string,
-    machineId: string,
-    datetime: string,
-    employeeToken: string,
-    cpf: string,
-    timezone: string,
-    trace: string,
-    offline: boolean,
-    createdAt: DateTime,
-    metadata?: string | null,
-  ): Promise<void> {
+  registerWorkPoint(token: string, workPoint: WorkPointDelivery): Promise<void> {
+    const { machineId, datetime, employeeToken, cpf, timezone, trace, offline, createdAt, metadata } = workPoint;
     // Key order is part of the contract with the connector service.
     const body = {
       machineId,

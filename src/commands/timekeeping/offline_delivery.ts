@@ -6,10 +6,8 @@ import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { BackgroundDelay } from './background_delays.ts';
 import { SerialRunner } from '../../helpers/serial_runner.ts';
 import { sleep } from '../../helpers/yielding.ts';
-import type { RecordModel } from '../../pojos/record_model.ts';
-import { GetRecordCommand } from './get_record_command.ts';
 import { ListPendingRecordsCommand } from './list_pending_records_command.ts';
-import { SendRecordsCommand } from './send_records_command.ts';
+import { sendHeldChunk } from './send_held_chunk.ts';
 
 /** Delays, in milliseconds, before the next offline delivery run. */
 export const OfflineDeliveryDelay = {
@@ -72,12 +70,7 @@ export class OfflineDelivery {
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
         if (ended()) break;
-        const held = this.holdUnheld(chunk);
-        try {
-          await new SendRecordsCommand().run(await this.stillPending(held), machineId);
-        } finally {
-          for (const record of held) this.options.guard?.release(record.trace);
-        }
+        await sendHeldChunk(chunk, { guard: this.options.guard, machineId, includeErrors: false });
         if (ended()) break;
         await untilAborted((this.options.pause ?? sleep)(OFFLINE_CHUNK_PAUSE_MS), signal);
       }
@@ -86,25 +79,6 @@ export class OfflineDelivery {
       void LogHelper.error(`Error on send offline records: ${logText(error)}`, { inFile: true });
       return OfflineDeliveryDelay.failed;
     }
-  }
-
-  /** The rows of a chunk no other delivery holds, now held by this run. */
-  private holdUnheld(chunk: readonly RecordModel[]): RecordModel[] {
-    const guard = this.options.guard;
-    return guard === undefined ? [...chunk] : chunk.filter((record) => guard.hold(record.trace));
-  }
-
-  /**
-   * The rows as they are now, without those delivered or put in error since the list was read
-   * (the pauses make it minutes old).
-   */
-  private async stillPending(chunk: readonly RecordModel[]): Promise<RecordModel[]> {
-    const current: RecordModel[] = [];
-    for (const listed of chunk) {
-      const record = await new GetRecordCommand().run(listed.trace);
-      if (record !== null && record.done === 0 && record.error === 0) current.push(record);
-    }
-    return current;
   }
 }
 

@@ -23,7 +23,7 @@ async function arrange(
   const sent: string[] = [];
   const run = RegisterWorkpointCommand.prototype.run;
   vi.spyOn(RegisterWorkpointCommand.prototype, 'run').mockImplementation(function (this: RegisterWorkpointCommand, ...args) {
-    sent.push(args[5]);
+    sent.push(args[0].trace);
     return run.apply(this, args);
   });
   const outbox = new WorkPointOutbox({

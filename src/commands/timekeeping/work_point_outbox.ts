@@ -13,13 +13,12 @@ import { sleep } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
 import { BackgroundDelay } from './background_delays.ts';
-import { GetRecordCommand } from './get_record_command.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
 import { MarkRecordAsDoneCommand } from './mark_record_as_done_command.ts';
 import { MarkRecordAsOfflineCommand } from './mark_record_as_offline_command.ts';
 import { MISSING_MACHINE_ID_MESSAGE, OfflineDelivery } from './offline_delivery.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
-import { SendRecordsCommand } from './send_records_command.ts';
+import { sendHeldChunk } from './send_held_chunk.ts';
 
 const INITIAL_FLAGS: OutboxFlags = { clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false };
 
@@ -49,7 +48,7 @@ export interface RegistrationContext {
 
 export interface WorkPointOutboxOptions {
   machineId(): string | null;
-  /** Waits between chunks; a timer by default. */
+  /** Waits between chunks and between the two attempts of a live delivery; a timer by default. */
   pause?: (ms: number) => Promise<void>;
   /** The traces being sent; a fresh guard by default (tests stand for another delivery with one). */
   guard?: DeliveryGuard;
@@ -200,7 +199,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     } catch (error) {
       void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
       if (!this.offline && !this.flags.serverUnreachable && !retry) {
-        await sleep(LIVE_DELIVERY_RETRY_MS);
+        await (this.options.pause ?? sleep)(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
         if (!this.stopped) {
           await this.deliverLive(employee, record, true);
@@ -243,29 +242,16 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   /**
    * Sends the given rows on request, in chunks of five each followed by a pause, as they are
    * stored now: a row delivered or put in error since it was listed is left out (rows in error
-   * only with `includeErrors`), and so is a row another delivery holds.
+   * only with `includeErrors`), and so is a row another delivery holds. Rejects without a
+   * machine id.
    */
-  async sendOnRequest(candidates: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
+  async sendOnRequest(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
+    const machineId = this.options.machineId();
+    if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
     for (const chunk of chunked(candidates, ON_REQUEST_CHUNK_SIZE)) {
       if (this.stopped) return;
-      await this.sendChunk(chunk, machineId, includeErrors);
+      await sendHeldChunk(chunk, { guard: this.guard, machineId, includeErrors });
       await (this.options.pause ?? sleep)(ON_REQUEST_CHUNK_PAUSE_MS);
-    }
-  }
-
-  private async sendChunk(chunk: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
-    const held: string[] = [];
-    try {
-      const current: RecordModel[] = [];
-      for (const listed of chunk) {
-        if (!this.guard.hold(listed.trace)) continue;
-        held.push(listed.trace);
-        const record = await new GetRecordCommand().run(listed.trace);
-        if (record !== null && record.done === 0 && (includeErrors || record.error === 0)) current.push(record);
-      }
-      await new SendRecordsCommand().run(current, machineId);
-    } finally {
-      for (const trace of held) this.guard.release(trace);
     }
   }
 
@@ -286,15 +272,15 @@ async function persistRegisterWorkPoint(
   offline: boolean,
 ): Promise<void> {
   const createdAt = DateTime.now().setZone(record.timezone);
-  await new RegisterWorkpointCommand().run(
+  await new RegisterWorkpointCommand().run({
     machineId,
-    record.date,
-    employee.token ?? '',
-    employee.cpf,
-    record.timezone,
-    record.trace,
+    datetime: record.date,
+    employeeToken: employee.token ?? '',
+    cpf: employee.cpf,
+    timezone: record.timezone,
+    trace: record.trace,
     offline,
     createdAt,
-    record.metadata,
-  );
+    metadata: record.metadata,
+  });
 }

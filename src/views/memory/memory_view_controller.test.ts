@@ -5,6 +5,7 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../../server/seed/demo_data.ts
 import { useConnectorFixture } from '../../commands/timekeeping/connector.test_support.ts';
 import { GetRecordCommand } from '../../commands/timekeeping/get_record_command.ts';
 import { GetRepEmployeesCommand } from '../../commands/timekeeping/get_rep_employees_command.ts';
+import { RecordModel } from '../../pojos/record_model.ts';
 import { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
 import { SyncEmployeesCommand } from '../../commands/timekeeping/sync_employees_command.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
@@ -12,7 +13,6 @@ import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { SnackbarColors } from '../../helpers/view_helper.ts';
-import type { RecordModel } from '../../pojos/record_model.ts';
 import { connectivity } from '../../platform/connectivity/definitions.ts';
 import { sqlite } from '../../platform/sqlite/definitions.ts';
 import { RECORDS_DATABASE } from '../../data-services/records_data_service.ts';
@@ -217,7 +217,7 @@ describe('MemoryPageController: the record detail', () => {
     expect(dialog?.options.message).toBe(
       `ID: 1\nTrace: ${row!.trace}\n Data: ${row!.date}\n CPF: ${employee.cpf}\n Timezone: ${ZONE}\n Metadata: null\n Nº Tentativas: 2\n Enviado: 0\n Offline: 1\n Em erro: 0`,
     );
-    expect(recordDetails({ ...row!, metadata: '{"terminal":"A"}', toJson: row!.toJson })).toContain('\n Metadata: {"terminal":"A"}\n');
+    expect(recordDetails(new RecordModel({ ...row!, metadata: '{"terminal":"A"}' }))).toContain('\n Metadata: {"terminal":"A"}\n');
   });
 });
 
