@@ -22,7 +22,8 @@ import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { AppActivityObservable } from './services/app_activity_observable.ts';
 import { CheckConnectivity } from './services/check_connectivity.ts';
 import { REVOKED_TOKEN_MESSAGE } from './services/auth_service.ts';
-import { MainAppController, VALIDATION_AFTER_RECONNECTION_MS } from './main_app_controller.ts';
+import { MainAppController } from './main_app_controller.ts';
+import { BackgroundDelay } from './commands/timekeeping/background_delays.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { useTemporaryStores } from './data-services/stores.test_support.ts';
 import { InsertRecordCommand } from './commands/timekeeping/insert_record_command.ts';
@@ -240,13 +241,13 @@ describe('MainAppController: validation schedule', () => {
   ])('an unforced validation when the last one is %i ms old sends %i request(s)', async (age, sent) => {
     const h = await started({ stored: true });
     // The connection returning asks for an unforced validation a second later.
-    await vi.advanceTimersByTimeAsync(age - VALIDATION_AFTER_RECONNECTION_MS);
+    await vi.advanceTimersByTimeAsync(age - BackgroundDelay.validationAfterReconnection);
     h.network.reachable = false;
     h.network.emit('none');
     await vi.advanceTimersByTimeAsync(0);
     h.network.reachable = true;
     h.network.emit('wifi');
-    await vi.advanceTimersByTimeAsync(VALIDATION_AFTER_RECONNECTION_MS);
+    await vi.advanceTimersByTimeAsync(BackgroundDelay.validationAfterReconnection);
     expect(h.core.validations).toHaveLength(1 + sent);
     // Either way the timer was re-armed with the default interval from now.
     await vi.advanceTimersByTimeAsync(899_999);

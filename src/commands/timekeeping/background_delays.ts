@@ -1,6 +1,7 @@
 /**
- * Every delay of the terminal's background work, in milliseconds: what each job waits for
- * before its next run, and after which event. The jobs, the outbox and the page read them here.
+ * Every delay of the terminal's background work, in milliseconds: what each job and the session
+ * validation wait for before their next run, and after which event. The jobs, the outbox and the
+ * session validation read them here.
  */
 export const BackgroundDelay = {
   settingsSync: 600_000,
@@ -30,6 +31,12 @@ export const BackgroundDelay = {
   onRequestChunkPause: 5_000,
   /** Between the two attempts of one live delivery. */
   liveDeliveryRetry: 1_000,
+  /** The session's validation: after a success, offline or unreachable, after another failure. */
+  validation: 900_000,
+  validationOffline: 300_000,
+  validationFailed: 120_000,
+  /** The wait between a reconnection and its validation. */
+  validationAfterReconnection: 1_000,
   /** A run still out after this long is given up on, so later requests start a new one. */
   jobRunBound: 900_000,
   /** A stop of the jobs resolves after this long at the latest. */
