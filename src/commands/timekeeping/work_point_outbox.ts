@@ -72,7 +72,8 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   private readonly guard: DeliveryGuard;
   private readonly batches: OfflineDelivery;
   private readonly recoveredListeners = new Set<() => void>();
-  private offline = false;
+  /** The connection as the page last saw it (not a row's flag, nor the flag a delivery is sent with). */
+  private connectionLost = false;
   private stopped = false;
   /** Stored work points waiting for `beforeLiveDelivery` before their delivery is queued. */
   private readonly waitingForLive = new Set<Promise<void>>();
@@ -81,7 +82,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     super(INITIAL_FLAGS);
     this.guard = options.guard ?? new DeliveryGuard();
     this.batches = new OfflineDelivery({
-      isOffline: () => this.offline,
+      isOffline: () => this.connectionLost,
       machineId: options.machineId,
       guard: this.guard,
       stopped: () => this.stopped,
@@ -94,7 +95,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
    * an earlier page's untrusted clock or unreachable server does not mark this page's points.
    */
   beginPage(): void {
-    this.offline = false;
+    this.connectionLost = false;
     this.setFlags(INITIAL_FLAGS);
   }
 
@@ -112,7 +113,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
 
   /** The connection as the home page last saw it. */
   setOffline(offline: boolean): void {
-    this.offline = offline;
+    this.connectionLost = offline;
   }
 
   setFlags(change: Partial<OutboxFlags>): void {
@@ -154,7 +155,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       this.guard.release(trace);
       throw new RecordNotSavedException(RECORD_NOT_SAVED);
     }
-    if (this.offline || this.stopped) {
+    if (this.connectionLost || this.stopped) {
       this.guard.release(trace);
       return;
     }
@@ -195,10 +196,12 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     try {
       const machineId = this.options.machineId();
       if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
-      await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
+      // Sent flagged offline while the page saw no connection or the clock is not trusted.
+      const sentOffline = this.connectionLost || this.flags.clockUntrusted;
+      await persistRegisterWorkPoint(machineId, employee, record, sentOffline);
     } catch (error) {
       void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
-      if (!this.offline && !this.flags.serverUnreachable && !retry) {
+      if (!this.connectionLost && !this.flags.serverUnreachable && !retry) {
         await (this.options.pause ?? sleep)(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
         if (!this.stopped) {
