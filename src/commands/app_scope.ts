@@ -4,6 +4,7 @@ import { RecordsDataService } from '../data-services/records_data_service.ts';
 import { DisposedScopeException } from '../exceptions/disposed_scope_exception.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
+import { settledWithin } from '../helpers/timeout.ts';
 import { afterNextPaint } from '../helpers/yielding.ts';
 import { AppModel } from '../models/app_model.ts';
 import { CacheModel } from '../models/cache_model.ts';
@@ -14,6 +15,7 @@ import { CheckConnectivity } from '../services/check_connectivity.ts';
 import { SecureStorageService } from '../services/secure_storage_service.ts';
 import { TerminalService } from '../services/terminal_service.ts';
 import { TerminalSettingsService } from '../services/terminal_settings_service.ts';
+import { BackgroundDelay } from './timekeeping/background_delays.ts';
 import { TerminalJobs } from './timekeeping/terminal_jobs.ts';
 import { WorkPointOutbox } from './timekeeping/work_point_outbox.ts';
 
@@ -145,8 +147,8 @@ export class AppScope {
 
   /**
    * Forgets every object, stops the background jobs and the outbox and waits for their work
-   * under way (which may still look up the objects it had), then closes the data services that
-   * were created; `AppModel` is disposed at once (its stream closes). Never rejects: a store that
+   * under way (which may still look up the objects it had; the wait has its bound), then closes
+   * the data services that were created; `AppModel` is disposed at once (its stream closes). Never rejects: a store that
    * fails to close is logged.
    */
   async dispose(): Promise<void> {
@@ -159,9 +161,13 @@ export class AppScope {
     appModel?.dispose();
     // The jobs and the outbox stop and their work under way ends (the jobs within their stop
     // bound) before the stores close: a delivery the server accepted still marks its row.
-    const stopping = [terminalJobs?.stop(), workPointOutbox?.stop()];
-    for (const result of await Promise.allSettled(stopping)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
+    const stopping = Promise.allSettled([terminalJobs?.stop(), workPointOutbox?.stop()]).then((results) => {
+      for (const result of results) {
+        if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
+      }
+    });
+    if (!(await settledWithin(stopping, BackgroundDelay.scopeStopBound))) {
+      void LogHelper.error(`The background work was still running ${BackgroundDelay.scopeStopBound} ms after the scope was disposed`, { inFile: true });
     }
     if (this.retiring === retiring) this.retiring = {};
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];

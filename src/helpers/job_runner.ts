@@ -1,6 +1,7 @@
 import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
 import { OneShotTimer } from './one_shot_timer.ts';
+import { settledWithin } from './timeout.ts';
 
 /**
  * One run of a job; resolves with the delay until its next run, or `null` for none. `signal` is
@@ -196,18 +197,5 @@ export class JobRunner<Name extends string> {
     const state = this.states.get(name);
     if (!state) throw new TypeError(`Unknown job ${name}`);
     return state;
-  }
-}
-
-/** Whether `work` settled within `ms`; the timer is cleared either way. */
-async function settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<boolean>((resolve) => {
-    timer = setTimeout(() => resolve(false), ms);
-  });
-  try {
-    return await Promise.race([work.then(() => true, () => true), late]);
-  } finally {
-    clearTimeout(timer);
   }
 }

@@ -41,4 +41,9 @@ export const BackgroundDelay = {
   jobRunBound: 900_000,
   /** A stop of the jobs resolves after this long at the latest. */
   jobsStopBound: 10_000,
+  /**
+   * A disposal of the scope waits this long at the latest for the work under way: two live
+   * attempts of 30 s each, the second between them, and their marks.
+   */
+  scopeStopBound: 65_000,
 } as const;

@@ -4,6 +4,7 @@ import { EmployeeModel } from '../../pojos/employee_model.ts';
 import { useConnectorFixture } from './connector.test_support.ts';
 import { GetRepEmployeesCommand } from './get_rep_employees_command.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
+import { MarkRecordAsDoneCommand } from './mark_record_as_done_command.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
 import { RECORD_NOT_SAVED, WorkPointOutbox, type RegistrationContext } from './work_point_outbox.ts';
@@ -92,6 +93,24 @@ describe('WorkPointOutbox', () => {
     }
     await LogHelper.flush();
     expect(vi.mocked(console.error).mock.calls.join(' ')).not.toContain('DisposedScopeException');
+  });
+
+  it('a disposal whose delivery never ends still closes the stores, after its bound', async () => {
+    const { ana, sent } = await arrange();
+    const mark = vi.spyOn(MarkRecordAsDoneCommand.prototype, 'run').mockReturnValue(new Promise<void>(() => undefined));
+    await f.scope.workPointOutbox.register(ana, ONLINE);
+    await vi.waitFor(() => expect(mark).toHaveBeenCalledTimes(1));
+    expect(sent).toHaveLength(1);
+    const close = vi.spyOn(f.scope.recordsDataService, 'close');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let disposed = false;
+    const disposing = f.scope.dispose().then(() => (disposed = true));
+    await vi.advanceTimersByTimeAsync(64_999);
+    expect(disposed).toBe(false);
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await disposing;
+    expect(close).toHaveBeenCalledTimes(1);
   });
 
   describe('with a wait before the live delivery (the painted result)', () => {
