@@ -4,6 +4,7 @@ import { setRootContext } from './commands/root_context.ts';
 import { CheckSessionCommand } from './commands/session/check_session_command.ts';
 import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command.ts';
 import { SessionValidation } from './commands/session/session_validation.ts';
+import { BackgroundDelay } from './commands/timekeeping/background_delays.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import { AppActivityAction, type AppActivityNotification } from './enums/app_activity_action_enum.ts';
 import { DateHelper } from './helpers/date_helper.ts';
@@ -44,7 +45,6 @@ export interface MainAppDependencies {
 }
 
 export const REFRESH_DISABLED_MS = 15_000;
-export const RESUME_AFTER_MINUTES = 5;
 
 export const NO_SESSION_MESSAGE = 'Faça a autenticação para iniciar';
 export const INVALID_ADMINISTRATOR_PASSWORD = 'A senha de administrador é inválida';
@@ -245,7 +245,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
     if (state !== 'resumed' || this.inactiveSince === null) return;
     const minutes = Math.floor(Math.abs(Date.now() - this.inactiveSince.getTime()) / 60_000);
-    if (minutes <= RESUME_AFTER_MINUTES) return;
+    // Whole minutes, as counted: a return after 5 min 59 s is not yet one from the background.
+    if (minutes <= BackgroundDelay.resumeAfterInactiveMinutes) return;
     this.inactiveSince = null;
     void this.validation.validate(false);
     this.observable.notifyObservers(AppActivityAction.appResumed, new Date());

@@ -1,5 +1,5 @@
 /**
- * Every delay of the terminal's background work, in milliseconds: what each job and the session
+ * Every delay of the terminal's background work, in milliseconds unless named otherwise: what each job and the session
  * validation wait for before their next run, and after which event. The jobs, the outbox and the
  * session validation read them here.
  */
@@ -35,6 +35,8 @@ export const BackgroundDelay = {
   validation: 900_000,
   validationOffline: 300_000,
   validationFailed: 120_000,
+  /** A return to the foreground after more whole minutes than this validates and resumes the jobs. */
+  resumeAfterInactiveMinutes: 5,
   /** The wait between a reconnection and its validation. */
   validationAfterReconnection: 1_000,
   /** A run still out after this long is given up on, so later requests start a new one. */
