@@ -1,3 +1,4 @@
+import { InternalException } from '../exceptions/internal_exception.ts';
 import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
 import { OneShotTimer } from './one_shot_timer.ts';
@@ -195,7 +196,7 @@ export class JobRunner<Name extends string> {
 
   private state(name: Name): JobState {
     const state = this.states.get(name);
-    if (!state) throw new TypeError(`Unknown job ${name}`);
+    if (!state) throw new InternalException(`Unknown job ${name}`);
     return state;
   }
 }
