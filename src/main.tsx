@@ -6,6 +6,7 @@ import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import { MainApp } from './main_app.tsx';
+import { InternalException } from './exceptions/internal_exception.ts';
 
 async function main(): Promise<void> {
   const platform = await installPlatform({
@@ -26,7 +27,7 @@ async function main(): Promise<void> {
     platform.httpTransport,
   );
   const container = document.getElementById('root');
-  if (!container) throw new Error('Missing #root element');
+  if (!container) throw new InternalException('Missing #root element');
   // Commands find the root's objects through this from the first render on.
   const scope = new AppScope();
   setRootContext(scope);

@@ -22,7 +22,8 @@ import { MemorySystemUi } from './platform/system_ui/memory.ts';
 import { AppActivityObservable } from './services/app_activity_observable.ts';
 import { CheckConnectivity } from './services/check_connectivity.ts';
 import { REVOKED_TOKEN_MESSAGE } from './services/auth_service.ts';
-import { MainAppController, VALIDATION_AFTER_RECONNECTION_MS } from './main_app_controller.ts';
+import { MainAppController } from './main_app_controller.ts';
+import { BackgroundDelay } from './commands/timekeeping/background_delays.ts';
 import type { PasswordPrompt } from './views/dialogs/password_prompt.ts';
 import { useTemporaryStores } from './data-services/stores.test_support.ts';
 import { InsertRecordCommand } from './commands/timekeeping/insert_record_command.ts';
@@ -52,9 +53,13 @@ class ScriptedCore {
   readonly validations: HttpRequest[] = [];
   reply: () => Reply = () => ok({ token: 'tok-2', consumerId: 'machine-1', licenseId: 'lic-1', terminalSettings: SETTINGS });
 
+  /** Awaited before each answer when set. */
+  gate: Promise<void> | null = null;
+
   async send(request: HttpRequest): Promise<HttpAnswer> {
     if (!request.url.endsWith('/v1/auth-terminal/validate')) throw new Error(`unexpected ${request.url}`);
     this.validations.push(request);
+    if (this.gate) await this.gate;
     const reply = this.reply();
     if (reply instanceof HttpTransportException) throw reply;
     return reply;
@@ -192,6 +197,36 @@ describe('MainAppController: whole-app screen and session check', () => {
 });
 
 describe('MainAppController: validation schedule', () => {
+  it.each([
+    ['a rotated token', () => ok({ token: 'tok-3', consumerId: 'machine-1', licenseId: 'lic-1', terminalSettings: SETTINGS })],
+    ['a revoked token', () => ({ statusCode: 401, body: '{}', text: 'HttpResponse(401 Unauthorized)' })],
+  ])('a validation answered with %s after the root is gone writes nothing and raises nothing', async (_case, reply) => {
+    const h = await started({ stored: true });
+    let answer!: () => void;
+    h.core.gate = new Promise((resolve) => (answer = resolve));
+    h.core.reply = reply;
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => void unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      h.observable.notifyObservers(AppActivityAction.forceRefresh, true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.core.validations).toHaveLength(2);
+      await h.controller.dispose();
+      answer();
+      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(0);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(await h.storage.read(SessionKeys.token)).toBe('tok-2');
+    expect(h.push.subscriptions).toHaveLength(1);
+    expect(snackbar(h)).toBeNull();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(h.core.validations).toHaveLength(2);
+  });
+
   it('validates again 900 s after a success, not a millisecond earlier', async () => {
     const h = await started({ stored: true });
     await vi.advanceTimersByTimeAsync(899_999);
@@ -206,13 +241,13 @@ describe('MainAppController: validation schedule', () => {
   ])('an unforced validation when the last one is %i ms old sends %i request(s)', async (age, sent) => {
     const h = await started({ stored: true });
     // The connection returning asks for an unforced validation a second later.
-    await vi.advanceTimersByTimeAsync(age - VALIDATION_AFTER_RECONNECTION_MS);
+    await vi.advanceTimersByTimeAsync(age - BackgroundDelay.validationAfterReconnection);
     h.network.reachable = false;
     h.network.emit('none');
     await vi.advanceTimersByTimeAsync(0);
     h.network.reachable = true;
     h.network.emit('wifi');
-    await vi.advanceTimersByTimeAsync(VALIDATION_AFTER_RECONNECTION_MS);
+    await vi.advanceTimersByTimeAsync(BackgroundDelay.validationAfterReconnection);
     expect(h.core.validations).toHaveLength(1 + sent);
     // Either way the timer was re-armed with the default interval from now.
     await vi.advanceTimersByTimeAsync(899_999);
@@ -506,10 +541,12 @@ describe('MainAppController: disposal', () => {
     h.network.reachable = false;
     h.network.emit('mobile');
     await vi.advanceTimersByTimeAsync(0);
-    h.controller.dispose();
+    const disposing = h.controller.dispose();
     expect(h.lifecycle.listenerCount).toBe(0);
     expect(h.push.listenerCount).toBe(0);
     expect(h.observable.observerCount).toBe(1);
+    // The stores close once the background work has stopped.
+    await disposing;
     for (const close of closes) expect(close).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(0);
     const lookups = h.network.lookups;

@@ -3,12 +3,10 @@ import type { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
 import { CheckSessionCommand } from './commands/session/check_session_command.ts';
 import { GetAuthStreamCommand } from './commands/session/get_auth_stream_command.ts';
-import { LogoutCommand } from './commands/session/logout_command.ts';
-import { ValidateAuthenticatedTokenCommand } from './commands/session/validate_authenticated_token_command.ts';
+import { SessionValidation } from './commands/session/session_validation.ts';
+import { BackgroundDelay } from './commands/timekeeping/background_delays.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import { AppActivityAction, type AppActivityNotification } from './enums/app_activity_action_enum.ts';
-import { HttpByPassException } from './exceptions/http_by_pass_exception.ts';
-import { InvalidTokenException } from './exceptions/invalid_token_exception.ts';
 import { DateHelper } from './helpers/date_helper.ts';
 import type { Unsubscribe } from './helpers/event_stream.ts';
 import { writePreference } from './helpers/app_preferences.ts';
@@ -46,14 +44,7 @@ export interface MainAppDependencies {
   promptPassword: PasswordPrompt;
 }
 
-export const DEFAULT_VALIDATION_INTERVAL_S = 900;
-export const OFFLINE_VALIDATION_INTERVAL_S = 300;
-export const FAILED_VALIDATION_INTERVAL_S = 120;
-export const MINIMUM_VALIDATION_AGE_S = 30;
-export const VALIDATION_AFTER_RECONNECTION_MS = 1000;
 export const REFRESH_DISABLED_MS = 15_000;
-export const SESSION_ERROR_SNACKBAR_MS = 10_000;
-export const RESUME_AFTER_MINUTES = 5;
 
 export const NO_SESSION_MESSAGE = 'Faça a autenticação para iniciar';
 export const INVALID_ADMINISTRATOR_PASSWORD = 'A senha de administrador é inválida';
@@ -72,16 +63,14 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   private readonly connectivityWatch: WatchConnectivityMixin;
 
   private sessionValidated = false;
-  private lastValidation: Date | null = null;
-  private readonly validationTimer = new OneShotTimer();
+  /** The validation schedule; it lives with this root. */
+  private readonly validation = new SessionValidation();
   private messageSubscription: Unsubscribe | null = null;
   private inactiveSince: Date | null = null;
   private lifecycleSubscription: Unsubscribe | null = null;
   private authSubscription: Unsubscribe | null = null;
   private readonly firstFrame = new OneShotTimer();
   private readonly refreshTimer = new OneShotTimer();
-  /** The one-second wait after a reconnection. */
-  private readonly reconnectionTimer = new OneShotTimer();
 
   constructor(deps: MainAppDependencies) {
     super({ screen: 'loading', authenticatedAppearance: 0, isOffline: null, refreshEnabled: null });
@@ -106,6 +95,11 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
   protected override onStart(): void {
     this.scope.open();
     setRootContext(this.scope);
+    this.validation.start({
+      isOffline: () => this.getSnapshot().isOffline,
+      showError: (text, durationMs) => this.alerts.emitSnackbarError(text, durationMs),
+      session: () => ({ machineId: this.scope.appModel.machineId, token: this.scope.appModel.token }),
+    });
     this.listenToAuthenticated();
     this.after(this.firstFrame, 0, () => void this._checkSession());
     this.connectivityWatch.start();
@@ -120,7 +114,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
 
   protected override onDispose(): Promise<void> {
     this.sessionValidated = false;
-    this.validationTimer.cancel();
+    this.validation.stop();
     this.messageSubscription?.();
     this.messageSubscription = null;
     this.lifecycleSubscription?.();
@@ -131,7 +125,6 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     this.authSubscription = null;
     this.firstFrame.cancel();
     this.refreshTimer.cancel();
-    this.reconnectionTimer.cancel();
     // Closes the stores; it logs what fails to close and never rejects.
     return this.scope.dispose();
   }
@@ -145,7 +138,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
         this.sessionValidated = false;
         break;
       case AppActivityAction.forceRefresh:
-        void this._validateSession(false, true);
+        void this.validation.validate(false, true);
         break;
       default:
         break;
@@ -229,7 +222,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
     if (!this.sessionValidated) {
       this.sessionValidated = true;
-      void this._validateSession(true, true);
+      void this.validation.validate(true, true);
     }
   }
 
@@ -242,69 +235,8 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
   }
 
-  private async _validateSession(requireSession: boolean, force = false): Promise<void> {
-    if (this.getSnapshot().isOffline === true) {
-      this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
-      return;
-    }
-    const last = this.lastValidation;
-    const age = last === null ? Infinity : Math.floor((Date.now() - last.getTime()) / 1000);
-    if (!(last === null || force || age >= MINIMUM_VALIDATION_AGE_S)) {
-      this._scheduleValidateSession();
-      return;
-    }
-    try {
-      const answer = await new ValidateAuthenticatedTokenCommand().run(requireSession);
-      this._scheduleValidateSession();
-      if (answer !== null) this.lastValidation = new Date();
-    } catch (failure) {
-      this.onValidationFailure(failure);
-    } finally {
-      await this.subscribeToTopic();
-    }
-  }
-
-  private onValidationFailure(failure: unknown): void {
-    if (failure instanceof InvalidTokenException) {
-      void LogHelper.error(`InvalidTokenException: ${failure.message}`, { inFile: true });
-      // Shown once the session is gone: until then the home page's own requests, refused for the
-      // same token, may still show their answers and would cover this message.
-      new LogoutCommand()
-        .run()
-        .catch((error: unknown) => void LogHelper.error(`Logout failed: ${failureText(error)}`, { error }))
-        .finally(() => this.alerts.emitSnackbarError(failure.message, SESSION_ERROR_SNACKBAR_MS));
-    } else if (failure instanceof HttpByPassException) {
-      this._scheduleValidateSession(OFFLINE_VALIDATION_INTERVAL_S);
-      void LogHelper.error(failure.message);
-    } else {
-      this._scheduleValidateSession(FAILED_VALIDATION_INTERVAL_S);
-      const text = failureText(failure);
-      void LogHelper.error(`FATAL ERROR: ${text}`);
-      this.alerts.emitSnackbarError(text, SESSION_ERROR_SNACKBAR_MS);
-    }
-  }
-
-  private async subscribeToTopic(): Promise<void> {
-    const { machineId, token } = this.scope.appModel;
-    if (machineId === null) return;
-    try {
-      await pushMessaging().subscribeToTopic({ topic: machineId, sessionToken: token });
-    } catch (error) {
-      void LogHelper.error(`Could not subscribe to the topic ${machineId}: ${failureText(error)}`, { error });
-    }
-  }
-
-  private _scheduleValidateSession(seconds: number = DEFAULT_VALIDATION_INTERVAL_S): void {
-    this.validationTimer.cancel();
-    // A validation that returns after the root went away must not start a new schedule.
-    if (!this.mounted) return;
-    this.after(this.validationTimer, seconds * 1000, () => void this._validateSession(false));
-  }
-
   private onConnectivityChange(type: ConnectionType, connected: boolean): void {
-    if (this.getSnapshot().isOffline === true && type !== 'none' && connected) {
-      this.after(this.reconnectionTimer, VALIDATION_AFTER_RECONNECTION_MS, () => void this._validateSession(false));
-    }
+    if (this.getSnapshot().isOffline === true && type !== 'none' && connected) this.validation.afterReconnection();
     const offline = type === 'none' || !connected;
     this.observable.notifyObservers(AppActivityAction.connectivityChanged, !offline);
   }
@@ -318,9 +250,10 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     }
     if (state !== 'resumed' || this.inactiveSince === null) return;
     const minutes = Math.floor(Math.abs(Date.now() - this.inactiveSince.getTime()) / 60_000);
-    if (minutes <= RESUME_AFTER_MINUTES) return;
+    // Whole minutes, as counted: a return after 5 min 59 s is not yet one from the background.
+    if (minutes <= BackgroundDelay.resumeAfterInactiveMinutes) return;
     this.inactiveSince = null;
-    void this._validateSession(false);
+    void this.validation.validate(false);
     this.observable.notifyObservers(AppActivityAction.appResumed, new Date());
   }
 
@@ -333,7 +266,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
     void LogHelper.log(`====> data.type: ${type ?? 'null'}`);
     void LogHelper.log(`====> data.value: ${value ?? 'null'}`);
     if (Object.keys(message.data).length === 0) return;
-    if (event === 'terminal_event' && type === 'token_changed') void this._validateSession(false, true);
+    if (event === 'terminal_event' && type === 'token_changed') void this.validation.validate(false, true);
     void LogHelper.log(`Evento recebido: ${event ?? 'null'} - ${type ?? 'null'}`, true);
     const receivedAt = DateHelper.formatDatetime(DateTime.local(), 'dd/MM/yyyy HH:mm:ss');
     writePreference('lastReceivedEvent', `${receivedAt} - ${event ?? 'null'}: ${type ?? 'null'}`)

@@ -60,10 +60,14 @@ it('times keypad registrations to the success screen', async () => {
 
   const outbox = scope.workPointOutbox;
   const delivered = async () => {
-    const deadline = performance.now() + DELIVERY_TIMEOUT_MS;
-    while (outbox.guard.size > 0 || outbox.queue.size + outbox.queue.pending > 0) {
-      if (performance.now() > deadline) throw new Error('A live delivery did not end');
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('A live delivery did not end')), DELIVERY_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([outbox.idle(), late]);
+    } finally {
+      clearTimeout(timer);
     }
   };
   const samples: number[] = [];

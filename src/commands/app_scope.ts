@@ -4,6 +4,7 @@ import { RecordsDataService } from '../data-services/records_data_service.ts';
 import { DisposedScopeException } from '../exceptions/disposed_scope_exception.ts';
 import { DialogService } from '../helpers/dialog_service.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
+import { settledWithin } from '../helpers/timeout.ts';
 import { afterNextPaint } from '../helpers/yielding.ts';
 import { AppModel } from '../models/app_model.ts';
 import { CacheModel } from '../models/cache_model.ts';
@@ -14,6 +15,7 @@ import { CheckConnectivity } from '../services/check_connectivity.ts';
 import { SecureStorageService } from '../services/secure_storage_service.ts';
 import { TerminalService } from '../services/terminal_service.ts';
 import { TerminalSettingsService } from '../services/terminal_settings_service.ts';
+import { BackgroundDelay } from './timekeeping/background_delays.ts';
 import { TerminalJobs } from './timekeeping/terminal_jobs.ts';
 import { WorkPointOutbox } from './timekeeping/work_point_outbox.ts';
 
@@ -68,6 +70,8 @@ const FACTORIES: { readonly [K in keyof AppScopeObjects]: (scope: AppScope) => A
 export class AppScope {
   private readonly overrides: AppScopeOverrides;
   private created: Partial<AppScopeObjects> = {};
+  /** What a `dispose` under way still lends to the work it waits for. */
+  private retiring: Partial<AppScopeObjects> = {};
   private disposed = false;
 
   constructor(overrides: AppScopeOverrides = {}) {
@@ -142,31 +146,46 @@ export class AppScope {
   }
 
   /**
-   * Forgets every object, stops the background jobs and the outbox, disposes `AppModel` (its
-   * stream closes) and closes the data services that were created; resolves once the work under
-   * way has also ended. Never rejects: a store that fails to close is logged.
+   * Forgets every object, stops the background jobs and the outbox and waits for their work
+   * under way (which may still look up the objects it had; the wait has its bound), then closes
+   * the data services that were created; `AppModel` is disposed at once (its stream closes). Never rejects: a store that
+   * fails to close is logged.
    */
   async dispose(): Promise<void> {
-    const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService, terminalJobs, workPointOutbox } = this.created;
+    const retiring = this.created;
+    const { appModel, recordsDataService, employeesDataService, employeeTemplatesDataService, terminalJobs, workPointOutbox } = retiring;
     this.created = {};
+    this.retiring = retiring;
     this.disposed = true;
-    // Stopped first, so nothing new starts on stores about to close.
-    const stopping = [terminalJobs?.stop(), workPointOutbox?.stop()];
+    // Its values stay readable for the work that ends below; only its stream closes now.
     appModel?.dispose();
+    // The jobs and the outbox stop and their work under way ends (the jobs within their stop
+    // bound) before the stores close: a delivery the server accepted still marks its row.
+    const stopping = Promise.allSettled([terminalJobs?.stop(), workPointOutbox?.stop()]).then((results) => {
+      for (const result of results) {
+        if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
+      }
+    });
+    if (!(await settledWithin(stopping, BackgroundDelay.scopeStopBound))) {
+      void LogHelper.error(`The background work was still running ${BackgroundDelay.scopeStopBound} ms after the scope was disposed`, { inFile: true });
+    }
+    if (this.retiring === retiring) this.retiring = {};
     const stores = [employeesDataService, employeeTemplatesDataService, recordsDataService];
     const closing = stores.map(async (store) => store?.close());
     for (const result of await Promise.allSettled(closing)) {
       if (result.status === 'rejected') void LogHelper.error('Could not close a data service', { error: result.reason });
-    }
-    for (const result of await Promise.allSettled(stopping)) {
-      if (result.status === 'rejected') void LogHelper.error('Could not stop the background work', { error: result.reason });
     }
   }
 
   private lookup<K extends keyof AppScopeObjects>(key: K): AppScopeObjects[K] {
     const existing = this.created[key];
     if (existing !== undefined) return existing;
-    if (this.disposed) throw new DisposedScopeException(`The app scope was disposed; ${key} is not available`);
+    if (this.disposed) {
+      // The work of the old mount still ending while the jobs and the outbox stop.
+      const retiring = this.retiring[key];
+      if (retiring !== undefined) return retiring;
+      throw new DisposedScopeException(`The app scope was disposed; ${key} is not available`);
+    }
     const made: AppScopeObjects[K] = this.overrides[key] ?? FACTORIES[key](this);
     this.created[key] = made;
     return made;

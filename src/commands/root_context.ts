@@ -1,4 +1,5 @@
 import type { AppScope } from './app_scope.ts';
+import { InternalException } from '../exceptions/internal_exception.ts';
 
 let current: AppScope | null = null;
 
@@ -9,7 +10,7 @@ export function getRootContext(): AppScope | null {
 
 /** The scope of the running root; constructing anything that needs it earlier is a programming error. */
 export function requireRootContext(): AppScope {
-  if (!current) throw new Error('The root context was used before the root component was built');
+  if (!current) throw new InternalException('The root context was used before the root component was built');
   return current;
 }
 

@@ -3,6 +3,7 @@ import { DateHelper } from '../helpers/date_helper.ts';
 import { RecordModel } from '../pojos/record_model.ts';
 import type { SqlRow } from '../platform/sqlite/definitions.ts';
 import { DatabaseOpening } from './database_opening.ts';
+import { InternalException } from '../exceptions/internal_exception.ts';
 
 export const RECORDS_DATABASE = 'records.db';
 
@@ -34,7 +35,7 @@ export class RecordsDataService {
       `INSERT INTO ${this.tableName} (trace, cpf, date, timezone, metadata, done, offline, error, retries) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [fields.trace, fields.cpf, fields.date, fields.timezone, fields.metadata, fields.done, fields.offline, fields.error, fields.retries],
     );
-    if (changes !== 1 || lastInsertRowId < 1) throw new Error(`Record ${trace} was not stored`);
+    if (changes !== 1 || lastInsertRowId < 1) throw new InternalException(`Record ${trace} was not stored`);
     return new RecordModel({ id: lastInsertRowId, ...fields });
   }
 
@@ -51,6 +52,7 @@ export class RecordsDataService {
     return this.select(`SELECT * FROM ${this.tableName} WHERE id < ? ORDER BY id DESC LIMIT 100`, [cursor]);
   }
 
+  /** The rows `RecordModel.isSendable` offers, oldest date text first. */
   async listPendingRecords(): Promise<RecordModel[]> {
     return this.select('SELECT * FROM records WHERE done=0 AND error=0 ORDER BY date ASC LIMIT 100;');
   }

@@ -1,7 +1,7 @@
-import { AppException } from './app_exception.ts';
+import { PersonMessageException } from './app_exception.ts';
 
 /** An endpoint answered 400, 401 or 403 under the standard handlers; `message` is the raw answer body. */
-export class ClientErrorException extends AppException {
+export class ClientErrorException extends PersonMessageException {
   override toString(): string {
     return `ClientErrorException: ${this.message}`;
   }

@@ -1,7 +1,7 @@
-import { AppException } from './app_exception.ts';
+import { LogMessageException } from './app_exception.ts';
 
 /** Work of a root that is gone asked its scope for an object: nothing may be opened for it. */
-export class DisposedScopeException extends AppException {
+export class DisposedScopeException extends LogMessageException {
   override toString(): string {
     return `DisposedScopeException: ${this.message}`;
   }

@@ -1,7 +1,7 @@
-import { AppException } from './app_exception.ts';
+import { PersonMessageException } from './app_exception.ts';
 
 /** The session is not valid (revoked, expired or absent token). */
-export class InvalidTokenException extends AppException {
+export class InvalidTokenException extends PersonMessageException {
   override toString(): string {
     return `InvalidTokenException: ${this.message}`;
   }

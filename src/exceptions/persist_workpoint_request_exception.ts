@@ -1,7 +1,7 @@
-import { AppException } from './app_exception.ts';
+import { LogMessageException } from './app_exception.ts';
 
 /** A work point was not delivered: the refusal status (400, 401, 403, 404), or 409 for any other failure. */
-export class PersistWorkpointRequestException extends AppException {
+export class PersistWorkpointRequestException extends LogMessageException {
   readonly statusCode: number;
   constructor(statusCode: number, message: string) {
     super(message);

@@ -1,7 +1,7 @@
-import { AppException } from './app_exception.ts';
+import { PersonMessageException } from './app_exception.ts';
 
 /** No server time is available, neither from the server nor stored on the device. */
-export class ServerDatetimeNotFoundException extends AppException {
+export class ServerDatetimeNotFoundException extends PersonMessageException {
   override toString(): string {
     return `ServerDatetimeNotFoundException: ${this.message}`;
   }

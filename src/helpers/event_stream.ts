@@ -1,3 +1,5 @@
+import { InternalException } from '../exceptions/internal_exception.ts';
+
 export type Unsubscribe = () => void;
 
 /** The reading side of a stream. */
@@ -28,7 +30,7 @@ export class SingleListenerStreamController<T> {
 
   readonly stream: EventStream<T> = {
     listen: (onData) => {
-      if (this.listener) throw new Error('Stream has already been listened to');
+      if (this.listener) throw new InternalException('Stream has already been listened to');
       this.listener = onData;
       this.scheduleFlush();
       return () => {
@@ -38,7 +40,7 @@ export class SingleListenerStreamController<T> {
   };
 
   add(value: T): void {
-    if (this._closed) throw new Error('Cannot add to a closed stream');
+    if (this._closed) throw new InternalException('Cannot add to a closed stream');
     this.pending.push(value);
     this.scheduleFlush();
   }
@@ -81,7 +83,7 @@ export class BroadcastStreamController<T> {
   };
 
   add(value: T): void {
-    if (this._closed) throw new Error('Cannot add to a closed stream');
+    if (this._closed) throw new InternalException('Cannot add to a closed stream');
     for (const listener of this.listeners.slice()) listener(value);
   }
 

@@ -1,26 +1,11 @@
-import { ClientErrorException } from '../exceptions/client_error_exception.ts';
-import { FormatException } from '../exceptions/format_exception.ts';
-import { HttpByPassException } from '../exceptions/http_by_pass_exception.ts';
-import { InvalidTokenException } from '../exceptions/invalid_token_exception.ts';
-import { MessageException } from '../exceptions/message_exception.ts';
-import { ServerDatetimeNotFoundException } from '../exceptions/server_datetime_not_found_exception.ts';
+import { AppException } from '../exceptions/app_exception.ts';
 
 /**
- * The text a person sees for a failure: the message of the failures that carry a text for the
- * user (a service's answer, a transport failure, a refused or missing session, an unreadable
- * record, no server time), else the failure's own text form.
+ * The text a person sees for a failure: the message of the app's failures whose message is for
+ * a person, else the failure's own text form.
  */
 export function failureText(failure: unknown): string {
-  if (
-    failure instanceof MessageException ||
-    failure instanceof FormatException ||
-    failure instanceof HttpByPassException ||
-    failure instanceof InvalidTokenException ||
-    failure instanceof ClientErrorException ||
-    failure instanceof ServerDatetimeNotFoundException
-  ) {
-    return failure.message;
-  }
+  if (failure instanceof AppException && failure.forPerson) return failure.message;
   return ownText(failure);
 }
 

@@ -1,6 +1,7 @@
 import { fileSystem } from '../platform/file_system/definitions.ts';
 import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
+import { InternalException } from '../exceptions/internal_exception.ts';
 
 export const NO_EXTERNAL_STORAGE_MESSAGE = 'Could not get external storage directory';
 
@@ -28,7 +29,7 @@ export class FileHelper {
   /** Deletes a file; any failure, a missing file included, is logged and not passed on. */
   static async deleteFile(path: string): Promise<void> {
     try {
-      if (!(await fileSystem().exists(path))) throw new Error(`File not found: ${path}`);
+      if (!(await fileSystem().exists(path))) throw new InternalException(`File not found: ${path}`);
       await fileSystem().delete(path);
     } catch (error) {
       void LogHelper.error(`Could not delete file ${path}: ${logText(error)}`);
@@ -46,9 +47,9 @@ export class FileHelper {
 
   /** The directory of a CPF's template images; fails without external storage. */
   static async templatesDirectory(cpf: string): Promise<string> {
-    if (!isPlainSegment(cpf)) throw new Error(`Invalid CPF for a templates directory: ${JSON.stringify(cpf)}`);
+    if (!isPlainSegment(cpf)) throw new InternalException(`Invalid CPF for a templates directory: ${JSON.stringify(cpf)}`);
     const external = await fileSystem().getExternalStorageDirectory();
-    if (external === null) throw new Error(NO_EXTERNAL_STORAGE_MESSAGE);
+    if (external === null) throw new InternalException(NO_EXTERNAL_STORAGE_MESSAGE);
     return external + TEMPLATES_DIRECTORY + cpf;
   }
 
@@ -84,7 +85,7 @@ export class FileHelper {
       const target = `${directory}/${FileHelper.templateFileName(sourceName, random)}`;
       if (!(await fileSystem().exists(target))) return target;
     }
-    throw new Error(`No free template file name for ${sourceName} in ${directory}`);
+    throw new InternalException(`No free template file name for ${sourceName} in ${directory}`);
   }
 
   /** Removes a CPF's templates directory with everything in it; every failure is ignored. */

@@ -130,7 +130,7 @@ describe('JobRunner', () => {
     const runner = new JobRunner({ sync: sync.job });
     runner.start();
     void runner.run('sync');
-    void runner.stop();
+    const stopping = runner.stop();
     runner.start();
     const again = runner.run('sync');
     await vi.advanceTimersByTimeAsync(0);
@@ -140,7 +140,68 @@ describe('JobRunner', () => {
     expect(sync.starts).toHaveLength(2);
     expect(sync.most()).toBe(1);
     sync.ends.shift()!();
-    await again;
+    await Promise.all([again, stopping]);
     expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('a run that throws is logged and its job armed again with its retry delay', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const starts: number[] = [];
+    const runner = new JobRunner(
+      {
+        sync: async () => {
+          starts.push(Date.now());
+          throw new TypeError('server down');
+        },
+      },
+      { retryMs: { sync: 60_000 } },
+    );
+    runner.start();
+    await runner.run('sync');
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(starts).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(starts).toEqual([0, 60_000]);
+    await LogHelper.flush();
+    expect(logged.mock.calls.join(' ')).toContain('Error on sync: TypeError: server down');
+  });
+
+  it('a run that never ends is given up on after its bound: later requests run, stop resolves within its bound', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const signals: AbortSignal[] = [];
+    const runner = new JobRunner(
+      {
+        sync: (signal) => {
+          signals.push(signal);
+          return new Promise<number | null>(() => undefined);
+        },
+      },
+      { retryMs: { sync: 60_000 }, runBoundMs: 120_000, stopBoundMs: 5_000 },
+    );
+    runner.start();
+    void runner.run('sync');
+    // Requests during the hung run are its one follow-up, started once it is given up on.
+    for (let i = 0; i < 5; i++) void runner.run('sync');
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(signals).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(signals).toHaveLength(2);
+    expect(signals[0]!.aborted).toBe(true);
+    // The follow-up hangs as well: given up on, then the retry delay arms the next run.
+    await vi.advanceTimersByTimeAsync(120_000 + 60_000);
+    expect(signals).toHaveLength(3);
+
+    let stopped = false;
+    const stopping = runner.stop().then(() => (stopped = true));
+    expect(signals[2]!.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await stopping;
+    // A new start is not held by the run left behind.
+    runner.start();
+    void runner.run('sync');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(signals).toHaveLength(4);
   });
 });

@@ -1,9 +1,30 @@
+import { InternalException } from '../exceptions/internal_exception.ts';
 import { logText } from './failure_text.ts';
 import { LogHelper } from './log_helper.ts';
 import { OneShotTimer } from './one_shot_timer.ts';
+import { settledWithin } from './timeout.ts';
 
-/** One run of a job; resolves with the delay until its next run, or `null` for none. */
-export type Job = () => Promise<number | null>;
+/**
+ * One run of a job; resolves with the delay until its next run, or `null` for none. `signal` is
+ * aborted when the runner stops or gives up on the run: a long run checks it between its steps.
+ */
+export type Job = (signal: AbortSignal) => Promise<number | null>;
+
+/** How long the runner waits for runs. */
+export interface JobRunnerOptions<Name extends string> {
+  /**
+   * The delay until the next run after one that threw or overran its bound; a job without one is
+   * only run again when asked for.
+   */
+  retryMs?: Partial<Readonly<Record<Name, number>>>;
+  /** A run still out after this long is given up on: later requests start a new run. */
+  runBoundMs?: number;
+  /** `stop()` resolves after this long at the latest, whatever the runs under way do. */
+  stopBoundMs?: number;
+}
+
+export const DEFAULT_RUN_BOUND_MS = 900_000;
+export const DEFAULT_STOP_BOUND_MS = 10_000;
 
 interface JobState {
   readonly timer: OneShotTimer;
@@ -11,22 +32,40 @@ interface JobState {
   running: Promise<void> | null;
   /** Asked for while running: one more run once this one ends. */
   again: boolean;
+  /** Aborted when the runner stops or gives up on the run under way. */
+  controller: AbortController | null;
 }
+
+const FAILED = Symbol('failed');
+const OVERRAN = Symbol('overran');
 
 /**
  * Background jobs with one timer each and one run at a time. Asking for a job while it runs
- * gives exactly one follow-up run, however often it is asked. Between `stop()` and the next
+ * gives exactly one follow-up run, however often it is asked. A run that throws is logged and
+ * the job is armed again with its retry delay; a run that overruns its bound is given up on, so
+ * a request that never answers cannot hold the job for good. Between `stop()` and the next
  * `start()` nothing runs and nothing is armed: a run that ends meanwhile schedules nothing.
  */
 export class JobRunner<Name extends string> {
   private readonly states = new Map<Name, JobState>();
   private readonly runListeners = new Set<(name: Name) => void>();
+  private readonly retryMs: Partial<Readonly<Record<Name, number>>>;
+  private readonly runBoundMs: number;
+  private readonly stopBoundMs: number;
   private active = false;
   /** Tells the runs of one start from those of an earlier one. */
   private generation = 0;
 
-  constructor(private readonly jobs: Readonly<Record<Name, Job>>) {
-    for (const name of Object.keys(jobs) as Name[]) this.states.set(name, { timer: new OneShotTimer(), running: null, again: false });
+  constructor(
+    private readonly jobs: Readonly<Record<Name, Job>>,
+    options: JobRunnerOptions<Name> = {},
+  ) {
+    this.retryMs = options.retryMs ?? {};
+    this.runBoundMs = options.runBoundMs ?? DEFAULT_RUN_BOUND_MS;
+    this.stopBoundMs = options.stopBoundMs ?? DEFAULT_STOP_BOUND_MS;
+    for (const name of Object.keys(jobs) as Name[]) {
+      this.states.set(name, { timer: new OneShotTimer(), running: null, again: false, controller: null });
+    }
   }
 
   start(): void {
@@ -35,17 +74,27 @@ export class JobRunner<Name extends string> {
     this.generation++;
   }
 
-  /** Cancels every timer and drops the follow-ups; resolves once the runs under way have ended. */
+  /**
+   * Cancels every timer, drops the follow-ups and aborts the runs under way; resolves once they
+   * have ended, or after the stop bound with those still out given up on. Never rejects.
+   */
   async stop(): Promise<void> {
     this.active = false;
     this.generation++;
-    const running: Promise<void>[] = [];
+    const running = new Map<JobState, Promise<void>>();
     for (const state of this.states.values()) {
       state.timer.cancel();
       state.again = false;
-      if (state.running) running.push(state.running);
+      state.controller?.abort();
+      if (state.running) running.set(state, state.running);
     }
-    await Promise.all(running);
+    if (running.size === 0) return;
+    const ended = await settledWithin(Promise.all(running.values()), this.stopBoundMs);
+    if (ended) return;
+    for (const [state, run] of running) {
+      if (state.running === run) state.running = null;
+    }
+    void LogHelper.error(`Background jobs still running ${this.stopBoundMs} ms after stop; given up on`, { inFile: true });
   }
 
   /** Arms the job's one timer, replacing the pending one. Ignored while stopped. */
@@ -66,10 +115,13 @@ export class JobRunner<Name extends string> {
       state.again = true;
       return state.running;
     }
-    state.running = this.runLoop(name, state, this.generation).finally(() => {
-      state.running = null;
+    const loop: { promise: Promise<void> | null } = { promise: null };
+    const promise = this.runLoop(name, state, this.generation, () => state.running === loop.promise).finally(() => {
+      if (state.running === promise) state.running = null;
     });
-    return state.running;
+    loop.promise = promise;
+    state.running = promise;
+    return promise;
   }
 
   /** Resolves once no job runs, follow-ups included; at once when none does. Never rejects. */
@@ -87,17 +139,13 @@ export class JobRunner<Name extends string> {
     return () => this.runListeners.delete(listener);
   }
 
-  private async runLoop(name: Name, state: JobState, generation: number): Promise<void> {
+  private async runLoop(name: Name, state: JobState, generation: number, current: () => boolean): Promise<void> {
     for (;;) {
       state.again = false;
-      let next: number | null = null;
       this.tellRunStarted(name);
-      try {
-        next = await this.jobs[name]();
-      } catch (error) {
-        void LogHelper.error(`Error on ${name}: ${logText(error)}`, { inFile: true });
-      }
-      if (!this.active) return;
+      const outcome = await this.runOnce(name, state);
+      // Given up on by a stop: a newer loop owns the job now.
+      if (!current() || !this.active) return;
       if (generation !== this.generation) {
         // Stopped and started again meanwhile: only a request of the new start runs on.
         if (!state.again) return;
@@ -106,8 +154,32 @@ export class JobRunner<Name extends string> {
       }
       if (state.again) continue;
       // A job that gives no number (none of its own timer) is only run when asked for.
+      const next = outcome === FAILED ? (this.retryMs[name] ?? null) : outcome;
       if (typeof next === 'number') state.timer.schedule(next, () => void this.run(name));
       return;
+    }
+  }
+
+  /** One run within the run bound; `FAILED` when it threw or overran. */
+  private async runOnce(name: Name, state: JobState): Promise<number | null | typeof FAILED> {
+    const controller = new AbortController();
+    state.controller = controller;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overrun = new Promise<typeof OVERRAN>((resolve) => {
+      timer = setTimeout(() => resolve(OVERRAN), this.runBoundMs);
+    });
+    try {
+      const outcome = await Promise.race([this.jobs[name](controller.signal), overrun]);
+      if (outcome !== OVERRAN) return outcome;
+      controller.abort();
+      void LogHelper.error(`Error on ${name}: still running after ${this.runBoundMs} ms; given up on`, { inFile: true });
+      return FAILED;
+    } catch (error) {
+      void LogHelper.error(`Error on ${name}: ${logText(error)}`, { inFile: true });
+      return FAILED;
+    } finally {
+      clearTimeout(timer);
+      if (state.controller === controller) state.controller = null;
     }
   }
 
@@ -124,7 +196,7 @@ export class JobRunner<Name extends string> {
 
   private state(name: Name): JobState {
     const state = this.states.get(name);
-    if (!state) throw new Error(`Unknown job ${name}`);
+    if (!state) throw new InternalException(`Unknown job ${name}`);
     return state;
   }
 }

@@ -26,3 +26,16 @@ export function withTimeout<T>(work: Promise<T>, milliseconds: number): Promise<
     );
   });
 }
+
+/** Whether `work` settled, either way, within `ms`; the timer is cleared either way. Never rejects. */
+export async function settledWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([work.then(() => true, () => true), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -13,6 +13,9 @@ export interface RecordFields {
   metadata?: string | null;
 }
 
+/** A row delivered; given up on after its failures (in error); or waiting to be sent. */
+export type RecordState = 'delivered' | 'failed' | 'pending';
+
 /** One row of the records store. The flags stay integers (0 or 1) everywhere, also in exports. */
 export class RecordModel {
   id: number;
@@ -55,6 +58,21 @@ export class RecordModel {
         metadata: r.optional('metadata', 'string'),
       }),
     );
+  }
+
+  /** Where the row is in its delivery; the three flags stay the columns. */
+  get state(): RecordState {
+    if (this.done !== 0) return 'delivered';
+    return this.error !== 0 ? 'failed' : 'pending';
+  }
+
+  /**
+   * Whether a send may offer the row: not delivered, and not given up on unless those are asked
+   * for too. The store's pending list is the same rule in SQL.
+   */
+  isSendable(includeErrors = false): boolean {
+    const state = this.state;
+    return state === 'pending' || (includeErrors && state === 'failed');
   }
 
   toJson(): Record<string, unknown> {

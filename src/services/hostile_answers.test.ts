@@ -180,17 +180,17 @@ const CALLS: Record<Endpoint, () => Promise<unknown>> = {
   datetime: () => new GetServerDatetimeCommand().run(),
   'time check': () => new ServerTimeCheck(timeCheckPage()).sync(),
   register: () =>
-    new RegisterWorkpointCommand().run(
-      'machine-0',
-      '2024-05-06T08:01:00-0300',
-      'AB123',
-      EMPLOYEE.cpf,
-      'America/Sao_Paulo',
-      '9b2f8c1e-1d2a-4c3b-8e4f-5a6b7c8d9e0f',
-      false,
-      DateTime.fromISO('2024-05-06T08:01:47-03:00'),
-      null,
-    ),
+    new RegisterWorkpointCommand().run({
+      machineId: 'machine-0',
+      datetime: '2024-05-06T08:01:00-0300',
+      employeeToken: 'AB123',
+      cpf: EMPLOYEE.cpf,
+      timezone: 'America/Sao_Paulo',
+      trace: '9b2f8c1e-1d2a-4c3b-8e4f-5a6b7c8d9e0f',
+      offline: false,
+      createdAt: DateTime.fromISO('2024-05-06T08:01:47-03:00'),
+      metadata: null,
+    }),
   backup: () => scope.terminalService.backupEmployeeFaces('tok-0', [], null),
 };
 
@@ -205,7 +205,7 @@ function timeCheckPage(): ServerTimeCheckPage {
     setServerTimezone: () => undefined,
     setServerUnreachable: () => undefined,
     setClockUntrusted: () => undefined,
-    confirm: async () => false,
+    slowAnswer: () => undefined,
     showError: () => undefined,
     showWarning: () => undefined,
   };

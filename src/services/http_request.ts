@@ -13,7 +13,10 @@ export interface ServiceRequest<T> {
   token?: string;
   /** Encoded as the JSON body; leave it absent for GET. */
   body?: unknown;
-  /** Covers the whole request up to the complete answer; none when absent. */
+  /**
+   * Covers the whole request up to the complete answer; when absent, the transport's bound on
+   * silence applies (a long download is bounded by the gaps between its pieces).
+   */
   timeoutMs?: number;
   /** The endpoint's status handlers, consulted before the default reading. */
   handlers?: StatusHandlers;

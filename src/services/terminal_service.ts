@@ -26,6 +26,12 @@ export const NOT_FOUND_MESSAGE = 'Não encontrado';
 
 const REGISTER_WORK_POINT_TIMEOUT_MS = 30_000;
 
+/**
+ * The face images go up in one body, which the bound on silence would count as silence: the
+ * backup has a bound of its own on the whole request.
+ */
+export const BACKUP_FACES_TIMEOUT_MS = 120_000;
+
 /** The status a work point gets when it could not be delivered for any reason but a refusal. */
 const UNDELIVERED_STATUS = 409;
 
@@ -46,6 +52,22 @@ function undelivered(failure: unknown): never {
   } catch (translated) {
     throw new PersistWorkpointRequestException(UNDELIVERED_STATUS, failureText(translated));
   }
+}
+
+/** One work point as it is delivered. */
+export interface WorkPointDelivery {
+  machineId: string;
+  /** The work point's own date, as stored on its row. */
+  datetime: string;
+  employeeToken: string;
+  cpf: string;
+  timezone: string;
+  trace: string;
+  /** Sent flagged offline: not live, or the device clock is not trusted. */
+  offline: boolean;
+  /** When this delivery was made. */
+  createdAt: DateTime;
+  metadata?: string | null;
 }
 
 /** Client of the connector service. */
@@ -94,18 +116,8 @@ export class TerminalService {
    * Fails only with `PersistWorkpointRequestException`: the answer's status for 400, 401, 403
    * and 404, 409 for everything else that is not a success.
    */
-  registerWorkPoint(
-    token: string,
-    machineId: string,
-    datetime: string,
-    employeeToken: string,
-    cpf: string,
-    timezone: string,
-    trace: string,
-    offline: boolean,
-    createdAt: DateTime,
-    metadata?: string | null,
-  ): Promise<void> {
+  registerWorkPoint(token: string, workPoint: WorkPointDelivery): Promise<void> {
+    const { machineId, datetime, employeeToken, cpf, timezone, trace, offline, createdAt, metadata } = workPoint;
     // Key order is part of the contract with the connector service.
     const body = {
       machineId,
@@ -137,7 +149,7 @@ export class TerminalService {
   /**
    * Sends the images of a batch of templates, each file read whole and Base64-encoded; gives the
    * count the server reports. "device" is null unless a device name is set. Fails before sending
-   * when a file cannot be read; no time-out of its own.
+   * when a file cannot be read.
    */
   async backupEmployeeFaces(token: string, templates: readonly EmployeeTemplateModel[], deviceName: string | null): Promise<number> {
     const device = deviceName === null || deviceName === '' ? null : deviceName;
@@ -152,6 +164,7 @@ export class TerminalService {
       path: '/v1/terminal/backup-employee-faces',
       token,
       body,
+      timeoutMs: BACKUP_FACES_TIMEOUT_MS,
       handlers: STANDARD_STATUS_HANDLERS,
       convert: (json) => {
         const answer = requireAnswer(json);

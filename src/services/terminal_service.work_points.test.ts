@@ -84,18 +84,8 @@ function args(overrides: Partial<WorkPointArgs> = {}): WorkPointArgs {
 }
 
 function register(a: WorkPointArgs): Promise<void> {
-  return service.registerWorkPoint(
-    a.token,
-    a.machineId,
-    a.datetime,
-    a.employeeToken,
-    a.cpf,
-    a.timezone,
-    a.trace,
-    a.offline,
-    a.createdAt,
-    a.metadata,
-  );
+  const { token, ...workPoint } = a;
+  return service.registerWorkPoint(token, workPoint);
 }
 
 async function refusal(a: WorkPointArgs): Promise<{ statusCode: number; message: string }> {

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { AppScope } from '../commands/app_scope.ts';
+import { InternalException } from '../exceptions/internal_exception.ts';
 
 const AppScopeContext = createContext<AppScope | null>(null);
 
@@ -10,6 +11,6 @@ export function AppScopeProvider({ scope, children }: { scope: AppScope; childre
 /** The root's scope, for the components that hand its objects to their controllers. */
 export function useAppScope(): AppScope {
   const scope = useContext(AppScopeContext);
-  if (!scope) throw new Error('useAppScope outside AppScopeProvider');
+  if (!scope) throw new InternalException('useAppScope outside AppScopeProvider');
   return scope;
 }

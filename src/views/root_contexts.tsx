@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { SnackbarMessenger } from '../helpers/snackbar_messenger.ts';
 import type { MainAppController } from '../main_app_controller.ts';
+import { InternalException } from '../exceptions/internal_exception.ts';
 
 const MessengerContext = createContext<SnackbarMessenger | null>(null);
 const RootControllerContext = createContext<MainAppController | null>(null);
@@ -18,13 +19,13 @@ export function RootProviders(props: { messenger: SnackbarMessenger; controller:
 
 export function useSnackbarMessenger(): SnackbarMessenger {
   const messenger = useContext(MessengerContext);
-  if (!messenger) throw new Error('useSnackbarMessenger outside the root');
+  if (!messenger) throw new InternalException('useSnackbarMessenger outside the root');
   return messenger;
 }
 
 export function useRootController(): MainAppController {
   const controller = useContext(RootControllerContext);
-  if (!controller) throw new Error('useRootController outside the root');
+  if (!controller) throw new InternalException('useRootController outside the root');
   return controller;
 }
 

@@ -5,13 +5,18 @@ import { applySession, storeSession } from './session_keys.ts';
 
 /** Validates the held session with the server and keeps its answer (the token may rotate). */
 export class ValidateAuthenticatedTokenCommand extends BaseCommand {
-  async run(requireSession: boolean): Promise<AuthenticationDataModel | null> {
+  /**
+   * `current` is asked once the answer is in: when false (its caller has gone), the answer is
+   * neither stored nor applied and the result is `null`.
+   */
+  async run(requireSession: boolean, current: () => boolean = () => true): Promise<AuthenticationDataModel | null> {
     const token = this.appModel.token;
     if (this.appModel.authenticated !== true || token === null) {
       if (requireSession) throw new InvalidTokenException(INVALID_SESSION_MESSAGE);
       return null;
     }
     const answer = await this.authService.validateAuthenticatedToken(token);
+    if (!current()) return null;
     await storeSession(this.secureStorage, answer);
     // Unlike the stored copy, the settings in memory follow the answer even when it has none.
     applySession(this.appModel, answer);

@@ -136,7 +136,7 @@ describe('offline delivery under injected faults', () => {
     const transport = new FaultyTransport(new NodeHttpTransport(), `http://127.0.0.1:${await closedLoopbackPort()}`, new Set(traces.slice(0, DOOMED)));
     httpTransport.install(transport);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const delivery = new OfflineDelivery({ isOffline: () => false, pause: async () => undefined });
+    const delivery = new OfflineDelivery({ isOffline: () => false, machineId: () => f.scope.appModel.machineId, pause: async () => undefined });
 
     let runs = 0;
     const open = async () => (await f.scope.recordsDataService.listPendingRecords()).length;

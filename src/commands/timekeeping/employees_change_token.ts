@@ -1,3 +1,4 @@
+import { InternalException } from '../../exceptions/internal_exception.ts';
 export type EmployeesDownloadDecision =
   | { download: false }
   /** Download the list, then store `newToken`. */
@@ -15,7 +16,7 @@ export function needsChangeToken(storedToken: string | null): boolean {
  */
 export function decideEmployeesDownload(storedToken: string | null, serverToken: string | null): EmployeesDownloadDecision {
   if (storedToken === null) return { download: true, newToken: '' };
-  if (serverToken === null) throw new Error('The change token is needed once a token is stored');
+  if (serverToken === null) throw new InternalException('The change token is needed once a token is stored');
   if (storedToken === serverToken) return { download: false };
   return { download: true, newToken: serverToken };
 }

@@ -5,6 +5,7 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { withTimeout } from '../../helpers/timeout.ts';
 import { faceEngine, type FaceEngineArguments, type FaceEngineMethod } from '../../platform/face_engine/definitions.ts';
 import { imagePreparation } from '../../platform/image_preparation/definitions.ts';
+import { LogMessageException } from '../../exceptions/app_exception.ts';
 
 /** The codes the callers of the face engine give for its failures; the engine's own begin with "-" too. */
 export const NO_ANSWER_CODE = '-1';
@@ -43,7 +44,7 @@ export interface FaceCallSteps {
 }
 
 /** A failure before the engine was asked; always an "other" failure, whatever its type. */
-class PreparationFailure extends Error {
+class PreparationFailure extends LogMessageException {
   readonly reason: unknown;
 
   constructor(reason: unknown) {

@@ -132,6 +132,7 @@ function delivery(options: { offline?: boolean; guard?: DeliveryGuard; during?: 
   const pauses: number[] = [];
   const runner = new OfflineDelivery({
     isOffline: () => options.offline ?? false,
+    machineId: () => f.scope.appModel.machineId,
     guard: options.guard,
     pause: async (ms) => {
       pauses.push(ms);

@@ -3,37 +3,33 @@ import { MissingMachineIdException } from '../../exceptions/missing_machine_id_e
 import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
+import { BackgroundDelay } from './background_delays.ts';
 import { SerialRunner } from '../../helpers/serial_runner.ts';
 import { sleep } from '../../helpers/yielding.ts';
-import type { RecordModel } from '../../pojos/record_model.ts';
-import { getRootContext } from '../root_context.ts';
-import { GetRecordCommand } from './get_record_command.ts';
 import { ListPendingRecordsCommand } from './list_pending_records_command.ts';
-import { SendRecordsCommand } from './send_records_command.ts';
+import { sendHeldChunk } from './send_held_chunk.ts';
 
 /** Delays, in milliseconds, before the next offline delivery run. */
 export const OfflineDeliveryDelay = {
-  pageStart: 15_000,
-  connectionRegained: 15_000,
-  appResumed: 30_000,
-  liveDeliveryRecovered: 7_000,
-  offline: 30_000,
-  fullBatch: 120_000,
-  normal: 300_000,
-  failed: 60_000,
+  offline: BackgroundDelay.offlineDeliveryOffline,
+  fullBatch: BackgroundDelay.offlineDeliveryFullBatch,
+  normal: BackgroundDelay.offlineDeliveryNormal,
+  failed: BackgroundDelay.offlineDeliveryFailed,
 } as const;
 
 /** The pending list of one run holds at most this many rows (the store's limit). */
 export const PENDING_RECORDS_LIMIT = 100;
 export const OFFLINE_CHUNK_SIZE = 10;
 /** Pause after each chunk, the last one included. */
-export const OFFLINE_CHUNK_PAUSE_MS = 15_000;
+export const OFFLINE_CHUNK_PAUSE_MS = BackgroundDelay.offlineChunkPause;
 
 export const MISSING_MACHINE_ID_MESSAGE = 'MachineId not found';
 
 export interface OfflineDeliveryOptions {
   /** Whether the terminal is offline now, as the home page last saw it. */
   isOffline: () => boolean;
+  /** The session's machine id; `null` without one. */
+  machineId: () => string | null;
   /**
    * The traces another delivery (live or from the memory page) is sending; they stay held until
    * that delivery's outcome is stored on the row. A run holds the rows of the chunk it sends.
@@ -57,26 +53,26 @@ export class OfflineDelivery {
     this.options = options;
   }
 
-  /** One run after any run in progress. Never rejects; resolves with the delay until the next run. */
-  run(): Promise<number> {
-    return this.runs.run(() => this.runOnce());
+  /**
+   * One run after any run in progress. Never rejects; resolves with the delay until the next run.
+   * Once `signal` is aborted the run sends no further chunk and cuts its pause short.
+   */
+  run(signal?: AbortSignal): Promise<number> {
+    return this.runs.run(() => this.runOnce(signal));
   }
 
-  private async runOnce(): Promise<number> {
+  private async runOnce(signal: AbortSignal | undefined): Promise<number> {
     if (this.options.isOffline()) return OfflineDeliveryDelay.offline;
+    const ended = () => signal?.aborted === true || this.options.stopped?.() === true;
     try {
-      const machineId = getRootContext()?.appModel.machineId ?? null;
+      const machineId = this.options.machineId();
       if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
       const pending = await new ListPendingRecordsCommand().run();
       for (const chunk of chunked(pending, OFFLINE_CHUNK_SIZE)) {
-        if (this.options.stopped?.() === true) break;
-        const held = this.holdUnheld(chunk);
-        try {
-          await new SendRecordsCommand().run(await this.stillPending(held), machineId);
-        } finally {
-          for (const record of held) this.options.guard?.release(record.trace);
-        }
-        await (this.options.pause ?? sleep)(OFFLINE_CHUNK_PAUSE_MS);
+        if (ended()) break;
+        await sendHeldChunk(chunk, { guard: this.options.guard, machineId, includeErrors: false });
+        if (ended()) break;
+        await untilAborted((this.options.pause ?? sleep)(OFFLINE_CHUNK_PAUSE_MS), signal);
       }
       return pending.length === PENDING_RECORDS_LIMIT ? OfflineDeliveryDelay.fullBatch : OfflineDeliveryDelay.normal;
     } catch (error) {
@@ -84,23 +80,18 @@ export class OfflineDelivery {
       return OfflineDeliveryDelay.failed;
     }
   }
+}
 
-  /** The rows of a chunk no other delivery holds, now held by this run. */
-  private holdUnheld(chunk: readonly RecordModel[]): RecordModel[] {
-    const guard = this.options.guard;
-    return guard === undefined ? [...chunk] : chunk.filter((record) => guard.hold(record.trace));
-  }
-
-  /**
-   * The rows as they are now, without those delivered or put in error since the list was read
-   * (the pauses make it minutes old).
-   */
-  private async stillPending(chunk: readonly RecordModel[]): Promise<RecordModel[]> {
-    const current: RecordModel[] = [];
-    for (const listed of chunk) {
-      const record = await new GetRecordCommand().run(listed.trace);
-      if (record !== null && record.done === 0 && record.error === 0) current.push(record);
-    }
-    return current;
-  }
+/** `work`, or less once `signal` is aborted. */
+function untilAborted(work: Promise<void>, signal: AbortSignal | undefined): Promise<void> {
+  if (signal === undefined) return work;
+  if (signal.aborted) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    signal.addEventListener('abort', done);
+    void work.then(done, done);
+  });
 }

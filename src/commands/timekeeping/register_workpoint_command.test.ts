@@ -33,17 +33,17 @@ beforeEach(async () => {
 afterEach(() => setRootContext(null));
 
 function run(trace: string): Promise<void> {
-  return new RegisterWorkpointCommand().run(
-    DEMO_TERMINAL.id,
-    '2024-05-06T08:01:00-0300',
-    employee.token ?? '',
-    employee.cpf,
-    'America/Sao_Paulo',
+  return new RegisterWorkpointCommand().run({
+    machineId: DEMO_TERMINAL.id,
+    datetime: '2024-05-06T08:01:00-0300',
+    employeeToken: employee.token ?? '',
+    cpf: employee.cpf,
+    timezone: 'America/Sao_Paulo',
     trace,
-    false,
+    offline: false,
     createdAt,
-    null,
-  );
+    metadata: null,
+  });
 }
 
 describe('RegisterWorkpointCommand', () => {

@@ -30,17 +30,17 @@ export class SendRecordsCommand extends BaseCommand {
     for (const record of records) {
       try {
         const employee = await this.employeeOf(record.cpf, employees);
-        await new RegisterWorkpointCommand().run(
+        await new RegisterWorkpointCommand().run({
           machineId,
-          record.date,
-          employee.token ?? '',
-          record.cpf,
-          record.timezone,
-          record.trace,
-          record.offline === 1,
-          DateTime.now().setZone(record.timezone),
-          record.metadata,
-        );
+          datetime: record.date,
+          employeeToken: employee.token ?? '',
+          cpf: record.cpf,
+          timezone: record.timezone,
+          trace: record.trace,
+          offline: record.offline === 1,
+          createdAt: DateTime.now().setZone(record.timezone),
+          metadata: record.metadata,
+        });
         await new MarkRecordAsDoneCommand().run(record.trace);
       } catch (error) {
         void LogHelper.error(`Error on send record: ${logText(error)}`, { inFile: true });

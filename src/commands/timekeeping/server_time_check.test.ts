@@ -26,10 +26,7 @@ function fakePage(state: Partial<Pick<ServerTimeCheckPage, 'mounted' | 'licenseI
     setServerTimezone: (zone: string) => void events.push(`serverTimezone ${zone}`),
     setServerUnreachable: (value: boolean) => void events.push(`serverUnreachable ${value}`),
     setClockUntrusted: (value: boolean) => void events.push(`clockUntrusted ${value}`),
-    confirm: vi.fn(async (title: string, question: string) => {
-      events.push(`confirm ${title}: ${question}`);
-      return false;
-    }),
+    slowAnswer: vi.fn((elapsedMs: number) => void events.push(`slow answer ${elapsedMs}`)),
     showError: (message: string) => void events.push(`error ${message}`),
     showWarning: (message: string, ms: number) => void events.push(`warning ${ms} ${message}`),
   };
@@ -145,22 +142,18 @@ describe('ServerTimeCheck.sync', () => {
     expect(await datetimeRequests()).toEqual([]);
   });
 
-  it('an answer after 31.234 s asks for a new attempt, which runs on OK', async () => {
+  it('an answer after 31.234 s tells the page, and the check goes on without waiting for it', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     await f.admin.injectFault({ service: 'connector', path: DATETIME_PATH, delayMs: 60, times: 1 });
     const { page, check, events } = fakePage();
-    page.confirm.mockResolvedValueOnce(true);
     setTimeout(() => vi.setSystemTime(Date.now() + 31_234), 20);
 
     await check.sync();
-    await vi.waitFor(async () => expect(await datetimeRequests()).toHaveLength(2));
 
-    expect(page.confirm).toHaveBeenCalledWith(
-      'Atenção',
-      'O tempo de resposta para recuperar a data e hora do servidor foi de 31.234 segundos. Recomendamos atualizar novamente. Gostaria de fazer uma nova tentativa?',
-    );
-    expect(page.confirm).toHaveBeenCalledTimes(1);
-    expect(events[0]).toBe('serverTimezone America/Sao_Paulo');
+    expect(page.slowAnswer).toHaveBeenCalledTimes(1);
+    expect(page.slowAnswer.mock.calls[0]![0]).toBeGreaterThanOrEqual(31_234);
+    expect(events.slice(0, 3)).toEqual(['serverTimezone America/Sao_Paulo', expect.stringMatching(/^slow answer /), 'serverUnreachable false']);
+    expect(await datetimeRequests()).toHaveLength(1);
   });
 
   it('a page no longer shown gets no zone, reachability or dialog, while the zone is still stored', async () => {
@@ -168,7 +161,7 @@ describe('ServerTimeCheck.sync', () => {
     const { check, events, page } = fakePage({ mounted: false });
     await check.sync();
     expect(events).toEqual(['clockUntrusted false']);
-    expect(page.confirm).not.toHaveBeenCalled();
+    expect(page.slowAnswer).not.toHaveBeenCalled();
     expect(f.scope.timekeepingModel.timezone).toBe('America/Sao_Paulo');
   });
 });

@@ -4,18 +4,13 @@ import { ServerDatetimeNotFoundException } from '../../exceptions/server_datetim
 import { CLOCK_WARNING_DURATION_MS, trustDatetime } from '../../helpers/clock_trust.ts';
 import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
-import {
-  adoptedTimezone,
-  SERVER_DATETIME_REFUSED_MESSAGE,
-  SLOW_DATETIME_ANSWER_MS,
-  SLOW_DATETIME_ANSWER_TITLE,
-  slowDatetimeAnswerQuestion,
-} from '../../helpers/server_datetime_helper.ts';
+import { adoptedTimezone, SERVER_DATETIME_REFUSED_MESSAGE, SLOW_DATETIME_ANSWER_MS } from '../../helpers/server_datetime_helper.ts';
 import { ServerDatetimeViewModel } from '../../pojos/server_datetime_view_model.ts';
 import { GetServerDatetimeCommand } from './get_server_datetime_command.ts';
 import { GetStoredServerDatetimeCommand } from './get_stored_server_datetime_command.ts';
 import { StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
 import { StoreTimezoneCommand } from './store_timezone_command.ts';
+import { InternalException } from '../../exceptions/internal_exception.ts';
 
 /** What the server time check reads from and does on the home page. */
 export interface ServerTimeCheckPage {
@@ -30,8 +25,11 @@ export interface ServerTimeCheckPage {
   setServerTimezone(zone: string): void;
   setServerUnreachable(value: boolean): void;
   setClockUntrusted(value: boolean): void;
-  /** An OK/cancel dialog; resolves true on OK. */
-  confirm(title: string, question: string): Promise<boolean>;
+  /**
+   * The server took longer than `SLOW_DATETIME_ANSWER_MS` to answer: the page may offer another
+   * check. Told while the check goes on; the check does not wait for the page's answer.
+   */
+  slowAnswer(elapsedMs: number): void;
   /** An error snackbar for the default 6000 ms. */
   showError(message: string): void;
   showWarning(message: string, durationMs: number): void;
@@ -43,12 +41,9 @@ export interface ServerTimeCheckPage {
  */
 export class ServerTimeCheck {
   private readonly page: ServerTimeCheckPage;
-  private readonly again: () => void;
 
-  /** `again` asks for another check, after this one; by default one starts at once. */
-  constructor(page: ServerTimeCheckPage, again?: () => void) {
+  constructor(page: ServerTimeCheckPage) {
     this.page = page;
-    this.again = again ?? (() => void this.sync());
   }
 
   /** The whole check; never rejects. A failure is shown and leaves `clockUntrusted` as it was. */
@@ -99,15 +94,13 @@ export class ServerTimeCheck {
     // Adopted, a zone that is none would stamp every later work point with an invalid date, and
     // a bare offset (which Intl accepts) with a zone the connector refuses.
     if (answer !== null && !isZoneName(answer.repTimezone)) {
-      throw new Error(`The server answered an unknown time zone: ${JSON.stringify(answer.repTimezone.slice(0, 64))}`);
+      throw new InternalException(`The server answered an unknown time zone: ${JSON.stringify(answer.repTimezone.slice(0, 64))}`);
     }
     const zone = adoptedTimezone(answer, page.localTimezone);
     if (page.mounted) page.setServerTimezone(zone);
     await new StoreTimezoneCommand().run(zone);
-    if (elapsed > SLOW_DATETIME_ANSWER_MS && page.mounted) {
-      if (await page.confirm(SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion(elapsed))) this.again();
-    }
-    if (answer === null) throw new Error('The server answered no date and time');
+    if (elapsed > SLOW_DATETIME_ANSWER_MS && page.mounted) page.slowAnswer(elapsed);
+    if (answer === null) throw new InternalException('The server answered no date and time');
     const datetime = new ServerDatetimeViewModel(answer.repDate, true, zone);
     await new StoreServerDatetimeCommand().run(datetime);
     if (page.mounted) page.setServerUnreachable(false);

@@ -2,6 +2,7 @@ import { DateTime } from 'luxon';
 import PQueue from 'p-queue';
 import { v4 as uuidv4 } from 'uuid';
 import { chunked } from '../../extension.ts';
+import { MissingMachineIdException } from '../../exceptions/missing_machine_id_exception.ts';
 import { RecordNotSavedException } from '../../exceptions/record_not_saved_exception.ts';
 import { DateHelper } from '../../helpers/date_helper.ts';
 import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
@@ -11,19 +12,21 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { sleep } from '../../helpers/yielding.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { RecordModel } from '../../pojos/record_model.ts';
-import { GetRecordCommand } from './get_record_command.ts';
+import { BackgroundDelay } from './background_delays.ts';
 import { InsertRecordCommand } from './insert_record_command.ts';
 import { MarkRecordAsDoneCommand } from './mark_record_as_done_command.ts';
 import { MarkRecordAsOfflineCommand } from './mark_record_as_offline_command.ts';
-import { OfflineDelivery } from './offline_delivery.ts';
+import { MISSING_MACHINE_ID_MESSAGE, OfflineDelivery } from './offline_delivery.ts';
 import { RegisterWorkpointCommand } from './register_workpoint_command.ts';
-import { SendRecordsCommand } from './send_records_command.ts';
+import { sendHeldChunk } from './send_held_chunk.ts';
+
+const INITIAL_FLAGS: OutboxFlags = { clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false };
 
 export const RECORD_NOT_SAVED = 'Não foi possível salvar a marcação na memória';
-export const LIVE_DELIVERY_RETRY_MS = 1000;
+export const LIVE_DELIVERY_RETRY_MS = BackgroundDelay.liveDeliveryRetry;
 export const ON_REQUEST_CHUNK_SIZE = 5;
 /** Pause after each chunk sent on request, the last one included. */
-export const ON_REQUEST_CHUNK_PAUSE_MS = 5000;
+export const ON_REQUEST_CHUNK_PAUSE_MS = BackgroundDelay.onRequestChunkPause;
 const WORK_POINT_DATE_PATTERN = 'yyyy-MM-ddTHH:mm:ss';
 
 /** What the pages show of the deliveries. */
@@ -45,8 +48,10 @@ export interface RegistrationContext {
 
 export interface WorkPointOutboxOptions {
   machineId(): string | null;
-  /** Waits between chunks; a timer by default. */
+  /** Waits between chunks and between the two attempts of a live delivery; a timer by default. */
   pause?: (ms: number) => Promise<void>;
+  /** The traces being sent; a fresh guard by default (tests stand for another delivery with one). */
+  guard?: DeliveryGuard;
   /**
    * Waited for between storing a work point and starting its live delivery, so the request is
    * not prepared while the result is drawn (the app waits for the next painted frame); nothing by
@@ -63,23 +68,43 @@ export interface WorkPointOutboxOptions {
  */
 export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
   /** Live deliveries, one at a time in registration order; the queue never retries. */
-  readonly queue = new PQueue({ concurrency: 1, autoStart: true });
-  readonly guard = new DeliveryGuard();
+  private readonly queue = new PQueue({ concurrency: 1, autoStart: true });
+  private readonly guard: DeliveryGuard;
   private readonly batches: OfflineDelivery;
   private readonly recoveredListeners = new Set<() => void>();
-  private offline = false;
+  /** The connection as the page last saw it (not a row's flag, nor the flag a delivery is sent with). */
+  private connectionLost = false;
   private stopped = false;
   /** Stored work points waiting for `beforeLiveDelivery` before their delivery is queued. */
   private readonly waitingForLive = new Set<Promise<void>>();
 
   constructor(private readonly options: WorkPointOutboxOptions) {
-    super({ clockUntrusted: false, serverUnreachable: false, liveDeliveryFailed: false });
+    super(INITIAL_FLAGS);
+    this.guard = options.guard ?? new DeliveryGuard();
     this.batches = new OfflineDelivery({
-      isOffline: () => this.offline,
+      isOffline: () => this.connectionLost,
+      machineId: options.machineId,
       guard: this.guard,
       stopped: () => this.stopped,
       ...(options.pause ? { pause: options.pause } : {}),
     });
+  }
+
+  /**
+   * A home page starts: the flags and the connection it saw are the page's and start afresh, so
+   * an earlier page's untrusted clock or unreachable server does not mark this page's points.
+   */
+  beginPage(): void {
+    this.connectionLost = false;
+    this.setFlags(INITIAL_FLAGS);
+  }
+
+  /** Resolves once no live delivery is waiting, queued or out, its outcome stored. Never rejects. */
+  async idle(): Promise<void> {
+    while (this.waitingForLive.size > 0 || this.queue.size + this.queue.pending > 0) {
+      await Promise.all(this.waitingForLive);
+      await this.queue.onIdle();
+    }
   }
 
   get flags(): OutboxFlags {
@@ -88,7 +113,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
 
   /** The connection as the home page last saw it. */
   setOffline(offline: boolean): void {
-    this.offline = offline;
+    this.connectionLost = offline;
   }
 
   setFlags(change: Partial<OutboxFlags>): void {
@@ -130,7 +155,7 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       this.guard.release(trace);
       throw new RecordNotSavedException(RECORD_NOT_SAVED);
     }
-    if (this.offline || this.stopped) {
+    if (this.connectionLost || this.stopped) {
       this.guard.release(trace);
       return;
     }
@@ -170,12 +195,14 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
     }
     try {
       const machineId = this.options.machineId();
-      if (machineId === null) throw new Error('The session holds no machine id');
-      await persistRegisterWorkPoint(machineId, employee, record, this.offline || this.flags.clockUntrusted);
+      if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
+      // Sent flagged offline while the page saw no connection or the clock is not trusted.
+      const sentOffline = this.connectionLost || this.flags.clockUntrusted;
+      await persistRegisterWorkPoint(machineId, employee, record, sentOffline);
     } catch (error) {
       void LogHelper.error(`Error on persist workpoint: ${logText(error)}`, { inFile: true });
-      if (!this.offline && !this.flags.serverUnreachable && !retry) {
-        await sleep(LIVE_DELIVERY_RETRY_MS);
+      if (!this.connectionLost && !this.flags.serverUnreachable && !retry) {
+        await (this.options.pause ?? sleep)(LIVE_DELIVERY_RETRY_MS);
         // Stopped meanwhile: no second attempt, only the outcome of the first is stored.
         if (!this.stopped) {
           await this.deliverLive(employee, record, true);
@@ -192,48 +219,42 @@ export class WorkPointOutbox extends ExternalStore<OutboxFlags> {
       return;
     }
     this.setFlags({ serverUnreachable: false });
-    // The row stays held until it is marked, so a batch cannot pick it meanwhile.
-    void new MarkRecordAsDoneCommand()
-      .run(record.trace)
-      .catch((error: unknown) => void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true }))
-      .finally(() => this.guard.release(record.trace));
+    // The row stays held until it is marked, so a batch cannot pick it meanwhile; the delivery
+    // ends with the mark, so a stop waits for it before the stores close.
+    try {
+      await new MarkRecordAsDoneCommand().run(record.trace);
+    } catch (error) {
+      void LogHelper.error(`Could not mark the record as done: ${logText(error)}`, { inFile: true });
+    } finally {
+      this.guard.release(record.trace);
+    }
     if (this.flags.liveDeliveryFailed) {
       this.setFlags({ liveDeliveryFailed: false });
       for (const listener of Array.from(this.recoveredListeners)) listener();
     }
   }
 
-  /** One background batch run; never rejects. Resolves with the delay until the next run. */
-  sendBatches(): Promise<number> {
-    return this.batches.run();
+  /**
+   * One background batch run; never rejects. Resolves with the delay until the next run. An
+   * aborted `signal` ends the run before its next chunk or pause.
+   */
+  sendBatches(signal?: AbortSignal): Promise<number> {
+    return this.batches.run(signal);
   }
 
   /**
    * Sends the given rows on request, in chunks of five each followed by a pause, as they are
    * stored now: a row delivered or put in error since it was listed is left out (rows in error
-   * only with `includeErrors`), and so is a row another delivery holds.
+   * only with `includeErrors`), and so is a row another delivery holds. Rejects without a
+   * machine id.
    */
-  async sendOnRequest(candidates: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
+  async sendOnRequest(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
+    const machineId = this.options.machineId();
+    if (machineId === null) throw new MissingMachineIdException(MISSING_MACHINE_ID_MESSAGE);
     for (const chunk of chunked(candidates, ON_REQUEST_CHUNK_SIZE)) {
       if (this.stopped) return;
-      await this.sendChunk(chunk, machineId, includeErrors);
+      await sendHeldChunk(chunk, { guard: this.guard, machineId, includeErrors });
       await (this.options.pause ?? sleep)(ON_REQUEST_CHUNK_PAUSE_MS);
-    }
-  }
-
-  private async sendChunk(chunk: readonly RecordModel[], machineId: string, includeErrors: boolean): Promise<void> {
-    const held: string[] = [];
-    try {
-      const current: RecordModel[] = [];
-      for (const listed of chunk) {
-        if (!this.guard.hold(listed.trace)) continue;
-        held.push(listed.trace);
-        const record = await new GetRecordCommand().run(listed.trace);
-        if (record !== null && record.done === 0 && (includeErrors || record.error === 0)) current.push(record);
-      }
-      await new SendRecordsCommand().run(current, machineId);
-    } finally {
-      for (const trace of held) this.guard.release(trace);
     }
   }
 
@@ -254,15 +275,15 @@ async function persistRegisterWorkPoint(
   offline: boolean,
 ): Promise<void> {
   const createdAt = DateTime.now().setZone(record.timezone);
-  await new RegisterWorkpointCommand().run(
+  await new RegisterWorkpointCommand().run({
     machineId,
-    record.date,
-    employee.token ?? '',
-    employee.cpf,
-    record.timezone,
-    record.trace,
+    datetime: record.date,
+    employeeToken: employee.token ?? '',
+    cpf: employee.cpf,
+    timezone: record.timezone,
+    trace: record.trace,
     offline,
     createdAt,
-    record.metadata,
-  );
+    metadata: record.metadata,
+  });
 }

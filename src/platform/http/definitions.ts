@@ -8,8 +8,15 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Request body text (JSON for this app); GET requests have none. */
   body?: string;
-  /** Covers the whole request, from sending to the complete answer. No time-out when absent. */
+  /**
+   * Covers the whole request, from sending to the complete answer. When absent, the request is
+   * bounded by silence instead (a long download may take minutes, but not a minute of nothing):
+   * it fails once nothing of the answer, neither its status nor a piece of its body, has arrived
+   * for `silenceMs`, counted from sending.
+   */
   timeoutMs?: number;
+  /** The bound on silence of a request without `timeoutMs`; `DEFAULT_SILENCE_MS` when absent. */
+  silenceMs?: number;
   /**
    * Receives the body of an answer with a status from 200 to 299 as text, piece by piece as it
    * arrives (in order; together, the whole body), instead of `HttpAnswer.body`, which is then
@@ -37,7 +44,8 @@ export interface HttpAnswer {
  * - "SocketException: Failed host lookup: 'HOST' (OS Error: No address associated with hostname)";
  * - "SocketException: Connection reset by peer", also when the connection is lost while the body arrives;
  * - "Connection closed before full header was received" when the server hung up before the status line;
- * - "TimeoutException after H:MM:SS: Future not completed" when `timeoutMs` expired.
+ * - "TimeoutException after H:MM:SS: Future not completed" when `timeoutMs` expired, or the
+ *   bound on silence (with its own duration).
  * `socket` is true for failures of the connection (all but the time-out). A platform that cannot
  * tell some of these apart documents its rule (see web.ts).
  */
@@ -60,6 +68,14 @@ export class HttpTransportException extends Error {
  */
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpAnswer>;
+}
+
+/** The bound on silence of a request that sets neither `timeoutMs` nor `silenceMs`. */
+export const DEFAULT_SILENCE_MS = 60_000;
+
+/** The request's bound on silence; `undefined` when `timeoutMs` bounds it as a whole. */
+export function silenceBound(request: Pick<HttpRequest, 'timeoutMs' | 'silenceMs'>): number | undefined {
+  return request.timeoutMs === undefined ? (request.silenceMs ?? DEFAULT_SILENCE_MS) : undefined;
 }
 
 /** Formats a time-out the way the translation table expects: "0:00:30" for 30 s. */

@@ -43,7 +43,8 @@ export async function closedLoopbackPort(): Promise<number> {
  * - "/status/CODE": CODE with a JSON error body (none for 204);
  * - "/hang": never answers; "/stall-body": sends part of the body, then nothing;
  * - "/cut-body": sends part of the body, then closes; "/reset": resets the connection;
- * - "/close": closes before the status line; "/garbage": answers something that is not HTTP.
+ * - "/close": closes before the status line; "/garbage": answers something that is not HTTP;
+ * - "/trickle/MS": 200 with the JSON list [0,1,2,3,4,5], one piece every MS milliseconds.
  */
 export function startFixtureServer(): Promise<LoopbackServer> {
   return startLoopbackServer((request, response) => void answerFixture(request, response));
@@ -95,6 +96,17 @@ async function answerFixture(request: http.IncomingMessage, response: http.Serve
     case 'close':
       request.socket.end();
       return;
+    case 'trickle': {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const pieces = ['[0', ',1', ',2', ',3', ',4', ',5]'];
+      for (const piece of pieces) {
+        await new Promise((resolve) => setTimeout(resolve, Number(code)));
+        if (response.destroyed) return;
+        response.write(piece);
+      }
+      response.end();
+      return;
+    }
     case 'garbage':
       request.socket.end('HELLO\r\n\r\n');
       return;

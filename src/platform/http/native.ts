@@ -1,6 +1,6 @@
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { pluginErrorCode, pluginErrorMessage } from '../capacitor/plugin_error.ts';
-import { answerText, HttpTransportException, timeoutFailure, type HttpAnswer, type HttpRequest, type HttpTransport } from './definitions.ts';
+import { answerText, HttpTransportException, silenceBound, timeoutFailure, type HttpAnswer, type HttpRequest, type HttpTransport } from './definitions.ts';
 
 export interface CapacitorHttpBridge {
   request(options: HttpOptions): Promise<HttpResponse>;
@@ -36,9 +36,11 @@ export class NativeHttpTransport implements HttpTransport {
       shouldEncodeUrlParams: false,
     };
     if (request.body !== undefined) options.data = request.body;
-    if (request.timeoutMs !== undefined) {
-      options.connectTimeout = request.timeoutMs;
-      options.readTimeout = request.timeoutMs;
+    // The plugin's time-outs bound each connect and each read: the bound on silence.
+    const perRead = request.timeoutMs ?? silenceBound(request);
+    if (perRead !== undefined) {
+      options.connectTimeout = perRead;
+      options.readTimeout = perRead;
     }
     const response = await this.withTimeout(this.plugin.request(options), request);
     return { statusCode: response.status, body: bodyText(response), text: answerText(response.status, undefined) };
@@ -79,6 +81,8 @@ function failureOf(error: unknown, request: HttpRequest): HttpTransportException
     );
   }
   if (REFUSED.has(code)) return new HttpTransportException(`SocketException: Connection refused (${detail}), ${uri}`, true);
+  // Without a time-out of the whole request, the plugin's read time-out is the bound on silence:
+  // a socket time-out, told as the platform's own.
   if (code === 'SocketTimeoutException') {
     return request.timeoutMs === undefined
       ? new HttpTransportException(`SocketException: Operation timed out (${detail}), ${uri}`, true)

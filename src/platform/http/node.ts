@@ -3,6 +3,7 @@ import https from 'node:https';
 import {
   answerText,
   HttpTransportException,
+  silenceBound,
   timeoutFailure,
   type HttpAnswer,
   type HttpRequest,
@@ -42,11 +43,20 @@ export class NodeHttpTransport implements HttpTransport {
 
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let silenceTimer: ReturnType<typeof setTimeout> | undefined;
       const finish = (): boolean => {
         if (settled) return false;
         settled = true;
         if (timer !== undefined) clearTimeout(timer);
+        if (silenceTimer !== undefined) clearTimeout(silenceTimer);
         return true;
+      };
+      const silenceMs = silenceBound(request);
+      // Armed at sending and again at the status line and at each piece of the body.
+      const heard = (): void => {
+        if (silenceMs === undefined || settled) return;
+        if (silenceTimer !== undefined) clearTimeout(silenceTimer);
+        silenceTimer = setTimeout(() => fail(timeoutFailure(silenceMs)), silenceMs);
       };
       const fail = (exception: HttpTransportException): void => {
         if (!finish()) return;
@@ -55,12 +65,14 @@ export class NodeHttpTransport implements HttpTransport {
       };
 
       const req = client.request(url, { method: request.method, headers }, (res) => {
+        heard();
         const chunks: Buffer[] = [];
         const status = res.statusCode ?? 0;
         const sink = status >= 200 && status <= 299 ? request.bodySink : undefined;
         // As Buffer.toString gives it: a leading BOM kept.
         const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
         res.on('data', (chunk: Buffer) => {
+          heard();
           if (sink === undefined) chunks.push(chunk);
           else sink.write(decoder.decode(chunk, { stream: true }));
         });
@@ -85,6 +97,7 @@ export class NodeHttpTransport implements HttpTransport {
         const timeoutMs = request.timeoutMs;
         timer = setTimeout(() => fail(timeoutFailure(timeoutMs)), timeoutMs);
       }
+      heard();
       req.end(request.body);
     });
   }

@@ -64,6 +64,21 @@ describe('WebHttpTransport in Chromium', () => {
     expect((failure as HttpTransportException).socket).toBe(false);
   });
 
+  it.each([
+    ['no answer', `${origin}/api/hang`],
+    ['a body that stops arriving', `${origin}/api/stall-body`],
+  ])('without a time-out, rejects with %s once nothing arrived for the bound on silence', async (_case, url) => {
+    const failure = await failureOf(transport.send({ method: 'GET', url, silenceMs: 300 }));
+    expect(failure).toMatchObject({ message: 'TimeoutException after 0:00:00.300000: Future not completed', socket: false });
+  });
+
+  it('without a time-out, reads a long answer whose pieces keep coming whole', async () => {
+    const started = performance.now();
+    const answer = await transport.send({ method: 'GET', url: `${origin}/api/trickle/150`, silenceMs: 500 });
+    expect(performance.now() - started).toBeGreaterThan(750);
+    expect(answer).toMatchObject({ statusCode: 200, body: '[0,1,2,3,4,5]' });
+  });
+
   it('rejects a refused connection as "Connection refused", a socket failure', async () => {
     const failure = await failureOf(transport.send({ method: 'GET', url: `${refusedOrigin}/api/echo` }));
     expect(failure).toBeInstanceOf(HttpTransportException);

@@ -1,6 +1,7 @@
 import {
   answerText,
   HttpTransportException,
+  silenceBound,
   timeoutFailure,
   type HttpAnswer,
   type HttpBodySink,
@@ -24,14 +25,21 @@ import {
 export class WebHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    // The bound that fired: the whole request's, or the one on silence.
+    let expired: number | null = null;
+    const expire = (ms: number) => () => {
+      expired = ms;
+      controller.abort();
+    };
+    const timer = request.timeoutMs === undefined ? undefined : setTimeout(expire(request.timeoutMs), request.timeoutMs);
+    const silenceMs = silenceBound(request);
+    let silenceTimer: ReturnType<typeof setTimeout> | undefined;
+    const heard = () => {
+      if (silenceMs === undefined) return;
+      clearTimeout(silenceTimer);
+      silenceTimer = setTimeout(expire(silenceMs), silenceMs);
+    };
+    heard();
     try {
       let response: Response;
       try {
@@ -44,14 +52,15 @@ export class WebHttpTransport implements HttpTransport {
           cache: 'no-store',
         });
       } catch (error) {
-        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        if (expired !== null) throw timeoutFailure(expired);
         throw unreachable(request.url, error);
       }
+      heard();
       let body: string;
       try {
-        body = await readText(response, response.ok ? request.bodySink : undefined);
+        body = await readText(response, response.ok ? request.bodySink : undefined, heard);
       } catch (error) {
-        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        if (expired !== null) throw timeoutFailure(expired);
         throw new HttpTransportException(
           `SocketException: Connection reset by peer (${describe(error)} while receiving data), uri = ${request.url}`,
           true,
@@ -63,7 +72,8 @@ export class WebHttpTransport implements HttpTransport {
         text: answerText(response.status, response.statusText),
       };
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(timer);
+      clearTimeout(silenceTimer);
     }
   }
 }
@@ -78,7 +88,7 @@ const READ_STEP_BYTES = 64 * 1024;
  * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer (some 14 MB for
  * 100,000 employees) in one task of the UI thread.
  */
-async function readText(response: Response, sink: HttpBodySink | undefined): Promise<string> {
+async function readText(response: Response, sink: HttpBodySink | undefined, heard: () => void): Promise<string> {
   if (response.body === null) {
     const text = await response.text();
     if (sink === undefined) return text;
@@ -93,6 +103,7 @@ async function readText(response: Response, sink: HttpBodySink | undefined): Pro
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
+    heard();
     // A read may give megabytes at once; the sink parses what it is given, so it gets them in
     // steps with a look at the clock between them.
     for (let offset = 0; offset < value.length; offset += READ_STEP_BYTES) {

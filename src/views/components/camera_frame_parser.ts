@@ -1,6 +1,7 @@
 import type { CameraDescription, CameraImage, DeviceOrientation } from '../../platform/camera/definitions.ts';
 import { INPUT_IMAGE_FORMAT_BY_RAW, type InputImage, type InputImageRotation } from '../../platform/camera/input_image.ts';
 import { getNv21Uint8List } from '../../extension.ts';
+import { InternalException } from '../../exceptions/internal_exception.ts';
 
 export const DEVICE_ORIENTATION_DEGREES: Readonly<Record<DeviceOrientation, number>> = {
   portraitUp: 0,
@@ -45,7 +46,7 @@ export function parseToInputImage(
     bytes = getNv21Uint8List(image);
     bytesPerRow = 0;
   } else {
-    throw new Error(`Invalid image format ${format}`);
+    throw new InternalException(`Invalid image format ${format}`);
   }
   return {
     bytes,

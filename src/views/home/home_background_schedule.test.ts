@@ -151,11 +151,11 @@ describe('offline delivery schedule', () => {
         services.answer(REGISTER, () => json(500, { message: 'indisponível' }));
         await home.onKeypadValueCaptured('123');
         await vi.advanceTimersByTimeAsync(1000);
-        await f.scope.workPointOutbox.queue.onIdle();
+        await f.scope.workPointOutbox.idle();
         expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(true);
         services.answer(REGISTER, () => json(201, {}));
         await home.onKeypadValueCaptured('123');
-        await f.scope.workPointOutbox.queue.onIdle();
+        await f.scope.workPointOutbox.idle();
       },
       7000,
     ],
@@ -389,6 +389,65 @@ describe('server time check triggers', () => {
     f.scope.dialogService.confirm(dialog!.id);
     await vi.advanceTimersByTimeAsync(0);
     expect(services.paths(DATETIME)).toEqual([0, 30_001]);
+  });
+});
+
+describe('a batch under way', () => {
+  it('ends at the page stop: no further chunk is sent and the stop resolves without waiting for the pause', async () => {
+    await pendingRows(100);
+    await open({ online: true });
+    await advanceTo(15_000);
+    expect(runs('offline delivery')).toEqual([15_000]);
+    await vi.waitFor(() => expect(services.paths(REGISTER)).toHaveLength(10));
+    let stopped = false;
+    const stopping = page!.dispose().then(() => (stopped = true));
+    page = null;
+    await vi.advanceTimersByTimeAsync(0);
+    await stopping;
+    expect(stopped).toBe(true);
+    expect(now()).toBeLessThan(15_000 + 15_000);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(services.paths(REGISTER)).toHaveLength(10);
+    expect(await stores.services.recordsDataService.listPendingRecords()).toHaveLength(90);
+  });
+});
+
+describe('requests that never answer', () => {
+  it('hold a job only for its run bound: later pushes, a resume and a refresh still run it, and a stop resolves within its bound', async () => {
+    await f.prefs.setString('employeesChangeToken', 'token-0');
+    // The transport's own bounds are not in play here: the scripted answer never comes.
+    services.answer(SNAPSHOT, () => new Promise<HttpAnswer>(() => undefined));
+    await open({ online: true, jobsRunning: true });
+    expect(services.paths(SNAPSHOT)).toEqual([0]);
+    await advanceTo(60_000);
+    f.push.emit({ messageId: 'm1', data: { event: 'rep_p_changed', type: 'employees_updated', value: '' } });
+    await advanceTo(300_000);
+    f.push.emit({ messageId: 'm2', data: { event: 'terminal_event', type: 'force_sync_employees', value: '' } });
+    // Given up on at the run bound: the follow-up the pushes asked for runs then.
+    await advanceTo(899_999);
+    expect(services.paths(SNAPSHOT)).toEqual([0]);
+    await advanceTo(900_000);
+    expect(services.paths(SNAPSHOT)).toEqual([0, 900_000]);
+    await advanceTo(3_600_000);
+    page!.notifyChanges(AppActivityAction.appResumed, new Date());
+    await advanceTo(5_400_000);
+    page!.notifyChanges(AppActivityAction.forceRefresh, true);
+    // Each run is given up on after 900 s and armed again 600 s later; the resume starts one at
+    // once, and the refresh during a run gets its follow-up as that run is given up on.
+    await advanceTo(7_500_000);
+    expect(services.paths(SNAPSHOT)).toEqual([0, 900_000, 2_400_000, 3_600_000, 5_100_000, 6_000_000, 7_500_000]);
+
+    let stopped = false;
+    const stopping = page!.dispose().then(() => (stopped = true));
+    page = null;
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await stopping;
+    // A new page is not held by the runs left behind.
+    const before = services.paths(SNAPSHOT).length;
+    await open({ online: true, jobsRunning: true });
+    expect(services.paths(SNAPSHOT)).toHaveLength(before + 1);
   });
 });
 

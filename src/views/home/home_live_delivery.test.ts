@@ -67,12 +67,16 @@ async function register(): Promise<string> {
 }
 
 describe('live delivery', () => {
-  it('delivers at once and marks the row done; the row is held back while in flight', async () => {
+  it('delivers at once and marks the row done; a batch run while it is in flight leaves it alone', async () => {
+    await h.admin.injectFault({ service: 'connector', path: PATH, method: 'POST', delayMs: 200, times: 1 });
     const trace = await register();
-    expect(f.guard.isHeld(trace)).toBe(true);
-    await f.scope.workPointOutbox.queue.onIdle();
-    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 }));
-    expect(f.guard.isHeld(trace)).toBe(false);
+    // The batch lists the row while its live delivery is out; aborted in its pause after the chunk.
+    const batchEnd = new AbortController();
+    const batch = f.scope.workPointOutbox.sendBatches(batchEnd.signal);
+    await f.scope.workPointOutbox.idle();
+    batchEnd.abort();
+    await batch;
+    expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 });
     expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, cpf: ana.cpf, offline: false, origin: '04' }]);
     expect(await attempts()).toBe(1);
   });
@@ -81,9 +85,9 @@ describe('live delivery', () => {
     await fault(1);
     const trace = await register();
     const started = Date.now();
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     expect(Date.now() - started).toBeGreaterThanOrEqual(990);
-    await vi.waitFor(async () => expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 }));
+    expect((await rows())[0]).toMatchObject({ trace, done: 1, offline: 0 });
     expect(await attempts()).toBe(2);
     expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(false);
     expect(await logFile()).toContain('ERR: Error on persist workpoint: ');
@@ -98,9 +102,8 @@ describe('live delivery', () => {
     });
     const injected = await fault();
     const first = await register();
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     expect((await rows()).find((row) => row.trace === first)).toMatchObject({ done: 0, offline: 1, error: 0 });
-    expect(f.guard.isHeld(first)).toBe(false);
     expect(await attempts()).toBe(2);
     expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(true);
     expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(true);
@@ -110,13 +113,13 @@ describe('live delivery', () => {
 
     // Already flagged unreachable: one attempt only.
     await register();
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     expect(await attempts()).toBe(3);
 
     await h.admin.removeFault(injected.id);
     scheduled.length = 0;
     await page.onKeypadValueCaptured(String(ana.identifier));
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     expect(await attempts()).toBe(4);
     expect(f.scope.workPointOutbox.flags.serverUnreachable).toBe(false);
     expect(f.scope.workPointOutbox.flags.liveDeliveryFailed).toBe(false);
@@ -129,9 +132,24 @@ describe('live delivery', () => {
     page.notifyChanges(AppActivityAction.forceRefresh, true);
     await vi.waitFor(() => expect(f.messenger.getSnapshot()?.text).toMatch(/^Existe \d+min e \d+seg de diferença/));
     const trace = await register();
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, offline: true }]);
     await h.admin.resetClock();
+  });
+
+  it('a new home page starts with its own flags: an earlier page\'s untrusted clock does not mark its points', async () => {
+    await h.admin.skewClock(5 * 60_000);
+    page.notifyChanges(AppActivityAction.forceRefresh, true);
+    await vi.waitFor(() => expect(f.scope.workPointOutbox.flags.clockUntrusted).toBe(true));
+    await page.dispose();
+    await h.admin.resetClock();
+    // The second page's datetime request is refused: a refusal leaves the flags as they start.
+    await h.admin.injectFault({ service: 'connector', path: '/v1/terminal/datetime', method: 'POST', status: 403 });
+    page = await f.open();
+    await vi.waitFor(() => expect(f.messenger.getSnapshot()?.text).toBe('Não foi possível carregar datetime do servidor REP-P'));
+    const trace = await register();
+    await f.scope.workPointOutbox.idle();
+    expect(await h.admin.listWorkPoints()).toMatchObject([{ trace, offline: false }]);
   });
 
   it('delivers in registration order, one at a time', async () => {
@@ -141,7 +159,7 @@ describe('live delivery', () => {
       await page.onKeypadValueCaptured(String(employee.identifier));
       traces.push((await rows())[0]!.trace);
     }
-    await f.scope.workPointOutbox.queue.onIdle();
+    await f.scope.workPointOutbox.idle();
     const received = await h.admin.listWorkPoints();
     expect([...received].sort((a, b) => a.receivedAt.localeCompare(b.receivedAt) || a.id - b.id).map((point) => point.trace)).toEqual(traces);
   });

@@ -8,7 +8,8 @@ export interface ServerTimePageParts {
   setServerTimezone(zone: string): void;
   /** The outbox flags the check sets. */
   setFlags(change: { serverUnreachable?: boolean; clockUntrusted?: boolean }): void;
-  confirm(title: string, question: string): Promise<boolean>;
+  /** The server answered slowly: the page offers another check. */
+  slowAnswer(elapsedMs: number): void;
   showError(message: string): void;
   showWarning(message: string, durationMs: number): void;
 }
@@ -35,7 +36,7 @@ export function serverTimeCheckPage(parts: ServerTimePageParts): ServerTimeCheck
     setServerTimezone: (zone) => parts.setServerTimezone(zone),
     setServerUnreachable: (value) => parts.setFlags({ serverUnreachable: value }),
     setClockUntrusted: (value) => parts.setFlags({ clockUntrusted: value }),
-    confirm: (title, question) => parts.confirm(title, question),
+    slowAnswer: (elapsedMs) => parts.slowAnswer(elapsedMs),
     showError: (message) => parts.showError(message),
     showWarning: (message, durationMs) => parts.showWarning(message, durationMs),
   };

@@ -272,9 +272,9 @@ describe('keypad and QR code flows', () => {
         retries: 0,
       },
     ]);
-    // Offline: nothing is queued, nothing held back.
-    expect(f.scope.workPointOutbox.queue.size + f.scope.workPointOutbox.queue.pending).toBe(0);
-    expect(f.guard.size).toBe(0);
+    // Offline: no live delivery touches the row; it waits for the batches as stored.
+    await f.scope.workPointOutbox.idle();
+    expect(await rows()).toMatchObject([{ offline: 1, done: 0, retries: 0 }]);
     expect(f.tones.played).toEqual(['success']);
 
     await vi.advanceTimersByTimeAsync(3999);

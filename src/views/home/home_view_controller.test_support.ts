@@ -3,7 +3,6 @@ import { AppScope } from '../../commands/app_scope.ts';
 import { setRootContext } from '../../commands/root_context.ts';
 import type { DataServices } from '../../data-services/stores.test_support.ts';
 import { readDeploymentSettings, setDeploymentSettings, type DeploymentSettings } from '../../deployment_settings.ts';
-import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { TerminalSettingsModel, type TerminalSettingsFields } from '../../pojos/terminal_settings_model.ts';
@@ -53,7 +52,6 @@ export function terminalSettings(fields: Partial<TerminalSettingsFields> = {}): 
 export interface HomeFixture {
   scope: AppScope;
   observable: AppActivityObservable;
-  guard: DeliveryGuard;
   network: MemoryConnectivity;
   push: MemoryPushMessaging;
   prefs: MemoryPreferences;
@@ -107,7 +105,6 @@ export function homeFixture(
   const { batchPause } = options;
   const outbox = batchPause ? { workPointOutbox: new WorkPointOutbox({ machineId: () => scope.appModel.machineId, pause: batchPause }) } : {};
   const scope: AppScope = new AppScope({ ...stores, ...outbox, appActivityObservable: observable, checkConnectivity: checker });
-  const guard = scope.workPointOutbox.guard;
   setRootContext(scope);
   scope.appModel.licenseId = 'license';
   scope.appModel.machineId = 'machine';
@@ -124,7 +121,6 @@ export function homeFixture(
   return {
     scope,
     observable,
-    guard,
     network,
     push,
     prefs,

@@ -3,33 +3,25 @@ import type { AppScope } from '../../commands/app_scope.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
 import { IdentifyFaceCommand } from '../../commands/timekeeping/identify_face_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
-import { OfflineDeliveryDelay } from '../../commands/timekeeping/offline_delivery.ts';
-import {
-  FIRST_TEMPLATES_BACKUP_MS,
-  SETTINGS_SYNC_INTERVAL_MS,
-  type TerminalJobs,
-  type TerminalJobsHost,
-} from '../../commands/timekeeping/terminal_jobs.ts';
+import type { TerminalJobs, TerminalJobsHost } from '../../commands/timekeeping/terminal_jobs.ts';
 import type { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
 import type { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import type { DialogService } from '../../helpers/dialog_service.ts';
-import type { Unsubscribe } from '../../helpers/event_stream.ts';
 import { logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
+import { SLOW_DATETIME_ANSWER_TITLE, slowDatetimeAnswerQuestion } from '../../helpers/server_datetime_helper.ts';
 import type { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import type { AppModel } from '../../models/app_model.ts';
 import type { TimekeepingModel } from '../../models/timekeeping_model.ts';
 import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
-import type { RemoteMessage } from '../../platform/push_messaging/definitions.ts';
 import type { AppActivityObservable, AppActivityObserver } from '../../services/app_activity_observable.ts';
 import type { CheckConnectivity } from '../../services/check_connectivity.ts';
 import { prepareFaceModels } from '../../services/face_models_service.ts';
-import { onPushMessage } from '../../services/push_messages_service.ts';
 import { CaptureFlows } from './home_capture_results.ts';
 import { buildInputTabs, copySettings, InputKind } from './home_inputs.ts';
-import { reactToActivity, reactToPushMessage, type HomeEventOperations } from './home_page_events.ts';
+import { reactToActivity, type HomeEventOperations } from './home_page_events.ts';
 import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './home_page_state.ts';
 import { serverTimeCheckPage } from './home_server_time_page.ts';
 import { SleepTimers } from './home_sleep_timers.ts';
@@ -65,7 +57,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly jobsHost: TerminalJobsHost;
   private readonly capture: CaptureFlows;
   private readonly sleepTimers = new SleepTimers();
-  private pushSubscription: Unsubscribe | null = null;
   private faceModelsRequested = false;
   private startUp: Promise<void> = Promise.resolve();
   private readonly onModelsChanged = () => this._rebuild();
@@ -95,7 +86,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         snapshot: () => this.getSnapshot(),
         setServerTimezone: (zone) => this.setState({ serverTimezone: zone }),
         setFlags: (change) => this.outbox.setFlags(change),
-        confirm: (title, question) => this.dialogService.showOkCancelAlertDialog({ title, message: question }),
+        slowAnswer: (elapsedMs) => this.offerNewServerTimeCheck(elapsedMs),
         showError: (message) => this.alerts.emitSnackbarError(message),
         showWarning: (message, durationMs) => this.alerts.emitSnackbarWarning(message, durationMs),
       }),
@@ -141,8 +132,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.observable.removeObserver(this);
     this.appModel.removeListener(this.onModelsChanged);
     this.timekeepingModel.removeListener(this.onModelsChanged);
-    this.pushSubscription?.();
-    this.pushSubscription = null;
     this.sleepTimers.cancel();
     // Live deliveries already queued still deliver: the outbox belongs to the scope.
     return this.jobs.stop();
@@ -222,13 +211,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       serverTimezone: this.timekeepingModel.timezone,
     });
     this._rebuild();
-    this._startPushHandler();
     this._wakeUpCapture();
-    void this.jobs.run('server time check');
-    void this.jobs.run('employees sync');
-    this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
-    this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
-    this.jobs.schedule('offline delivery', OfflineDeliveryDelay.pageStart);
+    // The first runs, their timers and the push messages belong to the jobs from here.
+    this.jobs.pageReady();
     try {
       await new CleanRecordsCommand().run();
     } catch (error) {
@@ -291,6 +276,15 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     });
   }
 
+  /** A slow server time answer: the page asks whether to check again, and the jobs run it on OK. */
+  private offerNewServerTimeCheck(elapsedMs: number): void {
+    void this.dialogService
+      .showOkCancelAlertDialog({ title: SLOW_DATETIME_ANSWER_TITLE, message: slowDatetimeAnswerQuestion(elapsedMs) })
+      .then((again) => {
+        if (again && this.mounted) void this.jobs.run('server time check');
+      });
+  }
+
   // ---- Registration and identification ----
 
   /** Stores the work point and, when online, queues its live delivery. Rejects when it cannot be stored. */
@@ -304,17 +298,6 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   }
 
   // ---- Events of other parts of the terminal ----
-
-  /** Foreground push messages; the subscription goes with the page. */
-  private _startPushHandler(): void {
-    this.pushSubscription?.();
-    this.pushSubscription = onPushMessage((message) => this._onMessage(message));
-  }
-
-  /** The page's part of a push message: the jobs it asks for, none of them waited for. */
-  private _onMessage(message: RemoteMessage): void {
-    if (this.mounted) reactToPushMessage(message, this.eventOperations());
-  }
 
   private eventOperations(): HomeEventOperations {
     return {

@@ -40,6 +40,6 @@ export function exportFileName(now: DateTime): string {
 /** The loaded rows a send offers: undelivered ones, those in error only when asked, oldest date text first. */
 export function sendCandidates(records: readonly RecordModel[], includeErrors: boolean): RecordModel[] {
   return records
-    .filter((record) => record.done === 0 && (includeErrors || record.error === 0))
+    .filter((record) => record.isSendable(includeErrors))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }

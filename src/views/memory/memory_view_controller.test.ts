@@ -5,14 +5,14 @@ import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../../../server/seed/demo_data.ts
 import { useConnectorFixture } from '../../commands/timekeeping/connector.test_support.ts';
 import { GetRecordCommand } from '../../commands/timekeeping/get_record_command.ts';
 import { GetRepEmployeesCommand } from '../../commands/timekeeping/get_rep_employees_command.ts';
-import { OfflineDelivery } from '../../commands/timekeeping/offline_delivery.ts';
+import { RecordModel } from '../../pojos/record_model.ts';
+import { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
 import { SyncEmployeesCommand } from '../../commands/timekeeping/sync_employees_command.ts';
 import { AppActivityAction } from '../../enums/app_activity_action_enum.ts';
-import type { DeliveryGuard } from '../../helpers/delivery_guard.ts';
+import { DeliveryGuard } from '../../helpers/delivery_guard.ts';
 import { DialogService } from '../../helpers/dialog_service.ts';
 import { SnackbarMessenger } from '../../helpers/snackbar_messenger.ts';
 import { SnackbarColors } from '../../helpers/view_helper.ts';
-import type { RecordModel } from '../../pojos/record_model.ts';
 import { connectivity } from '../../platform/connectivity/definitions.ts';
 import { sqlite } from '../../platform/sqlite/definitions.ts';
 import { RECORDS_DATABASE } from '../../data-services/records_data_service.ts';
@@ -38,6 +38,7 @@ interface Page {
   network: MemoryConnectivity;
   observable: AppActivityObservable;
   guard: DeliveryGuard;
+  outbox: WorkPointOutbox;
   dialogs: DialogService;
   saver: MemoryDocumentSaver;
   files: MemoryFileSystem;
@@ -102,8 +103,9 @@ beforeEach(async () => {
   const saver = new MemoryDocumentSaver();
   documentSaver.install(saver);
   const observable = new AppActivityObservable();
-  const outbox = f.scope.workPointOutbox;
-  const guard = outbox.guard;
+  // The traces other deliveries hold, shared with the outbox so a test can stand for one.
+  const guard = new DeliveryGuard();
+  const outbox = new WorkPointOutbox({ machineId: () => f.scope.appModel.machineId, guard });
   const dialogs = new DialogService();
   const messenger = new SnackbarMessenger();
   const scope = {
@@ -119,6 +121,7 @@ beforeEach(async () => {
     network,
     observable,
     guard,
+    outbox,
     dialogs,
     saver,
     files,
@@ -214,7 +217,7 @@ describe('MemoryPageController: the record detail', () => {
     expect(dialog?.options.message).toBe(
       `ID: 1\nTrace: ${row!.trace}\n Data: ${row!.date}\n CPF: ${employee.cpf}\n Timezone: ${ZONE}\n Metadata: null\n Nº Tentativas: 2\n Enviado: 0\n Offline: 1\n Em erro: 0`,
     );
-    expect(recordDetails({ ...row!, metadata: '{"terminal":"A"}', toJson: row!.toJson })).toContain('\n Metadata: {"terminal":"A"}\n');
+    expect(recordDetails(new RecordModel({ ...row!, metadata: '{"terminal":"A"}' }))).toContain('\n Metadata: {"terminal":"A"}\n');
   });
 });
 
@@ -326,14 +329,15 @@ describe('MemoryPageController: sending', () => {
       const rows = await insertRows(6);
       await openPage();
       await until(() => ids().length === 6);
-      const offlineRun = () => new OfflineDelivery({ isOffline: () => false, guard: page.guard, pause: async () => undefined }).run();
+      const offlineRun = () => page.outbox.sendBatches();
 
       const both =
         firstToStart === 'the page'
           ? [page.controller.onMenuSelected(MemoryMenuAction.sendOffline), offlineRun()]
           : [offlineRun(), page.controller.onMenuSelected(MemoryMenuAction.sendOffline)];
       await until(async () => (await received()).length === 6, 'every row delivered');
-      await vi.advanceTimersByTimeAsync(10_000);
+      // The batch's pause after its chunk is the longer one.
+      await vi.advanceTimersByTimeAsync(15_000);
       await Promise.all(both);
       expect((await received()).sort()).toEqual(rows.map((row) => row.trace).sort());
       expect(await registerRequests()).toBe(6);

@@ -191,9 +191,9 @@ export class MemoryPageController extends PageController<MemoryPageSnapshot> imp
 
   /** Chunks of five through the outbox, each followed by a pause. */
   private async _sendOfflineRecords(candidates: readonly RecordModel[], includeErrors: boolean): Promise<void> {
-    const machineId = this.appModel.machineId;
-    if (machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
-    await this.outbox.sendOnRequest(candidates, machineId, includeErrors);
+    // The page's own text for a session without a machine id.
+    if (this.appModel.machineId === null) throw new MissingMachineIdException(MemoryTexts.noMachine);
+    await this.outbox.sendOnRequest(candidates, includeErrors);
   }
 
   private async _exportRecordsHandler(): Promise<void> {
