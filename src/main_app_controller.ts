@@ -176,7 +176,7 @@ export class MainAppController extends PageController<MainAppSnapshot> implement
       this.scope.appModel.terminalSettings?.adminPassword ?? deploymentSettings().defaultAdministratorPassword;
     if (acceptsRestrictedPassword(entered, expected)) {
       // A refusal of an earlier try would stay beside the unlocked drawer for its six seconds.
-      if (this.messenger.getSnapshot()?.text === INVALID_ADMINISTRATOR_PASSWORD) this.alerts.hideCurrentSnackBar();
+      this.alerts.hideSnackBarShowing(INVALID_ADMINISTRATOR_PASSWORD);
       await this.storeAdministratorMode(true);
     } else {
       this.alerts.emitSnackbarError(INVALID_ADMINISTRATOR_PASSWORD);
