@@ -15,15 +15,18 @@ export interface ServiceRequest<T> {
   body?: unknown;
   /** Covers the whole request up to the complete answer; none when absent. */
   timeoutMs?: number;
+  /** Bounds each silence of a long download instead (see `HttpRequest.idleTimeoutMs`). */
+  idleTimeoutMs?: number;
   /** The endpoint's status handlers, consulted before the default reading. */
   handlers?: StatusHandlers;
   /** Reads a success body in place of one `JSON.parse`, e.g. in slices; may give a promise. */
   decode?: (body: string) => unknown;
   /**
-   * Takes the body of a 2xx answer as it arrives (see `HttpRequest.bodySink`); `decode` then
-   * reads an empty body and gets the value from it. Other answers keep their body as text.
+   * Takes the body of a 2xx answer as it arrives (see `HttpRequest.bodySink`), or whole from a
+   * transport that gives only text; `decode` then reads an empty body and gets the value from
+   * it. Other answers keep their body as text.
    */
-  bodySink?: HttpBodySink & { received: boolean; text(): string };
+  bodySink?: HttpBodySink & { received: boolean; text(): Promise<string> };
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
   /**
@@ -71,11 +74,16 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       timeoutMs: request.timeoutMs,
+      idleTimeoutMs: request.idleTimeoutMs,
       bodySink: request.bodySink,
     });
-    // A 2xx status that is not read as a success shows its body in the error, as ever.
     const sink = request.bodySink;
-    if (sink?.received && !HttpHelper.isSuccess(answer.statusCode)) answer = { ...answer, body: sink.text() };
+    if (sink !== undefined && !sink.received && answer.body !== '' && HttpHelper.isSuccess(answer.statusCode)) {
+      sink.write(new TextEncoder().encode(answer.body));
+      answer = { ...answer, body: '' };
+    }
+    // A 2xx status that is not read as a success shows its body in the error, as ever.
+    if (sink?.received && !HttpHelper.isSuccess(answer.statusCode)) answer = { ...answer, body: await sink.text() };
     return request.convert(await HttpHelper.parseResponse(answer, request.handlers, request.decode));
   } catch (failure) {
     return (request.onFailure ?? translateFailure)(failure);

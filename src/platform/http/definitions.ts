@@ -11,15 +11,23 @@ export interface HttpRequest {
   /** Covers the whole request, from sending to the complete answer. No time-out when absent. */
   timeoutMs?: number;
   /**
-   * Receives the body of an answer with a status from 200 to 299 as text, piece by piece as it
-   * arrives (in order; together, the whole body), instead of `HttpAnswer.body`, which is then
-   * empty. The body of any other answer is in `HttpAnswer.body` as always.
+   * Bounds each silence instead of the whole: the wait for the answer's head and then for each
+   * next piece of its body, so a long download that keeps arriving is never cut. Its expiry
+   * fails as `timeoutMs` does ("TimeoutException after ..."), naming this bound.
+   */
+  idleTimeoutMs?: number;
+  /**
+   * Receives the body of an answer with a status from 200 to 299 as bytes, piece by piece as it
+   * arrives (in order; together, the whole body, undecoded), instead of `HttpAnswer.body`, which
+   * is then empty. The body of any other answer is in `HttpAnswer.body` as always. A platform
+   * whose client only gives the whole text leaves the sink unwritten and sets `body`.
    */
   bodySink?: HttpBodySink;
 }
 
 export interface HttpBodySink {
-  write(text: string): void;
+  /** The bytes are the sink's: the transport does not reuse them. */
+  write(bytes: Uint8Array): void;
 }
 
 export interface HttpAnswer {

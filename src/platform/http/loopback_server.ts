@@ -42,6 +42,7 @@ export async function closedLoopbackPort(): Promise<number> {
  * - "/echo": 201 with the method, content type, authorization and body it received, as JSON;
  * - "/status/CODE": CODE with a JSON error body (none for 204);
  * - "/hang": never answers; "/stall-body": sends part of the body, then nothing;
+ * - "/trickle/MS": a JSON list of ten numbers, one piece every MS milliseconds after the head;
  * - "/cut-body": sends part of the body, then closes; "/reset": resets the connection;
  * - "/close": closes before the status line; "/garbage": answers something that is not HTTP.
  */
@@ -85,6 +86,15 @@ async function answerFixture(request: http.IncomingMessage, response: http.Serve
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"partial":');
       return;
+    case 'trickle': {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      for (let n = 0; n < 10; n++) {
+        await new Promise((resolve) => setTimeout(resolve, Number(code)));
+        response.write(`${n === 0 ? '[' : ','}${n}`);
+      }
+      response.end(']');
+      return;
+    }
     case 'cut-body':
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"partial":', () => request.socket.end());

@@ -36,9 +36,11 @@ export class NativeHttpTransport implements HttpTransport {
       shouldEncodeUrlParams: false,
     };
     if (request.body !== undefined) options.data = request.body;
-    if (request.timeoutMs !== undefined) {
-      options.connectTimeout = request.timeoutMs;
-      options.readTimeout = request.timeoutMs;
+    // The client's own bounds are on each wait (to connect, for each read): a silence bound as is.
+    const eachWait = request.timeoutMs ?? request.idleTimeoutMs;
+    if (eachWait !== undefined) {
+      options.connectTimeout = eachWait;
+      options.readTimeout = eachWait;
     }
     const response = await this.withTimeout(this.plugin.request(options), request);
     return { statusCode: response.status, body: bodyText(response), text: answerText(response.status, undefined) };
@@ -80,9 +82,10 @@ function failureOf(error: unknown, request: HttpRequest): HttpTransportException
   }
   if (REFUSED.has(code)) return new HttpTransportException(`SocketException: Connection refused (${detail}), ${uri}`, true);
   if (code === 'SocketTimeoutException') {
-    return request.timeoutMs === undefined
+    const bound = request.timeoutMs ?? request.idleTimeoutMs;
+    return bound === undefined
       ? new HttpTransportException(`SocketException: Operation timed out (${detail}), ${uri}`, true)
-      : timeoutFailure(request.timeoutMs);
+      : timeoutFailure(bound);
   }
   if (/unexpected end of stream/i.test(detail)) {
     return new HttpTransportException(`Connection closed before full header was received (${detail}), ${uri}`, true);

@@ -42,11 +42,20 @@ export class NodeHttpTransport implements HttpTransport {
 
       let settled = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
+      let silence: ReturnType<typeof setTimeout> | undefined;
       const finish = (): boolean => {
         if (settled) return false;
         settled = true;
-        if (timer !== undefined) clearTimeout(timer);
+        clearTimeout(timer);
+        clearTimeout(silence);
         return true;
+      };
+      // Re-armed by the answer's head and every piece of its body.
+      const heard = (): void => {
+        const idleMs = request.idleTimeoutMs;
+        if (idleMs === undefined || settled) return;
+        clearTimeout(silence);
+        silence = setTimeout(() => fail(timeoutFailure(idleMs)), idleMs);
       };
       const fail = (exception: HttpTransportException): void => {
         if (!finish()) return;
@@ -55,19 +64,18 @@ export class NodeHttpTransport implements HttpTransport {
       };
 
       const req = client.request(url, { method: request.method, headers }, (res) => {
+        heard();
         const chunks: Buffer[] = [];
         const status = res.statusCode ?? 0;
         const sink = status >= 200 && status <= 299 ? request.bodySink : undefined;
-        // As Buffer.toString gives it: a leading BOM kept.
-        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
         res.on('data', (chunk: Buffer) => {
+          heard();
           if (sink === undefined) chunks.push(chunk);
-          else sink.write(decoder.decode(chunk, { stream: true }));
+          else sink.write(chunk);
         });
         res.on('end', () => {
           if (!finish()) return;
           const statusCode = res.statusCode ?? 0;
-          if (sink !== undefined) sink.write(decoder.decode());
           resolve({
             statusCode,
             body: sink === undefined ? Buffer.concat(chunks).toString('utf8') : '',
@@ -85,6 +93,7 @@ export class NodeHttpTransport implements HttpTransport {
         const timeoutMs = request.timeoutMs;
         timer = setTimeout(() => fail(timeoutFailure(timeoutMs)), timeoutMs);
       }
+      heard();
       req.end(request.body);
     });
   }

@@ -9,8 +9,8 @@ import {
 } from './definitions.ts';
 
 /**
- * The HTTP transport on `fetch`, with an `AbortController` for the time-out; the time-out stays
- * armed until the whole body has been read. Certificates are verified by the browser.
+ * The HTTP transport on `fetch`, with an `AbortController` for the time-outs; they stay armed
+ * until the whole body has been read (the silence bound re-armed by every piece). Certificates are verified by the browser.
  *
  * A failed `fetch` is a bare `TypeError` in every browser: a refused connection, an unknown host,
  * a TLS failure and a CORS refusal look the same. The rule used here:
@@ -24,14 +24,20 @@ import {
 export class WebHttpTransport implements HttpTransport {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const controller = new AbortController();
-    let timedOut = false;
-    const timer =
-      request.timeoutMs === undefined
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs);
+    // The bound that fired, in ms, or null.
+    let expired: number | null = null;
+    const expire = (ms: number) => () => {
+      expired = ms;
+      controller.abort();
+    };
+    const whole = request.timeoutMs === undefined ? undefined : setTimeout(expire(request.timeoutMs), request.timeoutMs);
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    const heard = (): void => {
+      if (request.idleTimeoutMs === undefined) return;
+      clearTimeout(silence);
+      silence = setTimeout(expire(request.idleTimeoutMs), request.idleTimeoutMs);
+    };
+    heard();
     try {
       let response: Response;
       try {
@@ -44,14 +50,15 @@ export class WebHttpTransport implements HttpTransport {
           cache: 'no-store',
         });
       } catch (error) {
-        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        if (expired !== null) throw timeoutFailure(expired);
         throw unreachable(request.url, error);
       }
+      heard();
       let body: string;
       try {
-        body = await readText(response, response.ok ? request.bodySink : undefined);
+        body = await readBody(response, response.ok ? request.bodySink : undefined, heard);
       } catch (error) {
-        if (timedOut) throw timeoutFailure(request.timeoutMs ?? 0);
+        if (expired !== null) throw timeoutFailure(expired);
         throw new HttpTransportException(
           `SocketException: Connection reset by peer (${describe(error)} while receiving data), uri = ${request.url}`,
           true,
@@ -63,40 +70,43 @@ export class WebHttpTransport implements HttpTransport {
         text: answerText(response.status, response.statusText),
       };
     } finally {
-      if (timer !== undefined) clearTimeout(timer);
+      clearTimeout(whole);
+      clearTimeout(silence);
     }
   }
 }
 
 /** UI-thread time the reading of one answer may take before it yields. */
 const READ_SLICE_MS = 8;
-/** Bytes decoded and handed to the sink between two looks at the clock. */
+/** Bytes decoded between two looks at the clock. */
 const READ_STEP_BYTES = 64 * 1024;
 
 /**
  * The body as text, as `response.text()` gives it (UTF-8, a leading BOM dropped, malformed bytes
- * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer (some 14 MB for
- * 100,000 employees) in one task of the UI thread.
+ * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer in one task of
+ * the UI thread. With a sink, the bytes go to it undecoded and the text is empty. `heard` is
+ * told of every piece received.
  */
-async function readText(response: Response, sink: HttpBodySink | undefined): Promise<string> {
+async function readBody(response: Response, sink: HttpBodySink | undefined, heard: () => void): Promise<string> {
   if (response.body === null) {
-    const text = await response.text();
-    if (sink === undefined) return text;
-    sink.write(text);
+    if (sink === undefined) return response.text();
+    sink.write(new Uint8Array(await response.arrayBuffer()));
     return '';
   }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
-  const take = sink === undefined ? (piece: string) => void pieces.push(piece) : (piece: string) => sink.write(piece);
   let deadline = performance.now() + READ_SLICE_MS;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    // A read may give megabytes at once; the sink parses what it is given, so it gets them in
-    // steps with a look at the clock between them.
+    heard();
+    if (sink !== undefined) {
+      sink.write(value);
+      continue;
+    }
     for (let offset = 0; offset < value.length; offset += READ_STEP_BYTES) {
-      take(decoder.decode(value.subarray(offset, offset + READ_STEP_BYTES), { stream: true }));
+      pieces.push(decoder.decode(value.subarray(offset, offset + READ_STEP_BYTES), { stream: true }));
       // Pieces already received resolve at once, one after the other, within the same task.
       if (performance.now() > deadline) {
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -104,7 +114,8 @@ async function readText(response: Response, sink: HttpBodySink | undefined): Pro
       }
     }
   }
-  take(decoder.decode());
+  if (sink !== undefined) return '';
+  pieces.push(decoder.decode());
   return pieces.join('');
 }
 

@@ -1,4 +1,4 @@
-import type { SqlValue } from './definitions.ts';
+import type { JsonListShape, SqlValue, StagedListEnd } from './definitions.ts';
 
 /** Rows of a query as the column names and every value, row after row. */
 export interface QueryResult {
@@ -20,6 +20,12 @@ export interface SqliteRequests {
   end: { args: { connection: number; commit: boolean }; result: null };
   close: { args: { connection: number }; result: null };
   delete: { args: { name: string }; result: null };
+  /** Starts staging a JSON list on a connection: `sql` stores each piece (see `stageJsonList`). */
+  stageBegin: { args: { connection: number; stage: number; sql: string; shape: JsonListShape }; result: null };
+  /** The next chunks of a staged text, in order (their buffers transferred); answers the count stored so far. */
+  stageWrite: { args: { stage: number; chunks: Uint8Array[] }; result: { count: number } };
+  /** Ends a staged text: its outcome, or with `text` the whole text. Forgets the stage either way. */
+  stageEnd: { args: { stage: number; text: boolean }; result: StagedListEnd | string };
 }
 
 export type SqliteRequestType = keyof SqliteRequests;

@@ -1,9 +1,10 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './definitions.ts';
+import type { JsonListShape, SqlValue, StagedListEnd } from './definitions.ts';
 import { BufferedSyncAccessHandle, type SyncAccessHandle } from './sah_write_buffer.ts';
 import type { QueryResult, SqliteRequest, SqliteRequests, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { readRows } from './statement_values.ts';
 import { IdleTimer } from './idle_timer.ts';
+import { JsonListStager } from './json_list_stage.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
@@ -74,6 +75,8 @@ let directory: string | null = null;
 let engine: Promise<Engine> | null = null;
 let nextConnection = 1;
 const connections = new Map<number, Connection>();
+/** JSON lists being staged, by the page's id for each. */
+const stages = new Map<number, JsonListStager>();
 let tail: Promise<unknown> = Promise.resolve();
 
 // The pool takes its handles when it is installed, so this comes first.
@@ -139,6 +142,12 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
       return close(request.connection);
     case 'delete':
       return remove(request.name);
+    case 'stageBegin':
+      return stageBegin(request.connection, request.stage, request.sql, request.shape);
+    case 'stageWrite':
+      return stageWrite(request.stage, request.chunks);
+    case 'stageEnd':
+      return stageEnd(request.stage, request.text);
   }
 }
 
@@ -317,4 +326,41 @@ async function remove(name: string): Promise<null> {
   if ([...connections.values()].some((entry) => entry.name === name)) throw new Error(`Database ${name} is open`);
   for (const suffix of ['', '-journal', '-wal']) pool.unlink(fileName(name) + suffix);
   return null;
+}
+
+async function stageBegin(connection: number, stage: number, sql: string, shape: JsonListShape): Promise<null> {
+  await ready();
+  const entry = database(connection);
+  stages.set(
+    stage,
+    new JsonListStager(shape, (piece) => {
+      // The connection may have been closed while the text was still arriving.
+      if (!connections.has(connection)) throw new Error('Database is closed');
+      entry.used = true;
+      withStatement(entry, sql, [piece], (statement) => {
+        while (statement.step()) {
+          // An insert gives no rows.
+        }
+      });
+    }),
+  );
+  return null;
+}
+
+function staged(stage: number): JsonListStager {
+  const stager = stages.get(stage);
+  if (!stager) throw new Error('JSON list staging has ended');
+  return stager;
+}
+
+function stageWrite(stage: number, chunks: Uint8Array[]): { count: number } {
+  const stager = staged(stage);
+  for (const chunk of chunks) stager.write(chunk);
+  return { count: stager.count };
+}
+
+function stageEnd(stage: number, text: boolean): StagedListEnd | string {
+  const stager = staged(stage);
+  stages.delete(stage);
+  return text ? stager.text() : stager.end();
 }

@@ -1,12 +1,31 @@
 import { SerialRunner } from '../../helpers/serial_runner.ts';
-import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
+import { FormatException } from '../../exceptions/format_exception.ts';
+import type {
+  JsonListShape,
+  OpenDatabaseOptions,
+  SqlExecutor,
+  SqliteDatabase,
+  SqlitePort,
+  SqlRow,
+  SqlValue,
+  StagedJsonList,
+  StagedListEnd,
+} from './definitions.ts';
 import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { withSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
 type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
-/** `onPart` receives the leading parts of a long query answer as they arrive. */
-type Call = <K extends SqliteRequestType>(type: K, args: Args<K>, onPart?: (part: QueryResult) => void) => Promise<Result<K>>;
+/**
+ * `onPart` receives the leading parts of a long query answer as they arrive; `transfer` lists
+ * buffers handed over to the worker instead of copied.
+ */
+type Call = <K extends SqliteRequestType>(
+  type: K,
+  args: Args<K>,
+  onPart?: (part: QueryResult) => void,
+  transfer?: Transferable[],
+) => Promise<Result<K>>;
 
 /**
  * SQLite Wasm in one dedicated worker per page, on the OPFS SAH-pool VFS (durable, no
@@ -69,13 +88,13 @@ export class WebSqlite implements SqlitePort {
     this.closing.set(name, closed);
   }
 
-  private readonly call: Call = (type, args, onPart) => {
+  private readonly call: Call = (type, args, onPart, transfer = []) => {
     if (this.failure) return Promise.reject(this.failure);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onPart });
-      worker.postMessage({ id, type, ...args });
+      worker.postMessage({ id, type, ...args }, transfer);
     });
   };
 
@@ -96,7 +115,7 @@ export class WebSqlite implements SqlitePort {
       }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
-      else waiting.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+      else waiting.reject(workerError(response.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -183,6 +202,10 @@ class SharedConnection {
     });
   }
 
+  stage(sql: string, shape: JsonListShape): StagedJsonList {
+    return new WorkerStagedList(this, this.call, this.id, sql, shape);
+  }
+
   private direct(): SqlExecutor {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
@@ -220,6 +243,10 @@ class WebSqliteDatabase implements SqliteDatabase {
     return this.whileOpen(() => this.connection.transaction(fn));
   }
 
+  stageJsonList(insertSql: string, shape: JsonListShape): StagedJsonList {
+    return this.connection.stage(insertSql, shape);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -230,6 +257,69 @@ class WebSqliteDatabase implements SqliteDatabase {
     if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
     return work();
   }
+}
+
+let nextStage = 1;
+
+/**
+ * A JSON list staged in the worker: the page only hands the bytes over. Chunks that arrive
+ * while the worker is busy go together in the next message, each message queued on the
+ * connection like a statement, so no piece lands inside another caller's transaction.
+ */
+class WorkerStagedList implements StagedJsonList {
+  received = false;
+  private readonly connection: SharedConnection;
+  private readonly call: Call;
+  private readonly stage = nextStage++;
+  private readonly begun: Promise<null>;
+  private waiting: Uint8Array[] = [];
+  private sending: Promise<unknown> | null = null;
+
+  constructor(connection: SharedConnection, call: Call, id: Promise<number>, sql: string, shape: JsonListShape) {
+    this.connection = connection;
+    this.call = call;
+    this.begun = connection.exclusive(async () => this.call('stageBegin', { connection: await id, stage: this.stage, sql, shape }));
+    this.begun.catch(() => undefined);
+  }
+
+  write(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.received = true;
+    // A view on part of a buffer is copied: handing over its buffer would take the rest too.
+    this.waiting.push(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice());
+    this.sending ??= this.connection.exclusive(() => this.sendWaiting());
+    this.sending.catch(() => undefined);
+  }
+
+  end(): Promise<StagedListEnd> {
+    return this.finish(false) as Promise<StagedListEnd>;
+  }
+
+  text(): Promise<string> {
+    return this.finish(true) as Promise<string>;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    const chunks = this.waiting;
+    this.waiting = [];
+    this.sending = null;
+    await this.begun;
+    await this.call('stageWrite', { stage: this.stage, chunks }, undefined, chunks.map((chunk) => chunk.buffer));
+  }
+
+  private async finish(text: boolean): Promise<StagedListEnd | string> {
+    // A failed write rejects the end too: the worker answers it for the same stage.
+    await Promise.all([this.begun, this.sending]);
+    return this.connection.exclusive(async () => {
+      if (this.waiting.length > 0) await this.sendWaiting();
+      return this.call('stageEnd', { stage: this.stage, text });
+    });
+  }
+}
+
+function workerError({ name, message }: { name: string; message: string }): Error {
+  if (name === 'FormatException') return new FormatException(message);
+  return Object.assign(new Error(message), { name });
 }
 
 /** Rebuilds the row objects the worker sent as columns and values, after those of `result`. */

@@ -1,0 +1,192 @@
+import { FormatException } from '../../exceptions/format_exception.ts';
+import type { JsonListShape, StagedListEnd } from './definitions.ts';
+
+/** Text parsed by one `JSON.parse`: a couple of milliseconds. */
+const PIECE_CHARS = 256 * 1024;
+/** Cuts tried for one piece before the whole text is parsed at once instead. */
+const CUTS_PER_PIECE = 8;
+
+const ELEMENT_CUT = '},{';
+
+/**
+ * Reads a JSON list of objects that arrives as UTF-8 bytes and hands it on in pieces, each a
+ * JSON array text of whole elements that were checked against the shape, so that a list of
+ * megabytes is never parsed, checked or stored in one step and its text is never parsed whole.
+ *
+ * A piece ends at a "},{" past its size and is parsed as an array of its own. A cut inside a
+ * string or a nested value leaves the piece unbalanced, so it does not parse and the next cut is
+ * tried; a piece that parses therefore ends between two top-level elements. Anything else (not
+ * an array, too many failed cuts, a malformed text) goes to one `JSON.parse` of the whole text
+ * at `end`, which gives the same value, or raises exactly the `SyntaxError` it always did.
+ *
+ * An element that does not fit the shape raises a `FormatException` worded as the records' own
+ * reading words it ("EmployeeModel: required key "cpf" is missing or null"). The first failure,
+ * of a check or of `store`, stops the reading; `end` raises it.
+ */
+export class JsonListStager {
+  private readonly shape: JsonListShape;
+  private readonly store: (piece: string) => void;
+  private readonly decoder = new TextDecoder();
+  private readonly pieces: string[] = [];
+  /** The text after the last element stored (after "[" at first). */
+  private buffer = '';
+  private started = false;
+  /** Whether `end` parses the whole text instead. */
+  private whole = false;
+  /** Where the next cut is looked for in `buffer`, past the cuts that did not parse. */
+  private searchFrom = PIECE_CHARS;
+  private failedCuts = 0;
+  private failure: unknown = null;
+  private stored = 0;
+
+  /** `store` takes each piece, a JSON array text of checked elements, in order. */
+  constructor(shape: JsonListShape, store: (piece: string) => void) {
+    this.shape = shape;
+    this.store = store;
+  }
+
+  /** How many elements were checked and stored so far. */
+  get count(): number {
+    return this.stored;
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.failure !== null) return;
+    this.take(this.decoder.decode(bytes, { stream: true }));
+  }
+
+  /**
+   * Ends the text: `{ list: true, count }` when it was a JSON array whose elements all fit and
+   * were stored, `{ list: false, text }` with the whole text when it was some other JSON value.
+   * Raises the first failure, or the `SyntaxError` of `JSON.parse` for a malformed text.
+   */
+  end(): StagedListEnd {
+    this.take(this.decoder.decode());
+    if (this.failure !== null) throw this.failure;
+    if (!this.whole && this.started) {
+      const last = parsed(`[${this.buffer}`);
+      if (last !== null) {
+        this.storePiece(`[${this.buffer}`, last);
+        return this.finished();
+      }
+    }
+    const text = this.pieces.join('');
+    const value = JSON.parse(text) as unknown;
+    if (!Array.isArray(value)) return { list: false, text };
+    // Read whole after the cuts gave up: the elements past those already stored.
+    const rest = value.slice(this.stored);
+    this.storePiece(JSON.stringify(rest), rest);
+    return this.finished();
+  }
+
+  /** All the text written, as one string. */
+  text(): string {
+    return this.pieces.join('') + this.decoder.decode();
+  }
+
+  private finished(): StagedListEnd {
+    if (this.failure !== null) throw this.failure;
+    this.pieces.length = 0;
+    this.buffer = '';
+    return { list: true, count: this.stored };
+  }
+
+  private take(piece: string): void {
+    if (piece === '') return;
+    this.pieces.push(piece);
+    if (this.whole) return;
+    this.buffer += piece;
+    if (!this.started) {
+      const open = this.buffer.search(/\S/);
+      if (open < 0) return;
+      if (this.buffer[open] !== '[') {
+        this.giveUp();
+        return;
+      }
+      this.buffer = this.buffer.slice(open + 1);
+      this.started = true;
+    }
+    this.storeComplete();
+  }
+
+  /** Stores the pieces of `buffer` that have a working cut behind them. */
+  private storeComplete(): void {
+    while (this.failure === null && this.buffer.length > this.searchFrom) {
+      const cut = this.buffer.indexOf(ELEMENT_CUT, this.searchFrom);
+      if (cut < 0) return;
+      const text = `[${this.buffer.slice(0, cut + 1)}]`;
+      const piece = parsed(text);
+      if (piece === null) {
+        if (++this.failedCuts >= CUTS_PER_PIECE) return this.giveUp();
+        this.searchFrom = cut + 1;
+        continue;
+      }
+      this.storePiece(text, piece);
+      this.buffer = this.buffer.slice(cut + 2);
+      this.searchFrom = PIECE_CHARS;
+      this.failedCuts = 0;
+    }
+  }
+
+  private storePiece(text: string, elements: readonly unknown[]): void {
+    if (this.failure !== null || elements.length === 0) return;
+    try {
+      for (const element of elements) checkElement(element, this.shape);
+      this.store(text);
+      this.stored += elements.length;
+    } catch (error) {
+      this.failure = error;
+      this.buffer = '';
+      this.pieces.length = 0;
+    }
+  }
+
+  private giveUp(): void {
+    this.whole = true;
+    this.buffer = '';
+  }
+}
+
+function checkElement(element: unknown, { record, fields }: JsonListShape): void {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new FormatException(`${record}: expected a JSON object`);
+  }
+  const map = element as Record<string, unknown>;
+  for (const { key, kind, required } of fields) {
+    const value = map[key];
+    if (value === undefined || value === null) {
+      if (required) throw new FormatException(`${record}: required key "${key}" is missing or null`);
+      continue;
+    }
+    if (!matches(value, kind)) throw new FormatException(`${record}: key "${key}" must be of type ${kind}, got ${kindOf(value)}`);
+  }
+}
+
+function matches(value: unknown, kind: JsonListShape['fields'][number]['kind']): boolean {
+  switch (kind) {
+    case 'string':
+      return typeof value === 'string';
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'list':
+      return Array.isArray(value);
+  }
+}
+
+/** The kind of a JSON value in the words of the records' reading: errors name it, never the value. */
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'list';
+  if (value === null) return 'null';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'number';
+  if (typeof value === 'object') return 'map';
+  return typeof value;
+}
+
+function parsed(text: string): unknown[] | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
