@@ -1,6 +1,12 @@
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
-import { HttpTransportException, httpTransport, type HttpBodySink, type HttpMethod } from '../platform/http/definitions.ts';
+import {
+  HttpTransportException,
+  httpTransport,
+  type HttpBodySink,
+  type HttpMethod,
+  type HttpTransport,
+} from '../platform/http/definitions.ts';
 
 /** One request of a service client. */
 export interface ServiceRequest<T> {
@@ -26,7 +32,7 @@ export interface ServiceRequest<T> {
    * transport that gives only text; `decode` then reads an empty body and gets the value from
    * it. Other answers keep their body as text.
    */
-  bodySink?: HttpBodySink & { received: boolean; text(): Promise<string> };
+  bodySink?: HttpBodySink & { received: boolean; text(): Promise<string>; transport?: HttpTransport };
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
   /**
@@ -68,7 +74,8 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
   try {
-    let answer = await httpTransport().send({
+    // A sink that downloads for itself takes the whole request.
+    let answer = await (request.bodySink?.transport ?? httpTransport()).send({
       method: request.method,
       url: request.baseUrl + request.path,
       headers,

@@ -1,3 +1,4 @@
+import type { HttpTransport } from '../http/definitions.ts';
 import { definePort } from '../port.ts';
 
 /** A value that can be bound to a statement parameter or read from a column. */
@@ -56,6 +57,12 @@ export interface StagedJsonList {
   end(): Promise<StagedListEnd>;
   /** Ends the text and gives all of it, whatever it holds (an answer read as a failure shows it). */
   text(): Promise<string>;
+  /**
+   * Where the database runs apart (the browser's worker): a transport that sends a request from
+   * there and writes the body of its 2xx answer into this list, so the bytes never reach the
+   * caller's thread. Use it in place of the installed one for the download.
+   */
+  readonly transport?: HttpTransport;
 }
 
 export interface SqliteDatabase extends SqlExecutor {

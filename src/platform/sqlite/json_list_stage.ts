@@ -79,6 +79,19 @@ export class JsonListStager {
     return this.finished();
   }
 
+  /** Ends the reading with `error` (a piece could not be stored, say): `end` raises it. */
+  fail(error: unknown): void {
+    if (this.failure !== null) return;
+    this.failure = error;
+    this.buffer = '';
+    this.pieces.length = 0;
+  }
+
+  /** Raises the failure that ended the reading, if any. */
+  throwFailure(): void {
+    if (this.failure !== null) throw this.failure;
+  }
+
   /** All the text written, as one string. */
   text(): string {
     return this.pieces.join('') + this.decoder.decode();
@@ -135,9 +148,7 @@ export class JsonListStager {
       this.store(text);
       this.stored += elements.length;
     } catch (error) {
-      this.failure = error;
-      this.buffer = '';
-      this.pieces.length = 0;
+      this.fail(error);
     }
   }
 

@@ -67,7 +67,6 @@ class QueuedStagedList implements StagedJsonList {
   private readonly store: (piece: string) => Promise<unknown> | unknown;
   private readonly stager: JsonListStager;
   private readonly pieces: string[] = [];
-  private failure: unknown = null;
 
   constructor(
     enqueue: <T>(work: () => Promise<T> | T) => Promise<T>,
@@ -83,7 +82,6 @@ class QueuedStagedList implements StagedJsonList {
     if (bytes.length === 0) return;
     this.received = true;
     this.enqueue(async () => {
-      if (this.failure !== null) return;
       this.stager.write(bytes);
       await this.storePieces();
     }).catch(() => undefined);
@@ -91,10 +89,9 @@ class QueuedStagedList implements StagedJsonList {
 
   end(): Promise<StagedListEnd> {
     return this.enqueue(async () => {
-      if (this.failure !== null) throw this.failure;
       const end = this.stager.end();
       await this.storePieces();
-      if (this.failure !== null) throw this.failure;
+      this.stager.throwFailure();
       return end;
     });
   }
@@ -104,12 +101,11 @@ class QueuedStagedList implements StagedJsonList {
   }
 
   private async storePieces(): Promise<void> {
-    while (this.failure === null && this.pieces.length > 0) {
-      try {
-        await this.store(this.pieces.shift()!);
-      } catch (error) {
-        this.failure = error;
-      }
+    try {
+      while (this.pieces.length > 0) await this.store(this.pieces.shift()!);
+    } catch (error) {
+      this.pieces.length = 0;
+      this.stager.fail(error);
     }
   }
 }

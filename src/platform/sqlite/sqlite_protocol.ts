@@ -1,3 +1,4 @@
+import type { HttpAnswer, HttpRequest } from '../http/definitions.ts';
 import type { JsonListShape, SqlValue, StagedListEnd } from './definitions.ts';
 
 /** Rows of a query as the column names and every value, row after row. */
@@ -24,6 +25,15 @@ export interface SqliteRequests {
   stageBegin: { args: { connection: number; stage: number; sql: string; shape: JsonListShape }; result: null };
   /** The next chunks of a staged text, in order (their buffers transferred); answers the count stored so far. */
   stageWrite: { args: { stage: number; chunks: Uint8Array[] }; result: { count: number } };
+  /**
+   * Sends a request from the worker, its 2xx body staged as it arrives; answers as the HTTP
+   * transport does (an empty body when staged) and whether any body was staged. Runs beside the
+   * other requests: only the storing of its pieces waits its turn.
+   */
+  stageFetch: {
+    args: { stage: number; request: Omit<HttpRequest, 'bodySink'> };
+    result: { answer: HttpAnswer; received: boolean };
+  };
   /** Ends a staged text: its outcome, or with `text` the whole text. Forgets the stage either way. */
   stageEnd: { args: { stage: number; text: boolean }; result: StagedListEnd | string };
 }
@@ -36,7 +46,7 @@ export type SqliteRequest = {
 
 export type SqliteResponse =
   | { id: number; ok: true; result: SqliteRequests[SqliteRequestType]['result'] }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string; socket?: boolean } };
 
 /** A warning of SQLite or its storage pool (a file dropped, a damaged header), sent unasked. */
 export interface SqliteWarning {

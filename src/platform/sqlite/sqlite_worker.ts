@@ -5,6 +5,8 @@ import type { QueryResult, SqliteRequest, SqliteRequests, SqliteWorkerMessage } 
 import { readRows } from './statement_values.ts';
 import { IdleTimer } from './idle_timer.ts';
 import { JsonListStager } from './json_list_stage.ts';
+import { HttpTransportException, type HttpAnswer, type HttpRequest } from '../http/definitions.ts';
+import { WebHttpTransport } from '../http/web.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
@@ -75,8 +77,17 @@ let directory: string | null = null;
 let engine: Promise<Engine> | null = null;
 let nextConnection = 1;
 const connections = new Map<number, Connection>();
+interface Stage {
+  stager: JsonListStager;
+  connection: number;
+  /** Pieces read and not yet stored: they wait while the connection is inside a transaction. */
+  pieces: string[];
+  sql: string;
+  received: boolean;
+}
+
 /** JSON lists being staged, by the page's id for each. */
-const stages = new Map<number, JsonListStager>();
+const stages = new Map<number, Stage>();
 let tail: Promise<unknown> = Promise.resolve();
 
 // The pool takes its handles when it is installed, so this comes first.
@@ -88,6 +99,14 @@ const idle = new IdleTimer(IDLE_CHECKPOINT_MS, () => {
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.type === 'stageFetch') {
+    // A download may take minutes: it runs beside the queue, not in it.
+    stageFetch(request.stage, request.request).then(
+      (result) => scope.postMessage({ id: request.id, ok: true, result }),
+      (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorMessage(error) }),
+    );
+    return;
+  }
   idle.begin();
   tail = tail.then(async () => {
     try {
@@ -95,13 +114,19 @@ scope.onmessage = (event) => {
       if (request.type === 'query') result = sendLeadingParts(request.id, result as QueryResult);
       scope.postMessage({ id: request.id, ok: true, result });
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: request.id, ok: false, error: { name, message } });
+      scope.postMessage({ id: request.id, ok: false, error: errorMessage(error) });
     } finally {
+      storeWaitingPieces();
       idle.end();
     }
   });
 };
+
+function errorMessage(error: unknown): { name: string; message: string; socket?: boolean } {
+  if (error instanceof HttpTransportException) return { name: error.name, message: error.message, socket: error.socket };
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return { name, message };
+}
 
 /*
  * At rest, copies each log into its database and empties it. A commit then rarely pays for a
@@ -148,11 +173,16 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
       return stageWrite(request.stage, request.chunks);
     case 'stageEnd':
       return stageEnd(request.stage, request.text);
+    case 'stageFetch':
+      return stageFetch(request.stage, request.request);
   }
 }
 
+/** The engine once started, for the synchronous steps. */
+let engineNow: Engine | null = null;
+
 function ready(): Promise<Engine> {
-  engine ??= start().catch((error: unknown) => {
+  engine ??= start().then((started) => (engineNow = started)).catch((error: unknown) => {
     // The next request tries again: the tab holding the pool may have gone.
     engine = null;
     throw error;
@@ -330,37 +360,76 @@ async function remove(name: string): Promise<null> {
 
 async function stageBegin(connection: number, stage: number, sql: string, shape: JsonListShape): Promise<null> {
   await ready();
-  const entry = database(connection);
-  stages.set(
-    stage,
-    new JsonListStager(shape, (piece) => {
-      // The connection may have been closed while the text was still arriving.
-      if (!connections.has(connection)) throw new Error('Database is closed');
-      entry.used = true;
-      withStatement(entry, sql, [piece], (statement) => {
+  database(connection);
+  const entry: Stage = { connection, sql, pieces: [], received: false, stager: new JsonListStager(shape, (piece) => void entry.pieces.push(piece)) };
+  stages.set(stage, entry);
+  return null;
+}
+
+function staged(stage: number): Stage {
+  const entry = stages.get(stage);
+  if (!entry) throw new Error('JSON list staging has ended');
+  return entry;
+}
+
+function take(entry: Stage, chunk: Uint8Array): void {
+  entry.received = true;
+  entry.stager.write(chunk);
+  storePieces(entry);
+}
+
+/**
+ * Stores a stage's waiting pieces unless its connection is inside a transaction, which a piece
+ * must not join; they go after that transaction has ended. A failure ends the reading.
+ */
+function storePieces(entry: Stage): void {
+  const connection = connections.get(entry.connection);
+  if (!connection || entry.pieces.length === 0) return;
+  if (engineNow && !engineNow.sqlite3.capi.sqlite3_get_autocommit(connection.db)) return;
+  try {
+    while (entry.pieces.length > 0) {
+      connection.used = true;
+      withStatement(connection, entry.sql, [entry.pieces[0]!], (statement) => {
         while (statement.step()) {
           // An insert gives no rows.
         }
       });
-    }),
-  );
-  return null;
+      entry.pieces.shift();
+    }
+  } catch (error) {
+    entry.pieces.length = 0;
+    entry.stager.fail(error);
+  }
 }
 
-function staged(stage: number): JsonListStager {
-  const stager = stages.get(stage);
-  if (!stager) throw new Error('JSON list staging has ended');
-  return stager;
+function storeWaitingPieces(): void {
+  for (const entry of stages.values()) storePieces(entry);
 }
 
 function stageWrite(stage: number, chunks: Uint8Array[]): { count: number } {
-  const stager = staged(stage);
-  for (const chunk of chunks) stager.write(chunk);
-  return { count: stager.count };
+  const entry = staged(stage);
+  for (const chunk of chunks) take(entry, chunk);
+  return { count: entry.stager.count };
+}
+
+async function stageFetch(stage: number, request: Omit<HttpRequest, 'bodySink'>): Promise<{ answer: HttpAnswer; received: boolean }> {
+  const entry = staged(stage);
+  const answer = await new WebHttpTransport().send({
+    ...request,
+    // Each piece is read and stored in its turn among the other requests.
+    bodySink: { write: (bytes) => void (tail = tail.then(() => take(entry, bytes))) },
+  });
+  await tail;
+  return { answer, received: entry.received };
 }
 
 function stageEnd(stage: number, text: boolean): StagedListEnd | string {
-  const stager = staged(stage);
+  const entry = staged(stage);
   stages.delete(stage);
-  return text ? stager.text() : stager.end();
+  if (text) return entry.stager.text();
+  const end = entry.stager.end();
+  storePieces(entry);
+  if (entry.pieces.length > 0) throw new Error('JSON list staging ended inside a transaction');
+  entry.stager.throwFailure();
+  return end;
 }

@@ -1,5 +1,6 @@
 import { SerialRunner } from '../../helpers/serial_runner.ts';
 import { FormatException } from '../../exceptions/format_exception.ts';
+import { HttpTransportException, type HttpAnswer, type HttpRequest, type HttpTransport } from '../http/definitions.ts';
 import type {
   JsonListShape,
   OpenDatabaseOptions,
@@ -268,6 +269,13 @@ let nextStage = 1;
  */
 class WorkerStagedList implements StagedJsonList {
   received = false;
+  /**
+   * Sends a request from the worker itself, which stages the body of a 2xx answer as it
+   * arrives: the page's thread then never even receives the bytes.
+   */
+  readonly transport: HttpTransport = {
+    send: (request) => this.fetch(request),
+  };
   private readonly connection: SharedConnection;
   private readonly call: Call;
   private readonly stage = nextStage++;
@@ -299,6 +307,13 @@ class WorkerStagedList implements StagedJsonList {
     return this.finish(true) as Promise<string>;
   }
 
+  private async fetch({ bodySink: _ignored, ...request }: HttpRequest): Promise<HttpAnswer> {
+    await this.begun;
+    const { answer, received } = await this.call('stageFetch', { stage: this.stage, request });
+    this.received ||= received;
+    return answer;
+  }
+
   private async sendWaiting(): Promise<void> {
     const chunks = this.waiting;
     this.waiting = [];
@@ -317,8 +332,9 @@ class WorkerStagedList implements StagedJsonList {
   }
 }
 
-function workerError({ name, message }: { name: string; message: string }): Error {
+function workerError({ name, message, socket }: { name: string; message: string; socket?: boolean }): Error {
   if (name === 'FormatException') return new FormatException(message);
+  if (name === 'HttpTransportException') return new HttpTransportException(message, socket ?? false);
   return Object.assign(new Error(message), { name });
 }
 
