@@ -29,14 +29,16 @@ export const EMPLOYEE_SHAPE: JsonListShape = {
     { key: 'cpf', kind: 'string', required: true },
     { key: 'identifier', kind: 'int', required: false },
     { key: 'token', kind: 'string', required: false },
-    { key: 'templates', kind: 'list', required: false },
+    // Checked as the record reads it, never stored: templates live in their own store.
+    { key: 'templates', kind: 'list', required: false, checkOnly: true },
   ],
 };
 
-// Each piece of the list arrives as one bound JSON text, so no limit on bound parameters applies.
+// Each piece of the list arrives as one bound JSON text of [id, name, cpf, identifier, token]
+// rows, so no limit on bound parameters applies.
 const STAGE_RECEIVED =
   `INSERT INTO ${RECEIVED_TABLE} (id, name, cpf, identifier, token) ` +
-  "SELECT value ->> 'id', value ->> 'name', value ->> 'cpf', value ->> 'identifier', value ->> 'token' FROM json_each(?)";
+  "SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)";
 
 // A received row replaces the stored one whole; rows already equal are left unwritten, which
 // keeps a sync of a mostly unchanged list from rewriting the whole table. In received order, so

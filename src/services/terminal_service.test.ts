@@ -30,7 +30,10 @@ async function downloadEmployees(): Promise<{ id: string; name: string; cpf: str
   const count = await service.getEmployees(token, received.stageJsonList('INSERT INTO received SELECT value FROM json_each(?)', EMPLOYEE_SHAPE));
   const rows = await received.query('SELECT element FROM received ORDER BY rowid');
   expect(rows).toHaveLength(count);
-  return rows.map((row) => JSON.parse(String(row['element'])) as { id: string; name: string; cpf: string });
+  return rows.map((row) => {
+    const [id, name, cpf, identifier, token] = JSON.parse(String(row['element'])) as [string, string, string, number | null, string | null];
+    return { id, name, cpf, identifier, token };
+  });
 }
 
 const ENDPOINTS = [
@@ -165,11 +168,11 @@ describe('TerminalService connector requests', () => {
   });
 
   it('a long employee list, read while it arrives, comes whole and in the server order', async () => {
-    await admin.generateEmployees(4000);
+    await admin.generateEmployees(6000);
     const employees = await downloadEmployees();
     const generated = employees.filter((employee) => employee.name.startsWith('Colaborador '));
     expect(generated.map((employee) => employee.name)).toEqual(
-      Array.from({ length: 4000 }, (_, n) => `Colaborador ${String(n + 1).padStart(6, '0')}`),
+      Array.from({ length: 6000 }, (_, n) => `Colaborador ${String(n + 1).padStart(6, '0')}`),
     );
     expect(new Set(employees.map((employee) => employee.cpf)).size).toBe(employees.length);
     // Well past one piece of the reading.

@@ -32,7 +32,8 @@ export interface SqlExecutor {
 export interface JsonListShape {
   /** Names the record in the message of an element that does not fit, e.g. "EmployeeModel". */
   record: string;
-  fields: readonly { key: string; kind: 'string' | 'int' | 'list'; required: boolean }[];
+  /** Checked on every element; each row holds the values of the fields not marked `checkOnly`, in order. */
+  fields: readonly { key: string; kind: 'string' | 'int' | 'list'; required: boolean; checkOnly?: boolean }[];
 }
 
 /** How a staged text ended: a list of `count` elements, all stored, or another JSON value's text. */
@@ -70,9 +71,11 @@ export interface SqliteDatabase extends SqlExecutor {
   readonly name: string;
   /**
    * Stores a JSON list of objects as its text arrives: each piece of whole elements that fit
-   * `shape` is run through `insertSql`, a statement with one parameter bound to the piece as a
-   * JSON array text (read it with `json_each(?)`), in arrival order, each one queued like any
-   * statement of this handle (never inside another caller's transaction).
+   * `shape` is run through `insertSql`, a statement with one parameter bound to the piece's rows
+   * as a JSON text: an array of rows, each an array of the element's values of the shape's fields
+   * (null where absent; read them with `json_each(?)` and `value ->> 0`, `value ->> 1`, ...), in
+   * arrival order, each one queued like any statement of this handle (never inside another
+   * caller's transaction).
    */
   stageJsonList(insertSql: string, shape: JsonListShape): StagedJsonList;
   /**

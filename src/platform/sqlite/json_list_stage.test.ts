@@ -9,9 +9,16 @@ const SHAPE: JsonListShape = {
     { key: 'id', kind: 'string', required: true },
     { key: 'name', kind: 'string', required: true },
     { key: 'identifier', kind: 'int', required: false },
-    { key: 'templates', kind: 'list', required: false },
+    { key: 'templates', kind: 'list', required: false, checkOnly: true },
   ],
 };
+
+/** The rows the stager makes of elements of SHAPE. */
+const rowsOf = (list: unknown[]) =>
+  list.map((element) => {
+    const { id, name, identifier } = element as { id: string; name: string; identifier?: number | null };
+    return [id, name, identifier ?? null];
+  });
 
 /** Employees as the connector sends them, each with the keys and nesting the terminal reads. */
 function employees(count: number, name: (n: number) => string = (n) => `Colaborador ${n}`): unknown[] {
@@ -61,10 +68,10 @@ function syntaxErrorOf(text: string): string {
 }
 
 /** A stager whose pieces are kept, as the database would store them. */
-function recording(): { stager: JsonListStager; pieces: string[]; elements: () => unknown[] } {
+function recording(): { stager: JsonListStager; pieces: string[]; rows: () => unknown[] } {
   const pieces: string[] = [];
   const stager = new JsonListStager(SHAPE, (piece) => void pieces.push(piece));
-  return { stager, pieces, elements: () => pieces.flatMap((piece) => JSON.parse(piece) as unknown[]) };
+  return { stager, pieces, rows: () => pieces.flatMap((piece) => JSON.parse(piece) as unknown[]) };
 }
 
 /** Writes the text as bytes in pieces of varying sizes, some cutting characters, strings and escapes apart. */
@@ -79,12 +86,12 @@ function written(stager: JsonListStager, text: string): void {
 }
 
 describe('JsonListStager', () => {
-  it.each(LISTS)('%s written in pieces: every element stored once, in order, in pieces JSON can read', (_case, list) => {
+  it.each(LISTS)('%s written in pieces: every element stored once, in order, as rows of its fields', (_case, list) => {
     for (const text of texts(list)) {
-      const { stager, pieces, elements } = recording();
+      const { stager, pieces, rows } = recording();
       written(stager, text);
       expect(stager.end()).toEqual({ list: true, count: list.length });
-      expect(elements()).toEqual(list);
+      expect(rows()).toEqual(rowsOf(list));
       // Compact text is cut; an indented one has no "},{" and is read whole at the end.
       if (list.length > 10_000 && text === JSON.stringify(list)) expect(pieces.length).toBeGreaterThan(3);
     }
@@ -122,19 +129,19 @@ describe('JsonListStager', () => {
     ['templates as a map', [{ id: 'a', name: 'A', templates: {} }], 'EmployeeModel: key "templates" must be of type list, got map'],
   ])('%s far into a long list: a FormatException worded as the record reading words it', (_case, bad, message) => {
     const list = [...employees(12_000), ...bad, ...employees(3)];
-    const { stager, elements } = recording();
+    const { stager, rows } = recording();
     written(stager, JSON.stringify(list));
     expect(() => stager.end()).toThrow(new FormatException(message));
     // What was stored before is the caller's to clear; nothing past the bad element is.
-    expect(elements().length).toBeLessThanOrEqual(12_000);
+    expect(rows().length).toBeLessThanOrEqual(12_000);
   });
 
   it('stores a long list while it arrives and stops at the first failure of the store', () => {
     const text = JSON.stringify(employees(20_000));
-    const { stager, elements } = recording();
+    const { stager, rows } = recording();
     stager.write(new TextEncoder().encode(text.slice(0, text.length / 2)));
     expect(stager.count).toBeGreaterThan(8_000);
-    expect(elements()).toHaveLength(stager.count);
+    expect(rows()).toEqual(rowsOf(employees(stager.count)));
 
     let stores = 0;
     const failing = new JsonListStager(SHAPE, () => {

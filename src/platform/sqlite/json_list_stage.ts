@@ -9,9 +9,10 @@ const CUTS_PER_PIECE = 8;
 const ELEMENT_CUT = '},{';
 
 /**
- * Reads a JSON list of objects that arrives as UTF-8 bytes and hands it on in pieces, each a
- * JSON array text of whole elements that were checked against the shape, so that a list of
- * megabytes is never parsed, checked or stored in one step and its text is never parsed whole.
+ * Reads a JSON list of objects that arrives as UTF-8 bytes and hands it on in pieces of whole
+ * elements checked against the shape, each as the JSON text of its rows (the values of the
+ * shape's stored fields, in order), so that a list of megabytes is never parsed, checked or
+ * stored in one step and its text is never parsed whole.
  *
  * A piece ends at a "},{" past its size and is parsed as an array of its own. A cut inside a
  * string or a nested value leaves the piece unbalanced, so it does not parse and the next cut is
@@ -38,11 +39,14 @@ export class JsonListStager {
   private failedCuts = 0;
   private failure: unknown = null;
   private stored = 0;
+  /** The keys of the stored fields, in row order. */
+  private readonly keys: string[];
 
-  /** `store` takes each piece, a JSON array text of checked elements, in order. */
+  /** `store` takes each piece's rows as a JSON text, in order. */
   constructor(shape: JsonListShape, store: (piece: string) => void) {
     this.shape = shape;
     this.store = store;
+    this.keys = shape.fields.filter((field) => field.checkOnly !== true).map((field) => field.key);
   }
 
   /** How many elements were checked and stored so far. */
@@ -66,7 +70,7 @@ export class JsonListStager {
     if (!this.whole && this.started) {
       const last = parsed(`[${this.buffer}`);
       if (last !== null) {
-        this.storePiece(`[${this.buffer}`, last);
+        this.storePiece(last);
         return this.finished();
       }
     }
@@ -74,8 +78,7 @@ export class JsonListStager {
     const value = JSON.parse(text) as unknown;
     if (!Array.isArray(value)) return { list: false, text };
     // Read whole after the cuts gave up: the elements past those already stored.
-    const rest = value.slice(this.stored);
-    this.storePiece(JSON.stringify(rest), rest);
+    this.storePiece(value.slice(this.stored));
     return this.finished();
   }
 
@@ -127,25 +130,24 @@ export class JsonListStager {
     while (this.failure === null && this.buffer.length > this.searchFrom) {
       const cut = this.buffer.indexOf(ELEMENT_CUT, this.searchFrom);
       if (cut < 0) return;
-      const text = `[${this.buffer.slice(0, cut + 1)}]`;
-      const piece = parsed(text);
+      const piece = parsed(`[${this.buffer.slice(0, cut + 1)}]`);
       if (piece === null) {
         if (++this.failedCuts >= CUTS_PER_PIECE) return this.giveUp();
         this.searchFrom = cut + 1;
         continue;
       }
-      this.storePiece(text, piece);
+      this.storePiece(piece);
       this.buffer = this.buffer.slice(cut + 2);
       this.searchFrom = PIECE_CHARS;
       this.failedCuts = 0;
     }
   }
 
-  private storePiece(text: string, elements: readonly unknown[]): void {
+  private storePiece(elements: readonly unknown[]): void {
     if (this.failure !== null || elements.length === 0) return;
     try {
-      for (const element of elements) checkElement(element, this.shape);
-      this.store(text);
+      const rows = elements.map((element) => rowOf(element, this.shape, this.keys));
+      this.store(JSON.stringify(rows));
       this.stored += elements.length;
     } catch (error) {
       this.fail(error);
@@ -156,6 +158,13 @@ export class JsonListStager {
     this.whole = true;
     this.buffer = '';
   }
+}
+
+/** The element's row: the values of `keys`, null where absent, once it was found to fit. */
+function rowOf(element: unknown, shape: JsonListShape, keys: readonly string[]): unknown[] {
+  checkElement(element, shape);
+  const map = element as Record<string, unknown>;
+  return keys.map((key) => map[key] ?? null);
 }
 
 function checkElement(element: unknown, { record, fields }: JsonListShape): void {

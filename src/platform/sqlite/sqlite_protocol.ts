@@ -16,7 +16,10 @@ export interface SqliteRequests {
     args: { connection: number; sql: string; params: SqlValue[] };
     result: { changes: number; lastInsertRowId: number };
   };
-  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: QueryResult };
+  /** The first rows of the answer; `cursor` names the rest of a long one, read with `queryMore`. */
+  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: QueryResult & { cursor?: number } };
+  /** The next rows of a long answer; without `cursor` in the result, the last of them. */
+  queryMore: { args: { cursor: number }; result: QueryResult & { cursor?: number } };
   /** Ends the open transaction: COMMIT, or ROLLBACK when one is still open. */
   end: { args: { connection: number; commit: boolean }; result: null };
   close: { args: { connection: number }; result: null };
@@ -34,6 +37,8 @@ export interface SqliteRequests {
     args: { stage: number; request: Omit<HttpRequest, 'bodySink'> };
     result: { answer: HttpAnswer; received: boolean };
   };
+  /** The worker's own measures: the time it has spent running requests since it started. */
+  stats: { args: Record<string, never>; result: { busyMs: number } };
   /** Ends a staged text: its outcome, or with `text` the whole text. Forgets the stage either way. */
   stageEnd: { args: { stage: number; text: boolean }; result: StagedListEnd | string };
 }
@@ -53,13 +58,4 @@ export interface SqliteWarning {
   warning: string;
 }
 
-/**
- * Rows of a long query answer sent ahead of its response, which carries the last of them. Each
- * part is one message, so the page reads a long answer in several short tasks.
- */
-export interface SqliteQueryPart {
-  id: number;
-  part: QueryResult;
-}
-
-export type SqliteWorkerMessage = SqliteResponse | SqliteWarning | SqliteQueryPart;
+export type SqliteWorkerMessage = SqliteResponse | SqliteWarning;

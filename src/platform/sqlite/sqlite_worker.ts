@@ -16,7 +16,7 @@ import { WebHttpTransport } from '../http/web.ts';
 /** Prepared statements kept per connection; the app runs a few dozen distinct statements. */
 const STATEMENT_CACHE_SIZE = 64;
 
-/** Rows per message of a long query answer: a few milliseconds of the page's thread to read each. */
+/** Rows per part of a long query answer: a few milliseconds of the page's thread to read each. */
 const QUERY_PART_ROWS = 2000;
 
 /*
@@ -89,6 +89,17 @@ interface Stage {
 /** JSON lists being staged, by the page's id for each. */
 const stages = new Map<number, Stage>();
 let tail: Promise<unknown> = Promise.resolve();
+/** Time spent running requests and storing staged pieces, in ms (a slowed-down CPU's benchmarks scale it). */
+let busyMs = 0;
+
+function timed<T>(work: () => T): T {
+  const started = performance.now();
+  try {
+    return work();
+  } finally {
+    busyMs += performance.now() - started;
+  }
+}
 
 // The pool takes its handles when it is installed, so this comes first.
 holdWritesUntilFlush();
@@ -109,14 +120,15 @@ scope.onmessage = (event) => {
   }
   idle.begin();
   tail = tail.then(async () => {
+    const started = performance.now();
     try {
-      let result = await handle(request);
-      if (request.type === 'query') result = sendLeadingParts(request.id, result as QueryResult);
+      const result = await handle(request);
       scope.postMessage({ id: request.id, ok: true, result });
     } catch (error) {
       scope.postMessage({ id: request.id, ok: false, error: errorMessage(error) });
     } finally {
       storeWaitingPieces();
+      busyMs += performance.now() - started;
       idle.end();
     }
   });
@@ -160,7 +172,9 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
     case 'execute':
       return execute(request.connection, request.sql, request.params);
     case 'query':
-      return query(request.connection, request.sql, request.params);
+      return firstPart(await query(request.connection, request.sql, request.params));
+    case 'queryMore':
+      return nextPart(request.cursor);
     case 'end':
       return end(request.connection, request.commit);
     case 'close':
@@ -175,6 +189,8 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
       return stageEnd(request.stage, request.text);
     case 'stageFetch':
       return stageFetch(request.stage, request.request);
+    case 'stats':
+      return { busyMs };
   }
 }
 
@@ -325,16 +341,33 @@ async function execute(
   return { changes: Number(db.changes()), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
-/** Posts all but the last `QUERY_PART_ROWS` rows of a long answer as parts; gives the rest. */
-function sendLeadingParts(id: number, result: QueryResult): QueryResult {
-  const { columns, values } = result;
+/** The rest of long answers still to be read, by cursor. */
+const cursors = new Map<number, { columns: string[]; values: SqlValue[]; next: number }>();
+let nextCursor = 1;
+
+/**
+ * The first `QUERY_PART_ROWS` rows of an answer, and a cursor for the rest of a long one. The
+ * page asks for each next part once it has read the previous one, so the parts of a long answer
+ * never queue up before the page's other work.
+ */
+function firstPart(result: QueryResult): QueryResult & { cursor?: number } {
+  const step = QUERY_PART_ROWS * Math.max(1, result.columns.length);
+  if (result.values.length <= step) return result;
+  const cursor = nextCursor++;
+  cursors.set(cursor, { ...result, next: 0 });
+  return nextPart(cursor);
+}
+
+function nextPart(cursor: number): QueryResult & { cursor?: number } {
+  const rest = cursors.get(cursor);
+  if (!rest) throw new Error('Query answer already read');
+  const { columns, values } = rest;
   const step = QUERY_PART_ROWS * Math.max(1, columns.length);
-  if (values.length <= step) return result;
-  let start = 0;
-  for (; start + step < values.length; start += step) {
-    scope.postMessage({ id, part: { columns, values: values.slice(start, start + step) } });
-  }
-  return { columns, values: values.slice(start) };
+  const part = values.slice(rest.next, rest.next + step);
+  rest.next += step;
+  if (rest.next < values.length) return { columns, values: part, cursor };
+  cursors.delete(cursor);
+  return { columns, values: part };
 }
 
 async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult> {
@@ -417,7 +450,7 @@ async function stageFetch(stage: number, request: Omit<HttpRequest, 'bodySink'>)
   const answer = await new WebHttpTransport().send({
     ...request,
     // Each piece is read and stored in its turn among the other requests.
-    bodySink: { write: (bytes) => void (tail = tail.then(() => take(entry, bytes))) },
+    bodySink: { write: (bytes) => void (tail = tail.then(() => timed(() => take(entry, bytes)))) },
   });
   await tail;
   return { answer, received: entry.received };

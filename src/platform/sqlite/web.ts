@@ -17,16 +17,8 @@ import { withSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
 type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
-/**
- * `onPart` receives the leading parts of a long query answer as they arrive; `transfer` lists
- * buffers handed over to the worker instead of copied.
- */
-type Call = <K extends SqliteRequestType>(
-  type: K,
-  args: Args<K>,
-  onPart?: (part: QueryResult) => void,
-  transfer?: Transferable[],
-) => Promise<Result<K>>;
+/** `transfer` lists buffers handed over to the worker instead of copied. */
+type Call = <K extends SqliteRequestType>(type: K, args: Args<K>, transfer?: Transferable[]) => Promise<Result<K>>;
 
 /**
  * SQLite Wasm in one dedicated worker per page, on the OPFS SAH-pool VFS (durable, no
@@ -44,7 +36,7 @@ export class WebSqlite implements SqlitePort {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (result: unknown) => void; reject: (error: Error) => void; onPart?: (part: QueryResult) => void }
+    { resolve: (result: unknown) => void; reject: (error: Error) => void }
   >();
   private readonly connections = new Map<string, SharedConnection>();
   /** Closes still in flight, which a new open of the same name waits for. */
@@ -75,6 +67,14 @@ export class WebSqlite implements SqlitePort {
     await this.call('delete', { name });
   }
 
+  /**
+   * The time the worker has spent running requests so far, in ms: a benchmark's measure of work
+   * that a slowed-down page does not slow (Chromium throttles only the page's own thread).
+   */
+  async workerBusyMs(): Promise<number> {
+    return (await this.call('stats', {})).busyMs;
+  }
+
   /** Stops the worker at once, as unloading the page does; every pending and later call rejects. */
   terminate(): void {
     this.fail(new Error('SQLite worker terminated'));
@@ -89,12 +89,12 @@ export class WebSqlite implements SqlitePort {
     this.closing.set(name, closed);
   }
 
-  private readonly call: Call = (type, args, onPart, transfer = []) => {
+  private readonly call: Call = (type, args, transfer = []) => {
     if (this.failure) return Promise.reject(this.failure);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onPart });
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
       worker.postMessage({ id, type, ...args }, transfer);
     });
   };
@@ -110,10 +110,6 @@ export class WebSqlite implements SqlitePort {
       }
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
-      if ('part' in response) {
-        waiting.onPart?.(response.part);
-        return;
-      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
       else waiting.reject(workerError(response.error));
@@ -211,12 +207,15 @@ class SharedConnection {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
       query: async (sql, params) => {
-        // Each part becomes rows as it arrives, in its own task.
+        // A long answer comes in parts, each asked for once the previous one became rows.
         const collected: SqlRow[] = [];
-        const last = await this.call('query', { connection: await this.id, sql, params: copy(params) }, (part) =>
-          appendRows(collected, part),
-        );
-        return appendRows(collected, last);
+        let part = await this.call('query', { connection: await this.id, sql, params: copy(params) });
+        appendRows(collected, part);
+        while (part.cursor !== undefined) {
+          part = await this.call('queryMore', { cursor: part.cursor });
+          appendRows(collected, part);
+        }
+        return collected;
       },
     };
   }
@@ -319,7 +318,7 @@ class WorkerStagedList implements StagedJsonList {
     this.waiting = [];
     this.sending = null;
     await this.begun;
-    await this.call('stageWrite', { stage: this.stage, chunks }, undefined, chunks.map((chunk) => chunk.buffer));
+    await this.call('stageWrite', { stage: this.stage, chunks }, chunks.map((chunk) => chunk.buffer));
   }
 
   private async finish(text: boolean): Promise<StagedListEnd | string> {
