@@ -43,6 +43,7 @@ export async function closedLoopbackPort(): Promise<number> {
  * - "/status/CODE": CODE with a JSON error body (none for 204);
  * - "/hang": never answers; "/stall-body": sends part of the body, then nothing;
  * - "/trickle/MS": a JSON list of ten numbers, one piece every MS milliseconds after the head;
+ * - "/items/N": a JSON list of N objects `{"label": "item n"}`, in pieces;
  * - "/cut-body": sends part of the body, then closes; "/reset": resets the connection;
  * - "/close": closes before the status line; "/garbage": answers something that is not HTTP.
  */
@@ -93,6 +94,13 @@ async function answerFixture(request: http.IncomingMessage, response: http.Serve
         response.write(`${n === 0 ? '[' : ','}${n}`);
       }
       response.end(']');
+      return;
+    }
+    case 'items': {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const labels = Array.from({ length: Number(code) }, (_, n) => JSON.stringify({ label: `item ${n}` }));
+      for (let at = 0; at < labels.length; at += 1000) response.write(`${at === 0 ? '[' : ','}${labels.slice(at, at + 1000).join(',')}`);
+      response.end(labels.length === 0 ? '[]' : ']');
       return;
     }
     case 'cut-body':
