@@ -8,7 +8,7 @@ import { DatabaseOpening } from './database_opening.ts';
 export const EMPLOYEES_DATABASE = 'employees.db';
 
 /** Rows read back into models per step, at most (a step also ends after a few milliseconds). */
-const EMPLOYEES_PER_STEP = 5_000;
+const EMPLOYEES_PER_STEP = 20_000;
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';

@@ -17,7 +17,7 @@ import { WebHttpTransport } from '../http/web.ts';
 const STATEMENT_CACHE_SIZE = 64;
 
 /** Rows per part of a long query answer: a few milliseconds of the page's thread to read each. */
-const QUERY_PART_ROWS = 2000;
+const QUERY_PART_ROWS = 5000;
 
 /*
  * Every connection runs with these, set before the file is first read:
