@@ -81,6 +81,13 @@ export class EmployeesDataService {
     return db.stageJsonList(STAGE_RECEIVED, EMPLOYEE_SHAPE);
   }
 
+  /** Drops a receipt that will not be stored (its download failed): what it read and kept aside. */
+  async discardReceived(into: StagedJsonList): Promise<void> {
+    await into.end().catch(() => undefined);
+    const db = await this.opening.database;
+    await db.execute(`DELETE FROM ${RECEIVED_TABLE}`).catch(() => undefined);
+  }
+
   /**
    * Writes the `count` employees received (see `receive`) as active and deactivates every stored
    * one not received, all in one transaction; none received changes nothing. Drops the received

@@ -9,7 +9,13 @@ export class GetRepEmployeesCommand extends BaseCommand {
   async run(): Promise<number> {
     this.requireAuthenticated();
     const into = await this.employeesDataService.receive();
-    const received = await this.terminalService.getEmployees(this.appModel.token ?? '', into);
+    let received: number;
+    try {
+      received = await this.terminalService.getEmployees(this.appModel.token ?? '', into);
+    } catch (error) {
+      await this.employeesDataService.discardReceived(into);
+      throw error;
+    }
     if (received === 0) this.timekeepingModel.employees = [];
     return received;
   }
