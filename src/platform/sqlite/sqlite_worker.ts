@@ -7,6 +7,7 @@ import { IdleTimer } from './idle_timer.ts';
 import { JsonListStager } from './json_list_stage.ts';
 import { HttpTransportException, type HttpAnswer, type HttpRequest } from '../http/definitions.ts';
 import { WebHttpTransport } from '../http/web.ts';
+import { allowedByPagePolicy, PAGE_CONNECT_ORIGINS } from './connect_policy.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
@@ -446,6 +447,10 @@ function stageWrite(stage: number, chunks: Uint8Array[]): { count: number } {
 }
 
 async function stageFetch(stage: number, request: Omit<HttpRequest, 'bodySink'>): Promise<{ answer: HttpAnswer; received: boolean }> {
+  // The worker has no Content-Security-Policy of its own: it keeps to the page's.
+  if (!allowedByPagePolicy(request.url, globalThis.location.origin, PAGE_CONNECT_ORIGINS)) {
+    throw new Error(`Refused by the page's Content-Security-Policy: ${request.url}`);
+  }
   const entry = staged(stage);
   const answer = await new WebHttpTransport().send({
     ...request,
