@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CPU_THROTTLE_VARIABLE } from './support/cpu_throttle.ts';
+import { figureText, type FigureId } from './support/figures.ts';
 
 interface Bench {
   name: string;
@@ -38,9 +39,13 @@ interface Goal {
   met: (values: number[]) => boolean;
 }
 
-/** One row of the table: what, its figures read from a benchmark's output, and the goal at each CPU rate. */
+/**
+ * One row of the table: what, its figures read from a benchmark's output, and the goal at each
+ * CPU rate. A row without `bench` reads a figure line (see support/figures.ts) from whichever
+ * benchmark printed it.
+ */
 interface Row {
-  bench: string;
+  bench?: string;
   measure: string;
   /** The figure as printed and the values its goal checks; null when the output has none. */
   read: (output: string) => { figure: string; values: number[] } | null;
@@ -65,6 +70,17 @@ function percentiles(pattern: RegExp, nth = 0): Row['read'] {
   };
 }
 
+/** A figure line's numbers: `N` in the form of support/figures.ts, in order; the goal checks `goalOn` of them. */
+function figure(id: FigureId, show: (values: number[]) => string, goalOn = 0): Row['read'] {
+  return (output) => {
+    const text = figureText(output, id);
+    if (text === null) return null;
+    const values = [...text.matchAll(/(?<![\w.])-?\d+(?:\.\d+)?/g)].map((match) => num(match[0]));
+    if (values.length === 0 || values.some(Number.isNaN)) return null;
+    return { figure: show(values), values: [values[goalOn]!] };
+  };
+}
+
 /** One value in ms from `pattern`. */
 function single(pattern: RegExp): Row['read'] {
   return (output) => {
@@ -84,7 +100,17 @@ const ROWS: Row[] = [
     bench: 'face-success',
     measure: 'face shown to the fake camera → success screen',
     read: percentiles(/face shown → success screen painted\s+runs\s+\d+\s+p50 ([\d.]+) ms, p95 ([\d.]+) ms/),
-    goals: { 1: atMost(1000), 4: atMost(2000) },
+    goals: { 1: atMost(400), 4: atMost(1500) },
+  },
+  {
+    measure: 'longest main-thread task during a face capture and identification',
+    read: figure('face-capture-longest-task', ([worst]) => `worst ${ms(worst!)}`),
+    goals: { 1: atMost(50, 'ms', 'worst'), 4: atMost(50, 'ms', 'worst') },
+  },
+  {
+    measure: 'camera preview frames painted during an identification',
+    read: figure('preview-frames-during-identification', ([worst]) => `worst ${worst!.toFixed(1)} frames/s`),
+    goals: { 1: atLeast(24, 'frames/s'), 4: atLeast(15, 'frames/s') },
   },
   ...['640x480', '1280x720'].map(
     (size): Row => ({
@@ -106,8 +132,8 @@ const ROWS: Row[] = [
     }),
   ),
   ...[
-    { count: 10_000, goal: 300 },
-    { count: 100_000, goal: 400 },
+    { count: 10_000, goal: 150 },
+    { count: 100_000, goal: 250 },
   ].map(
     ({ count, goal }): Row => ({
       bench: 'face',
@@ -123,7 +149,8 @@ const ROWS: Row[] = [
       const match = /wall p50 (\d+) ms, worst (\d+) ms/.exec(output);
       return match ? { figure: `p50 ${match[1]} ms, worst ${match[2]} ms`, values: [num(match[2])] } : null;
     },
-    goals: { 1: atMost(2000, 'ms', 'worst'), 4: atMost(8000, 'ms', 'worst') },
+    // At 4× the benchmark counts the SQLite worker's busy time four times, which Chromium does not slow.
+    goals: { 1: atMost(1000, 'ms', 'worst'), 4: atMost(4000, 'ms', 'worst') },
   },
   {
     bench: 'sync',
@@ -132,7 +159,13 @@ const ROWS: Row[] = [
       const match = /longest task p50 ([\d.]+) ms, worst ([\d.]+) ms/.exec(output);
       return match ? { figure: `p50 ${match[1]} ms, worst ${match[2]} ms`, values: [num(match[2])] } : null;
     },
-    goals: { 1: atMost(50, 'ms', 'worst'), 4: atMost(100, 'ms', 'worst') },
+    goals: { 1: atMost(16, 'ms', 'worst'), 4: atMost(50, 'ms', 'worst') },
+  },
+  {
+    measure: 'employees management view',
+    read: figure('management-view', ([p50, p95]) => `p50 ${ms(p50!)}, p95 ${ms(p95!)}`, 1),
+    // Its goals come with the benchmark that measures it.
+    goals: {},
   },
   {
     bench: 'memory',
@@ -191,7 +224,13 @@ const ROWS: Row[] = [
     bench: 'cold-start',
     measure: 'cold start to an interactive home page',
     read: percentiles(/cold start p50 (\d+) ms, p95 (\d+) ms/),
-    goals: { 1: atMost(1500), 4: atMost(3000) },
+    goals: { 1: atMost(600), 4: atMost(1200) },
+  },
+  {
+    measure: 'initial JavaScript, gzip',
+    read: figure('initial-js-gzip', ([bytes]) => `${(bytes! / 1000).toFixed(0)} KB`),
+    goals: { 1: { text: '≤ 300 KB', met: ([bytes]) => bytes! <= 300_000 } },
+    notThrottled: 'a size, no CPU',
   },
   {
     bench: 'cold-start',
@@ -253,20 +292,31 @@ for (const bench of BENCHES) {
   }
 }
 
-/** The figure, goal and verdict of `row` at `rate`. */
+/** The outputs a row reads at `rate`: its benchmark's, or every one for a figure line. */
+function outputsOf(row: Row, rate: CpuRate): { output: string; code: number | null }[] {
+  if (row.bench !== undefined) {
+    const result = outputs.get(key(row.bench, rate));
+    return result ? [result] : [];
+  }
+  return [...outputs].filter(([name]) => name.endsWith(`@${rate}`)).map(([, result]) => result);
+}
+
+/** The figure, goal and verdict of `row` at `rate`; a figure no output holds is missing, never made up. */
 function cells(row: Row, rate: CpuRate): string[] {
   if (rate !== 1 && row.notThrottled) return [row.notThrottled, '', ''];
-  const result = outputs.get(key(row.bench, rate));
-  if (!result) return ['not run', '', ''];
-  const read = row.read(result.output);
+  const results = outputsOf(row, rate);
   const goal = row.goals[rate];
-  const figure = read?.figure ?? (result.code === 0 ? 'not in the output' : 'benchmark failed');
+  if (results.length === 0) return ['not run', goal?.text ?? '—', ''];
+  const read = results.map((result) => row.read(result.output)).find((value) => value !== null) ?? null;
+  const failed = row.bench !== undefined && results[0]!.code !== 0;
+  const figure = read?.figure ?? (failed ? 'benchmark failed' : 'missing');
   const verdict = read === null || !goal ? '' : goal.met(read.values) ? 'met' : 'MISSED';
   return [figure, goal?.text ?? '—', verdict];
 }
 
 const header = ['measure', ...rates.flatMap((rate) => [`${rate}× CPU`, 'goal', ''])];
-const lines = ROWS.filter((row) => rates.some((rate) => outputs.has(key(row.bench, rate)))).map((row) => [
+// Every row of a benchmark that ran, and every figure row once anything ran.
+const lines = ROWS.filter((row) => rates.some((rate) => outputsOf(row, rate).length > 0)).map((row) => [
   row.measure,
   ...rates.flatMap((rate) => cells(row, rate)),
 ]);

@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { readDeploymentSettings } from '../src/deployment_settings.ts';
 
 /**
@@ -41,12 +41,24 @@ export function contentSecurityPolicy(serviceOriginList: readonly string[]): str
   ].join('; ');
 }
 
+/**
+ * The constant by which the built code knows the origins besides its own that the policy lets
+ * it reach. A worker started from the app's own script has no policy of its own, so the SQLite
+ * worker, which downloads for the page, keeps to this list itself. Undefined where the page
+ * has no policy (the dev server, tests).
+ */
+export const CONNECT_ORIGINS_CONSTANT = '__ORVIX_CONNECT_ORIGINS__';
+
 /** Puts the policy first in the built page's head; the dev server, with its inline client, goes without. */
 export function contentSecurityPolicyPlugin(): Plugin {
   let policy = '';
   return {
     name: 'orvix-content-security-policy',
     apply: 'build',
+    config(config, { mode }) {
+      const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_');
+      return { define: { [CONNECT_ORIGINS_CONSTANT]: JSON.stringify(serviceOrigins(env)) } };
+    },
     configResolved(config) {
       policy = contentSecurityPolicy(serviceOrigins(config.env));
     },

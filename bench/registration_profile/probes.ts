@@ -51,6 +51,7 @@ export function timedSqlite(inner: SqlitePort, timeline: Timeline): SqlitePort {
         name: db.name,
         ...timedExecutor(db, name, timeline),
         transaction: (fn) => timeline.time(`sqlite ${name} transaction`, () => db.transaction((tx) => fn(timedExecutor(tx, name, timeline)))),
+        stageJsonList: (sql, shape) => db.stageJsonList(sql, shape),
         close: () => db.close(),
       };
     },

@@ -19,11 +19,17 @@ import { MainThreadWatch } from './main_thread_watch.ts';
  * the whole list from the reference services, its reading, the write into employees.db on OPFS
  * and the read-back of the active employees into the model. Each run starts from an empty store
  * and no change token, so each is a full sync.
+ *
+ * Chromium slows only the page's main thread, so with the CPU slowed down the SQLite worker,
+ * which downloads, reads and stores the list, still runs at this machine's speed. At rate R the
+ * wall time counted is therefore the measured one plus (R - 1) times the worker's busy time in
+ * the run: as if the worker were slowed down too and all its work lay on the run's path, which
+ * makes the figure an upper estimate.
  */
 
 const RUNS = 5;
-const WALL_GOAL_MS = 2000;
-const TASK_GOAL_MS = 50;
+/** The goals at full speed and at 4× (a tablet-class processor). */
+const GOALS: Record<number, { wallMs: number; gapMs: number }> = { 1: { wallMs: 1000, gapMs: 16 }, 4: { wallMs: 4000, gapMs: 50 } };
 
 it('times the full sync of 100,000 employees into the OPFS store', async () => {
   const bench = inject('syncBench');
@@ -32,8 +38,10 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
   const pool = benchPool('sync');
   const port = pool.port;
   sqlite.install(port);
+  const rate = await commands.throttleCpu();
+  const goal = GOALS[rate];
 
-  const lines = [`full employee sync of ${bench.employees} employees, ${navigator.userAgent}`];
+  const lines = [`full employee sync of ${bench.employees} employees at ${rate}× CPU, ${navigator.userAgent}`];
   const walls: number[] = [];
   const gaps: number[] = [];
   // One run more, traced and not counted, tells where the main thread's time went.
@@ -50,14 +58,17 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
     scope.appModel.authenticated = true;
 
     if (traced) await commands.startTrace();
+    const busyBefore = await port.workerBusyMs();
     const watch = new MainThreadWatch();
     watch.start();
     performance.mark('sync-start');
     const started = performance.now();
     const outcome = await new RunEmployeesSyncCommand().run();
-    const wall = performance.now() - started;
+    const measured = performance.now() - started;
     performance.mark('sync-end');
     const { longestGapMs, longTasksMs } = watch.stop();
+    const workerMs = (await port.workerBusyMs()) - busyBefore;
+    const wall = measured + (rate - 1) * workerMs;
     if (traced) breakdown = await commands.stopTrace('sync', [['sync-start', 'sync-end']]);
 
     expect(outcome).toEqual({ kind: 'downloaded', received: bench.employees, active: bench.employees });
@@ -68,8 +79,10 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
     setRootContext(null);
     // The first run warms the page up (module loading, the worker's wasm): not counted.
     const label = run === 0 ? 'warm-up' : traced ? 'traced' : `run ${run}`;
+    const counted = rate === 1 ? '' : ` (measured ${measured.toFixed(0)} + ${rate - 1} × worker ${workerMs.toFixed(0)})`;
     lines.push(
-      `${label.padEnd(8)} wall ${wall.toFixed(0).padStart(6)} ms  longest task ${longestGapMs.toFixed(1).padStart(6)} ms  ` +
+      `${label.padEnd(8)} wall ${wall.toFixed(0).padStart(6)} ms${counted}  worker busy ${workerMs.toFixed(0).padStart(5)} ms  ` +
+        `longest task ${longestGapMs.toFixed(1).padStart(6)} ms  ` +
         `long tasks (>50 ms) ${longTasksMs.length === 0 ? 'none' : longTasksMs.map((ms) => ms.toFixed(0)).join(', ')}`,
     );
     if (run === 0 || traced) continue;
@@ -78,9 +91,11 @@ it('times the full sync of 100,000 employees into the OPFS store', async () => {
   }
   walls.sort((a, b) => a - b);
   gaps.sort((a, b) => a - b);
+  const goalText = (ms: number | undefined) => (ms === undefined ? 'no goal at this rate' : `goal <= ${ms} ms`);
   lines.push(
-    `wall p50 ${percentile(walls, 0.5).toFixed(0)} ms, worst ${walls.at(-1)!.toFixed(0)} ms (goal <= ${WALL_GOAL_MS} ms); ` +
-      `longest task p50 ${percentile(gaps, 0.5).toFixed(1)} ms, worst ${gaps.at(-1)!.toFixed(1)} ms (goal <= ${TASK_GOAL_MS} ms)`,
+    `wall p50 ${percentile(walls, 0.5).toFixed(0)} ms, worst ${walls.at(-1)!.toFixed(0)} ms (${goalText(goal?.wallMs)}` +
+      `${rate === 1 ? '' : `; worker busy time counted ×${rate}`}); ` +
+      `longest task p50 ${percentile(gaps, 0.5).toFixed(1)} ms, worst ${gaps.at(-1)!.toFixed(1)} ms (${goalText(goal?.gapMs)})`,
   );
   lines.push(breakdown);
   console.log(lines.join('\n'));

@@ -1,24 +1,55 @@
 import { logText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
-import { chunked } from '../extension.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
-import type { SqlExecutor } from '../platform/sqlite/definitions.ts';
+import type { JsonListShape, StagedJsonList } from '../platform/sqlite/definitions.ts';
 import { DatabaseOpening } from './database_opening.ts';
 
 export const EMPLOYEES_DATABASE = 'employees.db';
 
 /** Rows read back into models per step, at most (a step also ends after a few milliseconds). */
-const EMPLOYEES_PER_STEP = 5_000;
-/**
- * Rows written per statement. Their JSON text is built on the UI thread in the task that takes
- * the previous statement's answer: on a processor four times slower than a desktop's, 1,000
- * rows stay a few milliseconds where 5,000 took some 40.
- */
-const EMPLOYEES_PER_WRITE = 1_000;
+const EMPLOYEES_PER_STEP = 20_000;
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';
+
+/**
+ * The list being received, in arrival order (its rowid), kept per connection in memory. It has
+ * no key: of a CPF received twice the later entry wins when it is stored.
+ */
+const RECEIVED_TABLE = 'temp.employees_received';
+const CREATE_RECEIVED_TABLE = `CREATE TEMP TABLE IF NOT EXISTS employees_received (id, name, cpf, identifier, token)`;
+
+/** Each element of the downloaded list, as the employee record reads it. */
+export const EMPLOYEE_SHAPE: JsonListShape = {
+  record: 'EmployeeModel',
+  fields: [
+    { key: 'id', kind: 'string', required: true },
+    { key: 'name', kind: 'string', required: true },
+    { key: 'cpf', kind: 'string', required: true },
+    { key: 'identifier', kind: 'int', required: false },
+    { key: 'token', kind: 'string', required: false },
+    // Checked as the record reads it, never stored: templates live in their own store.
+    { key: 'templates', kind: 'list', required: false, checkOnly: true },
+  ],
+};
+
+// Each piece of the list arrives as one bound JSON text of [id, name, cpf, identifier, token]
+// rows, so no limit on bound parameters applies.
+const STAGE_RECEIVED =
+  `INSERT INTO ${RECEIVED_TABLE} (id, name, cpf, identifier, token) ` +
+  "SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 FROM json_each(?)";
+
+// A received row replaces the stored one whole; rows already equal are left unwritten, which
+// keeps a sync of a mostly unchanged list from rewriting the whole table. In received order, so
+// of a CPF received twice the later entry wins.
+const STORE_RECEIVED =
+  'INSERT INTO employees (id, name, cpf, identifier, token, active) ' +
+  `SELECT id, name, cpf, identifier, token, 1 FROM ${RECEIVED_TABLE} WHERE true ORDER BY rowid ` +
+  'ON CONFLICT(cpf) DO UPDATE SET id = excluded.id, name = excluded.name, identifier = excluded.identifier, ' +
+  `token = excluded.token, active = 1 WHERE ${changed('employees')}`;
+
+const DEACTIVATE_NOT_RECEIVED = `UPDATE employees SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT cpf FROM ${RECEIVED_TABLE})`;
 
 /** The local copy of the employees allowed at this terminal. Rows are deactivated, never deleted. */
 export class EmployeesDataService {
@@ -39,49 +70,57 @@ export class EmployeesDataService {
   }
 
   /**
-   * Writes the received employees as active and deactivates every stored one not received, all
-   * in one transaction; an empty list changes nothing. Returns the active employees.
+   * Starts receiving a downloaded list: the bytes written to the result are read, checked and
+   * kept aside as they arrive, where the database runs; nothing of the stored employees changes
+   * until `storeReceived`. Starting again drops what an unfinished receipt kept.
    */
-  async sync(employees: readonly EmployeeModel[]): Promise<EmployeeModel[]> {
+  async receive(): Promise<StagedJsonList> {
+    const db = await this.opening.database;
+    await db.execute(CREATE_RECEIVED_TABLE);
+    await db.execute(`DELETE FROM ${RECEIVED_TABLE}`);
+    return db.stageJsonList(STAGE_RECEIVED, EMPLOYEE_SHAPE);
+  }
+
+  /** Drops a receipt that will not be stored (its download failed): what it read and kept aside. */
+  async discardReceived(into: StagedJsonList): Promise<void> {
+    await into.end().catch(() => undefined);
+    const db = await this.opening.database;
+    await db.execute(`DELETE FROM ${RECEIVED_TABLE}`).catch(() => undefined);
+  }
+
+  /**
+   * Writes the `count` employees received (see `receive`) as active and deactivates every stored
+   * one not received, all in one transaction; none received changes nothing. Drops the received
+   * list either way. Returns the active employees.
+   */
+  async storeReceived(count: number): Promise<EmployeeModel[]> {
     const db = await this.opening.database;
     try {
-      if (employees.length > 0) {
+      if (count > 0) {
         await db.transaction(async (tx) => {
-          // In received order, so of a CPF received twice the later entry wins.
-          for (const step of chunked(employees, EMPLOYEES_PER_WRITE)) await this.replaceAll(tx, receivedRows(step));
-          await this.deactivateOthers(tx, JSON.stringify(employees.map((e) => e.cpf)));
+          await tx.execute(STORE_RECEIVED);
+          await tx.execute(DEACTIVATE_NOT_RECEIVED);
         });
       }
     } catch (error) {
       void LogHelper.error(logText(error));
       throw error;
+    } finally {
+      await db.execute(`DELETE FROM ${RECEIVED_TABLE}`).catch(() => undefined);
     }
     return this.listActive();
   }
 
+  /** `receive` and `storeReceived` for a list already at hand. */
+  async sync(employees: readonly EmployeeModel[]): Promise<EmployeeModel[]> {
+    const into = await this.receive();
+    into.write(new TextEncoder().encode(JSON.stringify(employees.map((e) => ({ ...e.toJson(), templates: undefined })))));
+    const end = await into.end();
+    return this.storeReceived(end.list ? end.count : 0);
+  }
+
   async close(): Promise<void> {
     await this.opening.close();
-  }
-
-  // The received rows travel as bound JSON parameters, a step of them per statement, and the
-  // received CPFs as one, so no limit on bound parameters applies.
-  // A received row replaces the stored one whole; rows already equal are left unwritten, which
-  // keeps a sync of a mostly unchanged list from rewriting the whole table.
-  private async replaceAll(tx: SqlExecutor, received: string): Promise<void> {
-    await tx.execute(
-      `INSERT INTO ${this.tableName} (id, name, cpf, identifier, token, active) ` +
-        'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, 1 FROM json_each(?) WHERE true ' +
-        'ON CONFLICT(cpf) DO UPDATE SET id = excluded.id, name = excluded.name, identifier = excluded.identifier, ' +
-        `token = excluded.token, active = 1 WHERE ${changed(this.tableName)}`,
-      [received],
-    );
-  }
-
-  private async deactivateOthers(tx: SqlExecutor, receivedCpfs: string): Promise<void> {
-    await tx.execute(
-      `UPDATE ${this.tableName} SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT value FROM json_each(?))`,
-      [receivedCpfs],
-    );
   }
 }
 
@@ -93,7 +132,3 @@ function changed(table: string): string {
     .join(' OR ');
 }
 
-/** The employees as a JSON array of [id, name, cpf, identifier, token] rows, in received order. */
-function receivedRows(employees: readonly EmployeeModel[]): string {
-  return JSON.stringify(employees.map((e) => [e.id, e.name, e.cpf, e.identifier ?? null, e.token ?? null]));
-}

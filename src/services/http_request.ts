@@ -1,6 +1,12 @@
 import { ClientErrorException } from '../exceptions/client_error_exception.ts';
 import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
-import { HttpTransportException, httpTransport, type HttpBodySink, type HttpMethod } from '../platform/http/definitions.ts';
+import {
+  HttpTransportException,
+  httpTransport,
+  type HttpBodySink,
+  type HttpMethod,
+  type HttpTransport,
+} from '../platform/http/definitions.ts';
 
 /** One request of a service client. */
 export interface ServiceRequest<T> {
@@ -18,15 +24,18 @@ export interface ServiceRequest<T> {
    * silence applies (a long download is bounded by the gaps between its pieces).
    */
   timeoutMs?: number;
+  /** The bound on silence when `timeoutMs` is absent (see `HttpRequest.silenceMs`). */
+  silenceMs?: number;
   /** The endpoint's status handlers, consulted before the default reading. */
   handlers?: StatusHandlers;
   /** Reads a success body in place of one `JSON.parse`, e.g. in slices; may give a promise. */
   decode?: (body: string) => unknown;
   /**
-   * Takes the body of a 2xx answer as it arrives (see `HttpRequest.bodySink`); `decode` then
-   * reads an empty body and gets the value from it. Other answers keep their body as text.
+   * Takes the body of a 2xx answer as it arrives (see `HttpRequest.bodySink`), or whole from a
+   * transport that gives only text; `decode` then reads an empty body and gets the value from
+   * it. Other answers keep their body as text.
    */
-  bodySink?: HttpBodySink & { received: boolean; text(): string };
+  bodySink?: HttpBodySink & { received: boolean; text(): Promise<string>; transport?: HttpTransport };
   /** Turns the decoded JSON into the endpoint's record; may raise. */
   convert: (json: unknown) => T;
   /**
@@ -68,17 +77,23 @@ export async function sendRequest<T>(request: ServiceRequest<T>): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=UTF-8' };
   if (request.token !== undefined) headers['Authorization'] = `Bearer ${request.token}`;
   try {
-    let answer = await httpTransport().send({
+    // A sink that downloads for itself takes the whole request.
+    let answer = await (request.bodySink?.transport ?? httpTransport()).send({
       method: request.method,
       url: request.baseUrl + request.path,
       headers,
       body: request.body === undefined ? undefined : JSON.stringify(request.body),
       timeoutMs: request.timeoutMs,
+      silenceMs: request.silenceMs,
       bodySink: request.bodySink,
     });
-    // A 2xx status that is not read as a success shows its body in the error, as ever.
     const sink = request.bodySink;
-    if (sink?.received && !HttpHelper.isSuccess(answer.statusCode)) answer = { ...answer, body: sink.text() };
+    if (sink !== undefined && !sink.received && answer.body !== '' && HttpHelper.isSuccess(answer.statusCode)) {
+      sink.write(new TextEncoder().encode(answer.body));
+      answer = { ...answer, body: '' };
+    }
+    // A 2xx status that is not read as a success shows its body in the error, as ever.
+    if (sink?.received && !HttpHelper.isSuccess(answer.statusCode)) answer = { ...answer, body: await sink.text() };
     return request.convert(await HttpHelper.parseResponse(answer, request.handlers, request.decode));
   } catch (failure) {
     return (request.onFailure ?? translateFailure)(failure);

@@ -6,20 +6,21 @@ import { DateHelper } from '../helpers/date_helper.ts';
 import { failureText } from '../helpers/failure_text.ts';
 import { HttpHelper, type StatusHandlers } from '../helpers/http_helper.ts';
 import type { HttpResponse } from '../helpers/http_response.ts';
-import { EmployeeModel } from '../pojos/employee_model.ts';
 import { ServerDatetimeModel } from '../pojos/server_datetime_model.ts';
 import { SnapshotTokenModel } from '../pojos/snapshot_token_model.ts';
-import { JsonListStream, parseJsonInSlices } from '../helpers/json_in_slices.ts';
-import { mapInSlices } from '../helpers/yielding.ts';
 import { encodeBase64 } from '../helpers/base64.ts';
 import type { EmployeeTemplateModel } from '../pojos/employee_template_model.ts';
 import { fileSystem } from '../platform/file_system/definitions.ts';
-import { STANDARD_STATUS_HANDLERS, sendRequest, translateFailure, type ServiceRequest } from './http_request.ts';
+import type { StagedJsonList } from '../platform/sqlite/definitions.ts';
+import { STANDARD_STATUS_HANDLERS, sendRequest, type ServiceRequest } from './http_request.ts';
 
 const DATETIME_TIMEOUT_MS = 15_000;
 
-/** Employees built per task from a downloaded list, so a long list leaves the UI thread free between. */
-const EMPLOYEES_PER_TASK = 5_000;
+/**
+ * Silence the employee requests may keep, waiting for the answer or for the next piece of a
+ * long list, before they are given up; the list itself may take as long as it keeps arriving.
+ */
+const DOWNLOAD_SILENCE_MS = 30_000;
 
 /** The text of a successful answer that holds JSON null where a list or a token was due. */
 export const NOT_FOUND_MESSAGE = 'Não encontrado';
@@ -74,31 +75,33 @@ export interface WorkPointDelivery {
 export class TerminalService {
   // --- Employees and server time ---
 
-  /** The employees assigned to this terminal, in the server's order. */
-  async getEmployees(token: string): Promise<EmployeeModel[]> {
-    // A list of 100,000 is some 14 MB of text: decoding it whole, or one JSON.parse of it, would
-    // hold the UI thread for about 80 ms each, so it is parsed while it arrives.
-    const stream = new JsonListStream();
-    const list = await this.postConnector(
+  /**
+   * Downloads the employees assigned to this terminal into `into`, which reads and stores them
+   * as they arrive (off the UI thread in the browser), in the server's order; gives how many
+   * there were. A download that falls silent for 30 s fails with the time-out's text.
+   */
+  async getEmployees(token: string, into: StagedJsonList): Promise<number> {
+    return this.postConnector(
       '/v1/terminal/employees',
       token,
       undefined,
       (json) => {
+        if (json instanceof StagedCount) return json.count;
         const answer = requireAnswer(json);
-        if (!Array.isArray(answer)) throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
-        return answer as unknown[];
+        throw new TypeError(`Expected a list of employees, got ${typeName(answer)}`);
       },
-      { bodySink: stream, decode: (body) => (stream.received ? stream.end() : parseJsonInSlices(body)) },
+      { bodySink: into, decode: () => stagedValue(into), silenceMs: DOWNLOAD_SILENCE_MS },
     );
-    // Read after the request so the answer's decoding and the model building are separate tasks;
-    // a model error is translated as if the request had raised it.
-    return mapInSlices(list, EMPLOYEES_PER_TASK, (element) => EmployeeModel.fromJson(element)).catch(translateFailure);
   }
 
   /** The change token of the employee list. */
   getEmployeesSnapshot(token: string): Promise<SnapshotTokenModel> {
-    return this.postConnector('/v1/terminal/employees-snapshot', token, undefined, (json) =>
-      SnapshotTokenModel.fromJson(requireAnswer(json)),
+    return this.postConnector(
+      '/v1/terminal/employees-snapshot',
+      token,
+      undefined,
+      (json) => SnapshotTokenModel.fromJson(requireAnswer(json)),
+      { silenceMs: DOWNLOAD_SILENCE_MS },
     );
   }
 
@@ -182,7 +185,7 @@ export class TerminalService {
     token: string,
     timeoutMs: number | undefined,
     convert: (json: unknown) => T,
-    reading: Pick<ServiceRequest<T>, 'decode' | 'bodySink'> = {},
+    reading: Pick<ServiceRequest<T>, 'decode' | 'bodySink' | 'silenceMs'> = {},
   ): Promise<T> {
     return sendRequest({
       ...reading,
@@ -196,6 +199,20 @@ export class TerminalService {
       convert,
     });
   }
+}
+
+/** A list answer that was staged whole: only its length reaches this thread. */
+class StagedCount {
+  readonly count: number;
+  constructor(count: number) {
+    this.count = count;
+  }
+}
+
+/** The staged list's count, or the other JSON value the answer held. */
+async function stagedValue(into: StagedJsonList): Promise<unknown> {
+  const end = await into.end();
+  return end.list ? new StagedCount(end.count) : (JSON.parse(end.text) as unknown);
 }
 
 function requireAnswer(json: unknown): unknown {

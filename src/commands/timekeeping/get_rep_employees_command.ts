@@ -1,15 +1,22 @@
-import type { EmployeeModel } from '../../pojos/employee_model.ts';
 import { BaseCommand } from '../base_command.ts';
 
 /**
- * Downloads the terminal's employees and puts the list, unchanged, into
- * `TimekeepingModel.employees` before anything is stored.
+ * Downloads the terminal's employees into the employees store's receipt, where they are read
+ * and kept aside as they arrive (see `EmployeesDataService.receive`), and gives how many were
+ * received. Nothing is stored yet; an empty list empties `TimekeepingModel.employees`.
  */
 export class GetRepEmployeesCommand extends BaseCommand {
-  async run(): Promise<EmployeeModel[]> {
+  async run(): Promise<number> {
     this.requireAuthenticated();
-    const employees = await this.terminalService.getEmployees(this.appModel.token ?? '');
-    this.timekeepingModel.employees = employees;
-    return employees;
+    const into = await this.employeesDataService.receive();
+    let received: number;
+    try {
+      received = await this.terminalService.getEmployees(this.appModel.token ?? '', into);
+    } catch (error) {
+      await this.employeesDataService.discardReceived(into);
+      throw error;
+    }
+    if (received === 0) this.timekeepingModel.employees = [];
+    return received;
   }
 }

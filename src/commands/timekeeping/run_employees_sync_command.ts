@@ -34,13 +34,13 @@ export class RunEmployeesSyncCommand extends BaseCommand {
     options.onDownload?.();
     const received = await new GetRepEmployeesCommand().run();
     let active: number | null = null;
-    if (received.length > 0) {
-      await LogHelper.log(`${received.length} empregados recebidos para sincronização`, true);
+    if (received > 0) {
+      await LogHelper.log(`${received} empregados recebidos para sincronização`, true);
       active = (await new SyncEmployeesCommand().run(received)).length;
       await LogHelper.log(`${active} empregados atualmente ativos no aparelho`, true);
     }
     await writePreference('employeesChangeToken', decision.newToken);
-    return { kind: 'downloaded', received: received.length, active };
+    return { kind: 'downloaded', received, active };
   }
 }
 

@@ -85,12 +85,19 @@ describe('record commands', () => {
 
 describe('employee commands', () => {
   const employee = (cpf: string, name: string) => new EmployeeModel({ id: cpf, name, cpf, identifier: Number(cpf), token: null });
+  /** A downloaded list as the store receives it; gives the count `SyncEmployeesCommand` takes. */
+  const received = async (list: EmployeeModel[]) => {
+    const into = await scope.employeesDataService.receive();
+    into.write(new TextEncoder().encode(JSON.stringify(list.map((e) => e.toJson()))));
+    await into.end();
+    return list.length;
+  };
 
   it('sync and load put the active employees by name into the model, notifying', async () => {
     const notified = vi.fn();
     scope.timekeepingModel.addListener(notified);
 
-    const synced = await new SyncEmployeesCommand().run([employee('2', 'Bruno'), employee('1', 'Ana')]);
+    const synced = await new SyncEmployeesCommand().run(await received([employee('2', 'Bruno'), employee('1', 'Ana')]));
     expect(scope.timekeepingModel.employees).toBe(synced);
     expect(synced.map((e) => e.name)).toEqual(['Ana', 'Bruno']);
 
@@ -102,8 +109,8 @@ describe('employee commands', () => {
   });
 
   it('get gives the stored active employee, nothing for an unknown or deactivated CPF', async () => {
-    await new SyncEmployeesCommand().run([employee('1', 'Ana'), employee('2', 'Bruno')]);
-    await new SyncEmployeesCommand().run([employee('2', 'Bruno')]);
+    await new SyncEmployeesCommand().run(await received([employee('1', 'Ana'), employee('2', 'Bruno')]));
+    await new SyncEmployeesCommand().run(await received([employee('2', 'Bruno')]));
     expect((await new GetEmployeeCommand().run('2'))?.name).toBe('Bruno');
     expect(await new GetEmployeeCommand().run('1')).toBeNull();
     expect(await new GetEmployeeCommand().run('3')).toBeNull();

@@ -19,6 +19,9 @@ import { StoreServerDatetimeCommand } from './store_server_datetime_command.ts';
 import { StoreTimezoneCommand } from './store_timezone_command.ts';
 import { SyncEmployeesCommand } from './sync_employees_command.ts';
 import { SessionException } from '../../exceptions/session_exception.ts';
+import { HttpByPassException } from '../../exceptions/http_by_pass_exception.ts';
+import { httpTransport } from '../../platform/http/definitions.ts';
+import { NodeHttpTransport } from '../../platform/http/node.ts';
 
 const f = useConnectorFixture();
 
@@ -41,15 +44,18 @@ describe('server commands without a session', () => {
 });
 
 describe('employee download commands', () => {
-  it('GetRepEmployeesCommand puts the received list, in the server order, into the model and notifies', async () => {
+  it('GetRepEmployeesCommand gives the count received and stores nothing until SyncEmployeesCommand does', async () => {
     const notified = vi.fn();
     f.scope.timekeepingModel.addListener(notified);
-    const list = await new GetRepEmployeesCommand().run();
-    expect(f.scope.timekeepingModel.employees).toBe(list);
-    expect(list).toHaveLength(DEMO_EMPLOYEES.length);
+    expect(await new GetRepEmployeesCommand().run()).toBe(DEMO_EMPLOYEES.length);
+    // The list stays where it was read: neither the model nor the store has it yet.
+    expect(notified).not.toHaveBeenCalled();
+    expect(await new GetEmployeeCommand().run(DEMO_EMPLOYEES[0]!.cpf)).toBeNull();
+    const active = await new SyncEmployeesCommand().run(DEMO_EMPLOYEES.length);
+    expect(active).toHaveLength(DEMO_EMPLOYEES.length);
+    expect(f.scope.timekeepingModel.employees).toBe(active);
     expect(notified).toHaveBeenCalledTimes(1);
-    // Nothing is stored by the download itself.
-    expect(await new GetEmployeeCommand().run(list[0]!.cpf)).toBeNull();
+    expect(await new GetEmployeeCommand().run(DEMO_EMPLOYEES[0]!.cpf)).not.toBeNull();
   });
 
   it('GetRepEmployeesSnapshotCommand gives the server token', async () => {
@@ -159,6 +165,53 @@ describe('RunEmployeesSyncCommand', () => {
     await f.admin.clearRequestLog();
     await new RunEmployeesSyncCommand().run();
     expect(await connectorPaths()).toEqual(['/v1/terminal/employees-snapshot', '/v1/terminal/employees']);
+  });
+});
+
+describe('an employee request that falls silent', () => {
+  const TIMEOUT_TEXT = 'Requisição excedeu o tempo limite de resposta. Conexão lenta com a internet';
+
+  /** Real I/O turns while the timers stand still. */
+  const pump = async (turns = 20) => {
+    for (let turn = 0; turn < turns; turn++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  it.each([
+    ['the change token', '/v1/terminal/employees-snapshot'],
+    ['the list', '/v1/terminal/employees'],
+  ])('on %s fails the run after 30 s without a word, keeps the token, and the next run syncs', async (_case, path) => {
+    await f.prefs.setString('employeesChangeToken', 'old');
+    // Silent far longer than the bound: only the terminal's own bound can end the request.
+    await f.admin.injectFault({ service: 'connector', path, method: 'POST', delayMs: 600_000, times: 1 });
+    let sent: () => void = () => undefined;
+    const reachedPath = new Promise<void>((resolve) => (sent = resolve));
+    const node = new NodeHttpTransport();
+    httpTransport.install({
+      send: (request) => {
+        if (request.url.endsWith(path)) sent();
+        return node.send(request);
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let settled = false;
+      const run = new RunEmployeesSyncCommand().run().finally(() => (settled = true));
+      run.catch(() => undefined);
+      await reachedPath;
+      await pump();
+      vi.advanceTimersByTime(29_999);
+      await pump();
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      const error = await failureOf(run);
+      expect(error).toEqual(new HttpByPassException(TIMEOUT_TEXT));
+    } finally {
+      vi.useRealTimers();
+      httpTransport.install(node);
+    }
+    expect(await storedToken()).toBe('old');
+    expect(await new RunEmployeesSyncCommand().run()).toEqual({ kind: 'downloaded', received: DEMO_EMPLOYEES.length, active: DEMO_EMPLOYEES.length });
+    expect(await storedToken()).not.toBe('old');
   });
 });
 

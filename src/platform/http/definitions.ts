@@ -18,15 +18,17 @@ export interface HttpRequest {
   /** The bound on silence of a request without `timeoutMs`; `DEFAULT_SILENCE_MS` when absent. */
   silenceMs?: number;
   /**
-   * Receives the body of an answer with a status from 200 to 299 as text, piece by piece as it
-   * arrives (in order; together, the whole body), instead of `HttpAnswer.body`, which is then
-   * empty. The body of any other answer is in `HttpAnswer.body` as always.
+   * Receives the body of an answer with a status from 200 to 299 as bytes, piece by piece as it
+   * arrives (in order; together, the whole body, undecoded), instead of `HttpAnswer.body`, which
+   * is then empty. The body of any other answer is in `HttpAnswer.body` as always. A platform
+   * whose client only gives the whole text leaves the sink unwritten and sets `body`.
    */
   bodySink?: HttpBodySink;
 }
 
 export interface HttpBodySink {
-  write(text: string): void;
+  /** The bytes are the sink's: the transport does not reuse them. */
+  write(bytes: Uint8Array): void;
 }
 
 export interface HttpAnswer {

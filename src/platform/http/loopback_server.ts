@@ -42,6 +42,7 @@ export async function closedLoopbackPort(): Promise<number> {
  * - "/echo": 201 with the method, content type, authorization and body it received, as JSON;
  * - "/status/CODE": CODE with a JSON error body (none for 204);
  * - "/hang": never answers; "/stall-body": sends part of the body, then nothing;
+ * - "/items/N": a JSON list of N objects `{"label": "item n"}`, in pieces;
  * - "/cut-body": sends part of the body, then closes; "/reset": resets the connection;
  * - "/close": closes before the status line; "/garbage": answers something that is not HTTP;
  * - "/trickle/MS": 200 with the JSON list [0,1,2,3,4,5], one piece every MS milliseconds.
@@ -86,6 +87,13 @@ async function answerFixture(request: http.IncomingMessage, response: http.Serve
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"partial":');
       return;
+    case 'items': {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const labels = Array.from({ length: Number(code) }, (_, n) => JSON.stringify({ label: `item ${n}` }));
+      for (let at = 0; at < labels.length; at += 1000) response.write(`${at === 0 ? '[' : ','}${labels.slice(at, at + 1000).join(',')}`);
+      response.end(labels.length === 0 ? '[]' : ']');
+      return;
+    }
     case 'cut-body':
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
       response.write('{"partial":', () => request.socket.end());

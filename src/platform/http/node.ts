@@ -69,17 +69,14 @@ export class NodeHttpTransport implements HttpTransport {
         const chunks: Buffer[] = [];
         const status = res.statusCode ?? 0;
         const sink = status >= 200 && status <= 299 ? request.bodySink : undefined;
-        // As Buffer.toString gives it: a leading BOM kept.
-        const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
         res.on('data', (chunk: Buffer) => {
           heard();
           if (sink === undefined) chunks.push(chunk);
-          else sink.write(decoder.decode(chunk, { stream: true }));
+          else sink.write(chunk);
         });
         res.on('end', () => {
           if (!finish()) return;
           const statusCode = res.statusCode ?? 0;
-          if (sink !== undefined) sink.write(decoder.decode());
           resolve({
             statusCode,
             body: sink === undefined ? Buffer.concat(chunks).toString('utf8') : '',

@@ -37,14 +37,15 @@ describe('WebHttpTransport in Chromium', () => {
     expect((JSON.parse(answer.body) as { body: string }).body === text).toBe(true);
   });
 
-  it('hands a long answer to a body sink in steps of at most 64 KiB as it arrives', async () => {
-    // The sink parses what each write gives it, so no write may be the megabytes of one read.
+  it('hands a long answer to a body sink as undecoded bytes as it arrives', async () => {
     const text = 'ação € 😀 — '.repeat(400_000);
-    const writes: string[] = [];
-    const answer = await transport.send({ method: 'POST', url: `${origin}/api/echo`, body: text, bodySink: { write: (piece) => void writes.push(piece) } });
-    expect(answer.statusCode).toBe(201);
-    expect(Math.max(...writes.map((piece) => piece.length))).toBeLessThanOrEqual(64 * 1024);
-    expect((JSON.parse(writes.join('')) as { body: string }).body === text).toBe(true);
+    const writes: Uint8Array[] = [];
+    const answer = await transport.send({ method: 'POST', url: `${origin}/api/echo`, body: text, bodySink: { write: (bytes) => void writes.push(bytes) } });
+    expect([answer.statusCode, answer.body]).toEqual([201, '']);
+    expect(writes.length).toBeGreaterThan(1);
+    const joined = new Uint8Array(writes.reduce((sum, bytes) => sum + bytes.length, 0));
+    writes.reduce((at, bytes) => (joined.set(bytes, at), at + bytes.length), 0);
+    expect((JSON.parse(new TextDecoder().decode(joined)) as { body: string }).body === text).toBe(true);
   });
 
   it('resolves for an error status too', async () => {

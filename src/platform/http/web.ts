@@ -10,8 +10,8 @@ import {
 } from './definitions.ts';
 
 /**
- * The HTTP transport on `fetch`, with an `AbortController` for the time-out; the time-out stays
- * armed until the whole body has been read. Certificates are verified by the browser.
+ * The HTTP transport on `fetch`, with an `AbortController` for the time-outs; they stay armed
+ * until the whole body has been read (the silence bound re-armed by every piece). Certificates are verified by the browser.
  *
  * A failed `fetch` is a bare `TypeError` in every browser: a refused connection, an unknown host,
  * a TLS failure and a CORS refusal look the same. The rule used here:
@@ -58,7 +58,7 @@ export class WebHttpTransport implements HttpTransport {
       heard();
       let body: string;
       try {
-        body = await readText(response, response.ok ? request.bodySink : undefined, heard);
+        body = await readBody(response, response.ok ? request.bodySink : undefined, heard);
       } catch (error) {
         if (expired !== null) throw timeoutFailure(expired);
         throw new HttpTransportException(
@@ -80,34 +80,35 @@ export class WebHttpTransport implements HttpTransport {
 
 /** UI-thread time the reading of one answer may take before it yields. */
 const READ_SLICE_MS = 8;
-/** Bytes decoded and handed to the sink between two looks at the clock. */
+/** Bytes decoded between two looks at the clock. */
 const READ_STEP_BYTES = 64 * 1024;
 
 /**
  * The body as text, as `response.text()` gives it (UTF-8, a leading BOM dropped, malformed bytes
- * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer (some 14 MB for
- * 100,000 employees) in one task of the UI thread.
+ * replaced), decoded piece by piece as it arrives: `text()` decodes a long answer in one task of
+ * the UI thread. With a sink, the bytes go to it undecoded and the text is empty. `heard` is
+ * told of every piece received.
  */
-async function readText(response: Response, sink: HttpBodySink | undefined, heard: () => void): Promise<string> {
+async function readBody(response: Response, sink: HttpBodySink | undefined, heard: () => void): Promise<string> {
   if (response.body === null) {
-    const text = await response.text();
-    if (sink === undefined) return text;
-    sink.write(text);
+    if (sink === undefined) return response.text();
+    sink.write(new Uint8Array(await response.arrayBuffer()));
     return '';
   }
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const pieces: string[] = [];
-  const take = sink === undefined ? (piece: string) => void pieces.push(piece) : (piece: string) => sink.write(piece);
   let deadline = performance.now() + READ_SLICE_MS;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     heard();
-    // A read may give megabytes at once; the sink parses what it is given, so it gets them in
-    // steps with a look at the clock between them.
+    if (sink !== undefined) {
+      sink.write(value);
+      continue;
+    }
     for (let offset = 0; offset < value.length; offset += READ_STEP_BYTES) {
-      take(decoder.decode(value.subarray(offset, offset + READ_STEP_BYTES), { stream: true }));
+      pieces.push(decoder.decode(value.subarray(offset, offset + READ_STEP_BYTES), { stream: true }));
       // Pieces already received resolve at once, one after the other, within the same task.
       if (performance.now() > deadline) {
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -115,7 +116,8 @@ async function readText(response: Response, sink: HttpBodySink | undefined, hear
       }
     }
   }
-  take(decoder.decode());
+  if (sink !== undefined) return '';
+  pieces.push(decoder.decode());
   return pieces.join('');
 }
 

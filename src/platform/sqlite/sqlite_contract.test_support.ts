@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { OpenDatabaseOptions, SqliteDatabase, SqlitePort } from './definitions.ts';
+import { FormatException } from '../../exceptions/format_exception.ts';
+import type { JsonListShape, OpenDatabaseOptions, SqliteDatabase, SqlitePort } from './definitions.ts';
 
 export interface SqliteFixture {
   sqlite: SqlitePort;
@@ -13,6 +14,15 @@ const items: OpenDatabaseOptions = {
     await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT NOT NULL UNIQUE)');
   },
 };
+
+const ITEM: JsonListShape = { record: 'Item', fields: [{ key: 'label', kind: 'string', required: true }] };
+const STAGE_ITEMS = 'INSERT INTO items (label) SELECT value ->> 0 FROM json_each(?)';
+
+/** The text's bytes written in uneven pieces, some cutting a character apart. */
+function writeInPieces(into: { write(bytes: Uint8Array): void }, text: string): void {
+  const bytes = new TextEncoder().encode(text);
+  for (let at = 0, size = 1; at < bytes.length; at += size, size = (size * 7 + 3) % 90_001) into.write(bytes.slice(at, at + size));
+}
 
 const count = async (db: SqliteDatabase) => (await db.query('SELECT COUNT(*) AS n FROM items'))[0]?.['n'];
 
@@ -193,6 +203,38 @@ export function describeSqliteContract(label: string, setup: () => Promise<Sqlit
         'outside',
         't3',
       ]);
+      await db.close();
+    });
+
+    it('stages a JSON list in order as it arrives, never inside an open transaction of another caller', async () => {
+      const db = await sqlite.open(name, items);
+      const labels = Array.from({ length: 30_000 }, (_, n) => `item ${n} ção`);
+      const into = db.stageJsonList(STAGE_ITEMS, ITEM);
+      // Rolled back while the list arrives: a piece stored inside it would go too.
+      const rolledBack = db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO items (label) VALUES (?)', ['inside']);
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        throw new Error('undone');
+      });
+      writeInPieces(into, JSON.stringify(labels.map((label) => ({ label, extra: [{ a: 1 }] }))));
+      expect(into.received).toBe(true);
+      await expect(rolledBack).rejects.toThrow('undone');
+      expect(await into.end()).toEqual({ list: true, count: labels.length });
+      expect((await db.query('SELECT label FROM items ORDER BY id')).map((row) => row['label'])).toEqual(labels);
+      await db.close();
+    });
+
+    it('ends a staged text that is no list with its text, and one with an element that does not fit with a FormatException', async () => {
+      const db = await sqlite.open(name, items);
+      const other = db.stageJsonList(STAGE_ITEMS, ITEM);
+      writeInPieces(other, '{"label":"x"}');
+      expect(await other.end()).toEqual({ list: false, text: '{"label":"x"}' });
+      const unfit = db.stageJsonList(STAGE_ITEMS, ITEM);
+      writeInPieces(unfit, JSON.stringify([{ label: 'a' }, { label: 7 }]));
+      const failure = await unfit.end().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(FormatException);
+      expect((failure as FormatException).message).toBe('Item: key "label" must be of type string, got int');
+      expect(await count(db)).toBe(0);
       await db.close();
     });
 

@@ -1,4 +1,5 @@
-import type { SqlValue } from './definitions.ts';
+import type { HttpAnswer, HttpRequest } from '../http/definitions.ts';
+import type { JsonListShape, SqlValue, StagedListEnd } from './definitions.ts';
 
 /** Rows of a query as the column names and every value, row after row. */
 export interface QueryResult {
@@ -15,11 +16,31 @@ export interface SqliteRequests {
     args: { connection: number; sql: string; params: SqlValue[] };
     result: { changes: number; lastInsertRowId: number };
   };
-  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: QueryResult };
+  /** The first rows of the answer; `cursor` names the rest of a long one, read with `queryMore`. */
+  query: { args: { connection: number; sql: string; params: SqlValue[] }; result: QueryResult & { cursor?: number } };
+  /** The next rows of a long answer; without `cursor` in the result, the last of them. */
+  queryMore: { args: { cursor: number }; result: QueryResult & { cursor?: number } };
   /** Ends the open transaction: COMMIT, or ROLLBACK when one is still open. */
   end: { args: { connection: number; commit: boolean }; result: null };
   close: { args: { connection: number }; result: null };
   delete: { args: { name: string }; result: null };
+  /** Starts staging a JSON list on a connection: `sql` stores each piece (see `stageJsonList`). */
+  stageBegin: { args: { connection: number; stage: number; sql: string; shape: JsonListShape }; result: null };
+  /** The next chunks of a staged text, in order (their buffers transferred); answers the count stored so far. */
+  stageWrite: { args: { stage: number; chunks: Uint8Array[] }; result: { count: number } };
+  /**
+   * Sends a request from the worker, its 2xx body staged as it arrives; answers as the HTTP
+   * transport does (an empty body when staged) and whether any body was staged. Runs beside the
+   * other requests: only the storing of its pieces waits its turn.
+   */
+  stageFetch: {
+    args: { stage: number; request: Omit<HttpRequest, 'bodySink'> };
+    result: { answer: HttpAnswer; received: boolean };
+  };
+  /** The worker's own measures: the time it has spent running requests since it started. */
+  stats: { args: Record<string, never>; result: { busyMs: number } };
+  /** Ends a staged text: its outcome, or with `text` the whole text. Forgets the stage either way. */
+  stageEnd: { args: { stage: number; text: boolean }; result: StagedListEnd | string };
 }
 
 export type SqliteRequestType = keyof SqliteRequests;
@@ -30,20 +51,11 @@ export type SqliteRequest = {
 
 export type SqliteResponse =
   | { id: number; ok: true; result: SqliteRequests[SqliteRequestType]['result'] }
-  | { id: number; ok: false; error: { name: string; message: string } };
+  | { id: number; ok: false; error: { name: string; message: string; socket?: boolean } };
 
 /** A warning of SQLite or its storage pool (a file dropped, a damaged header), sent unasked. */
 export interface SqliteWarning {
   warning: string;
 }
 
-/**
- * Rows of a long query answer sent ahead of its response, which carries the last of them. Each
- * part is one message, so the page reads a long answer in several short tasks.
- */
-export interface SqliteQueryPart {
-  id: number;
-  part: QueryResult;
-}
-
-export type SqliteWorkerMessage = SqliteResponse | SqliteWarning | SqliteQueryPart;
+export type SqliteWorkerMessage = SqliteResponse | SqliteWarning;

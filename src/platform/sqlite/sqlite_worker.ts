@@ -1,9 +1,13 @@
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from './definitions.ts';
+import type { JsonListShape, SqlValue, StagedListEnd } from './definitions.ts';
 import { BufferedSyncAccessHandle, type SyncAccessHandle } from './sah_write_buffer.ts';
 import type { QueryResult, SqliteRequest, SqliteRequests, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { readRows } from './statement_values.ts';
 import { IdleTimer } from './idle_timer.ts';
+import { JsonListStager } from './json_list_stage.ts';
+import { HttpTransportException, type HttpAnswer, type HttpRequest } from '../http/definitions.ts';
+import { WebHttpTransport } from '../http/web.ts';
+import { allowedByPagePolicy, PAGE_CONNECT_ORIGINS } from './connect_policy.ts';
 
 /*
  * The page's one SQLite worker: every database of the page lives in one OPFS SAH pool, which
@@ -13,8 +17,8 @@ import { IdleTimer } from './idle_timer.ts';
 /** Prepared statements kept per connection; the app runs a few dozen distinct statements. */
 const STATEMENT_CACHE_SIZE = 64;
 
-/** Rows per message of a long query answer: a few milliseconds of the page's thread to read each. */
-const QUERY_PART_ROWS = 2000;
+/** Rows per part of a long query answer: a few milliseconds of the page's thread to read each. */
+const QUERY_PART_ROWS = 5000;
 
 /*
  * Every connection runs with these, set before the file is first read:
@@ -74,7 +78,29 @@ let directory: string | null = null;
 let engine: Promise<Engine> | null = null;
 let nextConnection = 1;
 const connections = new Map<number, Connection>();
+interface Stage {
+  stager: JsonListStager;
+  connection: number;
+  /** Pieces read and not yet stored: they wait while the connection is inside a transaction. */
+  pieces: string[];
+  sql: string;
+  received: boolean;
+}
+
+/** JSON lists being staged, by the page's id for each. */
+const stages = new Map<number, Stage>();
 let tail: Promise<unknown> = Promise.resolve();
+/** Time spent running requests and storing staged pieces, in ms (a slowed-down CPU's benchmarks scale it). */
+let busyMs = 0;
+
+function timed<T>(work: () => T): T {
+  const started = performance.now();
+  try {
+    return work();
+  } finally {
+    busyMs += performance.now() - started;
+  }
+}
 
 // The pool takes its handles when it is installed, so this comes first.
 holdWritesUntilFlush();
@@ -85,20 +111,35 @@ const idle = new IdleTimer(IDLE_CHECKPOINT_MS, () => {
 
 scope.onmessage = (event) => {
   const request = event.data;
+  if (request.type === 'stageFetch') {
+    // A download may take minutes: it runs beside the queue, not in it.
+    stageFetch(request.stage, request.request).then(
+      (result) => scope.postMessage({ id: request.id, ok: true, result }),
+      (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: errorMessage(error) }),
+    );
+    return;
+  }
   idle.begin();
   tail = tail.then(async () => {
+    const started = performance.now();
     try {
-      let result = await handle(request);
-      if (request.type === 'query') result = sendLeadingParts(request.id, result as QueryResult);
+      const result = await handle(request);
       scope.postMessage({ id: request.id, ok: true, result });
     } catch (error) {
-      const { name, message } = error instanceof Error ? error : new Error(String(error));
-      scope.postMessage({ id: request.id, ok: false, error: { name, message } });
+      scope.postMessage({ id: request.id, ok: false, error: errorMessage(error) });
     } finally {
+      storeWaitingPieces();
+      busyMs += performance.now() - started;
       idle.end();
     }
   });
 };
+
+function errorMessage(error: unknown): { name: string; message: string; socket?: boolean } {
+  if (error instanceof HttpTransportException) return { name: error.name, message: error.message, socket: error.socket };
+  const { name, message } = error instanceof Error ? error : new Error(String(error));
+  return { name, message };
+}
 
 /*
  * At rest, copies each log into its database and empties it. A commit then rarely pays for a
@@ -132,18 +173,33 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
     case 'execute':
       return execute(request.connection, request.sql, request.params);
     case 'query':
-      return query(request.connection, request.sql, request.params);
+      return firstPart(await query(request.connection, request.sql, request.params));
+    case 'queryMore':
+      return nextPart(request.cursor);
     case 'end':
       return end(request.connection, request.commit);
     case 'close':
       return close(request.connection);
     case 'delete':
       return remove(request.name);
+    case 'stageBegin':
+      return stageBegin(request.connection, request.stage, request.sql, request.shape);
+    case 'stageWrite':
+      return stageWrite(request.stage, request.chunks);
+    case 'stageEnd':
+      return stageEnd(request.stage, request.text);
+    case 'stageFetch':
+      return stageFetch(request.stage, request.request);
+    case 'stats':
+      return { busyMs };
   }
 }
 
+/** The engine once started, for the synchronous steps. */
+let engineNow: Engine | null = null;
+
 function ready(): Promise<Engine> {
-  engine ??= start().catch((error: unknown) => {
+  engine ??= start().then((started) => (engineNow = started)).catch((error: unknown) => {
     // The next request tries again: the tab holding the pool may have gone.
     engine = null;
     throw error;
@@ -286,16 +342,33 @@ async function execute(
   return { changes: Number(db.changes()), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
-/** Posts all but the last `QUERY_PART_ROWS` rows of a long answer as parts; gives the rest. */
-function sendLeadingParts(id: number, result: QueryResult): QueryResult {
-  const { columns, values } = result;
+/** The rest of long answers still to be read, by cursor. */
+const cursors = new Map<number, { columns: string[]; values: SqlValue[]; next: number }>();
+let nextCursor = 1;
+
+/**
+ * The first `QUERY_PART_ROWS` rows of an answer, and a cursor for the rest of a long one. The
+ * page asks for each next part once it has read the previous one, so the parts of a long answer
+ * never queue up before the page's other work.
+ */
+function firstPart(result: QueryResult): QueryResult & { cursor?: number } {
+  const step = QUERY_PART_ROWS * Math.max(1, result.columns.length);
+  if (result.values.length <= step) return result;
+  const cursor = nextCursor++;
+  cursors.set(cursor, { ...result, next: 0 });
+  return nextPart(cursor);
+}
+
+function nextPart(cursor: number): QueryResult & { cursor?: number } {
+  const rest = cursors.get(cursor);
+  if (!rest) throw new Error('Query answer already read');
+  const { columns, values } = rest;
   const step = QUERY_PART_ROWS * Math.max(1, columns.length);
-  if (values.length <= step) return result;
-  let start = 0;
-  for (; start + step < values.length; start += step) {
-    scope.postMessage({ id, part: { columns, values: values.slice(start, start + step) } });
-  }
-  return { columns, values: values.slice(start) };
+  const part = values.slice(rest.next, rest.next + step);
+  rest.next += step;
+  if (rest.next < values.length) return { columns, values: part, cursor };
+  cursors.delete(cursor);
+  return { columns, values: part };
 }
 
 async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult> {
@@ -317,4 +390,84 @@ async function remove(name: string): Promise<null> {
   if ([...connections.values()].some((entry) => entry.name === name)) throw new Error(`Database ${name} is open`);
   for (const suffix of ['', '-journal', '-wal']) pool.unlink(fileName(name) + suffix);
   return null;
+}
+
+async function stageBegin(connection: number, stage: number, sql: string, shape: JsonListShape): Promise<null> {
+  await ready();
+  database(connection);
+  const entry: Stage = { connection, sql, pieces: [], received: false, stager: new JsonListStager(shape, (piece) => void entry.pieces.push(piece)) };
+  stages.set(stage, entry);
+  return null;
+}
+
+function staged(stage: number): Stage {
+  const entry = stages.get(stage);
+  if (!entry) throw new Error('JSON list staging has ended');
+  return entry;
+}
+
+function take(entry: Stage, chunk: Uint8Array): void {
+  entry.received = true;
+  entry.stager.write(chunk);
+  storePieces(entry);
+}
+
+/**
+ * Stores a stage's waiting pieces unless its connection is inside a transaction, which a piece
+ * must not join; they go after that transaction has ended. A failure ends the reading.
+ */
+function storePieces(entry: Stage): void {
+  const connection = connections.get(entry.connection);
+  if (!connection || entry.pieces.length === 0) return;
+  if (engineNow && !engineNow.sqlite3.capi.sqlite3_get_autocommit(connection.db)) return;
+  try {
+    while (entry.pieces.length > 0) {
+      connection.used = true;
+      withStatement(connection, entry.sql, [entry.pieces[0]!], (statement) => {
+        while (statement.step()) {
+          // An insert gives no rows.
+        }
+      });
+      entry.pieces.shift();
+    }
+  } catch (error) {
+    entry.pieces.length = 0;
+    entry.stager.fail(error);
+  }
+}
+
+function storeWaitingPieces(): void {
+  for (const entry of stages.values()) storePieces(entry);
+}
+
+function stageWrite(stage: number, chunks: Uint8Array[]): { count: number } {
+  const entry = staged(stage);
+  for (const chunk of chunks) take(entry, chunk);
+  return { count: entry.stager.count };
+}
+
+async function stageFetch(stage: number, request: Omit<HttpRequest, 'bodySink'>): Promise<{ answer: HttpAnswer; received: boolean }> {
+  // The worker has no Content-Security-Policy of its own: it keeps to the page's.
+  if (!allowedByPagePolicy(request.url, globalThis.location.origin, PAGE_CONNECT_ORIGINS)) {
+    throw new Error(`Refused by the page's Content-Security-Policy: ${request.url}`);
+  }
+  const entry = staged(stage);
+  const answer = await new WebHttpTransport().send({
+    ...request,
+    // Each piece is read and stored in its turn among the other requests.
+    bodySink: { write: (bytes) => void (tail = tail.then(() => timed(() => take(entry, bytes)))) },
+  });
+  await tail;
+  return { answer, received: entry.received };
+}
+
+function stageEnd(stage: number, text: boolean): StagedListEnd | string {
+  const entry = staged(stage);
+  stages.delete(stage);
+  if (text) return entry.stager.text();
+  const end = entry.stager.end();
+  storePieces(entry);
+  if (entry.pieces.length > 0) throw new Error('JSON list staging ended inside a transaction');
+  entry.stager.throwFailure();
+  return end;
 }

@@ -1,5 +1,6 @@
-import { afterAll, describe, expect, it } from 'vitest';
-import type { OpenDatabaseOptions } from './definitions.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { HttpTransportException } from '../http/definitions.ts';
+import type { JsonListShape, OpenDatabaseOptions } from './definitions.ts';
 import { describeSqliteContract } from './sqlite_contract.test_support.ts';
 import { WebSqlite } from './web.ts';
 
@@ -24,6 +25,51 @@ const records: OpenDatabaseOptions = {
     await db.execute('CREATE TABLE records (trace TEXT PRIMARY KEY, name TEXT NOT NULL)');
   },
 };
+
+describe('a JSON list downloaded by the worker', () => {
+  const origin = inject('httpFixtureOrigin');
+  const shape: JsonListShape = { record: 'Item', fields: [{ key: 'label', kind: 'string', required: true }] };
+  const items: OpenDatabaseOptions = {
+    version: 1,
+    onCreate: async (db) => void (await db.execute('CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT)')),
+  };
+
+  it('is stored in order as it arrives, its pieces kept out of a transaction open meanwhile', async () => {
+    const db = await shared.open(`download-${++counter}.db`, items);
+    const into = db.stageJsonList('INSERT INTO items (label) SELECT value ->> 0 FROM json_each(?)', shape);
+    let begun: () => void = () => undefined;
+    const open = new Promise<void>((resolve) => (begun = resolve));
+    const rolledBack = db.transaction(async (tx) => {
+      await tx.execute('INSERT INTO items (label) VALUES (?)', ['inside']);
+      begun();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      throw new Error('undone');
+    });
+    await open;
+    const answer = await into.transport!.send({ method: 'GET', url: `${origin}/api/items/40000`, silenceMs: 10_000 });
+    expect([answer.statusCode, answer.body, into.received]).toEqual([200, '', true]);
+    await expect(rolledBack).rejects.toThrow('undone');
+    expect(await into.end()).toEqual({ list: true, count: 40_000 });
+    const labels = (await db.query('SELECT label FROM items ORDER BY id')).map((row) => row['label']);
+    expect(labels).toEqual(Array.from({ length: 40_000 }, (_, n) => `item ${n}`));
+    await db.close();
+  });
+
+  it.each([
+    ['no answer', '/api/hang'],
+    ['a body that stops arriving', '/api/stall-body'],
+  ])('fails with the transport time-out when a silence outlasts its bound: %s', async (_case, path) => {
+    const db = await shared.open(`download-${++counter}.db`, items);
+    const into = db.stageJsonList('INSERT INTO items (label) SELECT value ->> 0 FROM json_each(?)', shape);
+    const failure = await into.transport!.send({ method: 'GET', url: `${origin}${path}`, silenceMs: 300 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HttpTransportException);
+    expect([(failure as HttpTransportException).message, (failure as HttpTransportException).socket]).toEqual([
+      'TimeoutException after 0:00:00.300000: Future not completed',
+      false,
+    ]);
+    await db.close();
+  });
+});
 
 describe('WebSqlite on the OPFS SAH pool', () => {
   // A page reload ends the page's worker without closing anything; terminate() does the same,

@@ -1,12 +1,24 @@
 import { SerialRunner } from '../../helpers/serial_runner.ts';
-import type { OpenDatabaseOptions, SqlExecutor, SqliteDatabase, SqlitePort, SqlRow, SqlValue } from './definitions.ts';
+import { FormatException } from '../../exceptions/format_exception.ts';
+import { HttpTransportException, type HttpAnswer, type HttpRequest, type HttpTransport } from '../http/definitions.ts';
+import type {
+  JsonListShape,
+  OpenDatabaseOptions,
+  SqlExecutor,
+  SqliteDatabase,
+  SqlitePort,
+  SqlRow,
+  SqlValue,
+  StagedJsonList,
+  StagedListEnd,
+} from './definitions.ts';
 import type { QueryResult, SqliteRequests, SqliteRequestType, SqliteWorkerMessage } from './sqlite_protocol.ts';
 import { withSchema } from './schema.ts';
 
 type Args<K extends SqliteRequestType> = SqliteRequests[K]['args'];
 type Result<K extends SqliteRequestType> = SqliteRequests[K]['result'];
-/** `onPart` receives the leading parts of a long query answer as they arrive. */
-type Call = <K extends SqliteRequestType>(type: K, args: Args<K>, onPart?: (part: QueryResult) => void) => Promise<Result<K>>;
+/** `transfer` lists buffers handed over to the worker instead of copied. */
+type Call = <K extends SqliteRequestType>(type: K, args: Args<K>, transfer?: Transferable[]) => Promise<Result<K>>;
 
 /**
  * SQLite Wasm in one dedicated worker per page, on the OPFS SAH-pool VFS (durable, no
@@ -24,7 +36,7 @@ export class WebSqlite implements SqlitePort {
   private nextId = 1;
   private readonly pending = new Map<
     number,
-    { resolve: (result: unknown) => void; reject: (error: Error) => void; onPart?: (part: QueryResult) => void }
+    { resolve: (result: unknown) => void; reject: (error: Error) => void }
   >();
   private readonly connections = new Map<string, SharedConnection>();
   /** Closes still in flight, which a new open of the same name waits for. */
@@ -55,6 +67,14 @@ export class WebSqlite implements SqlitePort {
     await this.call('delete', { name });
   }
 
+  /**
+   * The time the worker has spent running requests so far, in ms: a benchmark's measure of work
+   * that a slowed-down page does not slow (Chromium throttles only the page's own thread).
+   */
+  async workerBusyMs(): Promise<number> {
+    return (await this.call('stats', {})).busyMs;
+  }
+
   /** Stops the worker at once, as unloading the page does; every pending and later call rejects. */
   terminate(): void {
     this.fail(new Error('SQLite worker terminated'));
@@ -69,13 +89,13 @@ export class WebSqlite implements SqlitePort {
     this.closing.set(name, closed);
   }
 
-  private readonly call: Call = (type, args, onPart) => {
+  private readonly call: Call = (type, args, transfer = []) => {
     if (this.failure) return Promise.reject(this.failure);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject, onPart });
-      worker.postMessage({ id, type, ...args });
+      this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      worker.postMessage({ id, type, ...args }, transfer);
     });
   };
 
@@ -90,13 +110,9 @@ export class WebSqlite implements SqlitePort {
       }
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
-      if ('part' in response) {
-        waiting.onPart?.(response.part);
-        return;
-      }
       this.pending.delete(response.id);
       if (response.ok) waiting.resolve(response.result);
-      else waiting.reject(Object.assign(new Error(response.error.message), { name: response.error.name }));
+      else waiting.reject(workerError(response.error));
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -183,16 +199,23 @@ class SharedConnection {
     });
   }
 
+  stage(sql: string, shape: JsonListShape): StagedJsonList {
+    return new WorkerStagedList(this, this.call, this.id, sql, shape);
+  }
+
   private direct(): SqlExecutor {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
       query: async (sql, params) => {
-        // Each part becomes rows as it arrives, in its own task.
+        // A long answer comes in parts, each asked for once the previous one became rows.
         const collected: SqlRow[] = [];
-        const last = await this.call('query', { connection: await this.id, sql, params: copy(params) }, (part) =>
-          appendRows(collected, part),
-        );
-        return appendRows(collected, last);
+        let part = await this.call('query', { connection: await this.id, sql, params: copy(params) });
+        appendRows(collected, part);
+        while (part.cursor !== undefined) {
+          part = await this.call('queryMore', { cursor: part.cursor });
+          appendRows(collected, part);
+        }
+        return collected;
       },
     };
   }
@@ -220,6 +243,10 @@ class WebSqliteDatabase implements SqliteDatabase {
     return this.whileOpen(() => this.connection.transaction(fn));
   }
 
+  stageJsonList(insertSql: string, shape: JsonListShape): StagedJsonList {
+    return this.connection.stage(insertSql, shape);
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
@@ -230,6 +257,84 @@ class WebSqliteDatabase implements SqliteDatabase {
     if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
     return work();
   }
+}
+
+let nextStage = 1;
+
+/**
+ * A JSON list staged in the worker: the page only hands the bytes over. Chunks that arrive
+ * while the worker is busy go together in the next message, each message queued on the
+ * connection like a statement, so no piece lands inside another caller's transaction.
+ */
+class WorkerStagedList implements StagedJsonList {
+  received = false;
+  /**
+   * Sends a request from the worker itself, which stages the body of a 2xx answer as it
+   * arrives: the page's thread then never even receives the bytes.
+   */
+  readonly transport: HttpTransport = {
+    send: (request) => this.fetch(request),
+  };
+  private readonly connection: SharedConnection;
+  private readonly call: Call;
+  private readonly stage = nextStage++;
+  private readonly begun: Promise<null>;
+  private waiting: Uint8Array[] = [];
+  private sending: Promise<unknown> | null = null;
+
+  constructor(connection: SharedConnection, call: Call, id: Promise<number>, sql: string, shape: JsonListShape) {
+    this.connection = connection;
+    this.call = call;
+    this.begun = connection.exclusive(async () => this.call('stageBegin', { connection: await id, stage: this.stage, sql, shape }));
+    this.begun.catch(() => undefined);
+  }
+
+  write(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    this.received = true;
+    // A view on part of a buffer is copied: handing over its buffer would take the rest too.
+    this.waiting.push(bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice());
+    this.sending ??= this.connection.exclusive(() => this.sendWaiting());
+    this.sending.catch(() => undefined);
+  }
+
+  end(): Promise<StagedListEnd> {
+    return this.finish(false) as Promise<StagedListEnd>;
+  }
+
+  text(): Promise<string> {
+    return this.finish(true) as Promise<string>;
+  }
+
+  private async fetch({ bodySink: _ignored, ...request }: HttpRequest): Promise<HttpAnswer> {
+    await this.begun;
+    const { answer, received } = await this.call('stageFetch', { stage: this.stage, request });
+    this.received ||= received;
+    return answer;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    const chunks = this.waiting;
+    this.waiting = [];
+    this.sending = null;
+    await this.begun;
+    await this.call('stageWrite', { stage: this.stage, chunks }, chunks.map((chunk) => chunk.buffer));
+  }
+
+  private async finish(text: boolean): Promise<StagedListEnd | string> {
+    // A failed write rejects the end too: the worker answers it for the same stage.
+    await Promise.all([this.begun, this.sending]);
+    return this.connection.exclusive(async () => {
+      if (this.waiting.length > 0) await this.sendWaiting();
+      return this.call('stageEnd', { stage: this.stage, text });
+    });
+  }
+}
+
+function workerError({ name, message, socket }: { name: string; message: string; socket?: boolean }): Error {
+  if (name === 'FormatException') return new FormatException(message);
+  if (name === 'HttpTransportException') return new HttpTransportException(message, socket ?? false);
+  return Object.assign(new Error(message), { name });
 }
 
 /** Rebuilds the row objects the worker sent as columns and values, after those of `result`. */
