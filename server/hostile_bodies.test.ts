@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
-import { TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
+import { NOT_UTF8, TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
 import { spawnServices } from './services_process.test_support.ts';
 import { demoToken, JSON_HEADERS, login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
@@ -223,5 +223,41 @@ describe('texts holding a lone UTF-16 surrogate are refused, never stored altere
     const answer = await post(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, face('sur\ud83d\ude00', 'Recepção \ud83d\ude00'), token);
     expect(answer).toMatchObject({ status: 201, body: 1 });
     expect((await h.admin.listFaceTemplates()).map((t) => [t.code, t.device])).toEqual([['sur😀', 'Recepção 😀']]);
+  });
+});
+
+describe('a body that is not valid UTF-8 is refused, never decoded with replacement characters', () => {
+  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+  const postBytes = (url: string, body: Buffer, bearer?: string) =>
+    fetch(url, { method: 'POST', headers: { ...JSON_HEADERS, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) }, body });
+  const expected = { statusCode: 400, message: [NOT_UTF8], error: 'Bad Request' };
+
+  it('refuses two face codes ending in bytes FF and FE, and stores neither', async () => {
+    for (const tail of [0xff, 0xfe]) {
+      const body = bytes('{"templates":[{"code":"face', [tail], `","template":"AAAA","cpf":"${DEMO_EMPLOYEES[0]!.cpf}","device":null}]}`);
+      const response = await postBytes(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, body, token);
+      expect([response.status, await response.json()]).toEqual([400, expected]);
+    }
+    expect(await h.admin.listFaceTemplates()).toEqual([]);
+  });
+
+  it.each([
+    ['a UTF-16 surrogate encoded as UTF-8 (ED A0 80) in an admin name', [0xed, 0xa0, 0x80]],
+    ['an overlong encoding of "/" (C0 AF)', [0xc0, 0xaf]],
+    ['a sequence cut short (E2 82)', [0xe2, 0x82]],
+  ])('refuses %s', async (_label, tail) => {
+    const response = await fetch(`${h.services.adminUrl}/tenants`, {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, Authorization: `Bearer ${h.services.adminToken}` },
+      body: bytes('{"name":"x', tail, '"}'),
+    });
+    expect([response.status, await response.json()]).toEqual([400, expected]);
+    expect(await h.admin.listTenants()).toHaveLength(1);
+  });
+
+  it('reads multi-byte UTF-8 as sent', async () => {
+    const response = await postBytes(`${h.services.adminUrl}/tenants`, bytes('{"name":"Empresa São João 😀"}'), h.services.adminToken);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ name: 'Empresa São João 😀' });
   });
 });

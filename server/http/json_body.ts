@@ -10,6 +10,7 @@ export const MAX_BODY_VALUES = 10_000;
 
 export const TOO_DEEP = `O corpo da requisição excede ${MAX_BODY_DEPTH} níveis de aninhamento`;
 export const TOO_MANY_VALUES = `O corpo da requisição contém mais de ${MAX_BODY_VALUES} valores`;
+export const NOT_UTF8 = 'O corpo da requisição não é UTF-8 válido';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -68,20 +69,35 @@ function declaresUtf8(contentType: string): boolean {
   return charset === undefined || ['utf-8', 'utf8'].includes(charset.toLowerCase());
 }
 
+/** Fatal: a byte sequence that is not UTF-8 throws instead of becoming U+FFFD, which would merge different texts. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(body: Buffer): string | null {
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning
- * refused), then refused if any of their texts holds a lone surrogate.
+ * JSON bodies are decoded as strict UTF-8, checked for their shape, then parsed by Fastify's own
+ * parser (prototype poisoning refused), then refused if any of their texts holds a lone surrogate.
  */
 export function installJsonBodyParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const contentType = request.headers['content-type'] ?? '';
     if (!declaresUtf8(contentType)) {
       done(new HttpError(415, `Unsupported Media Type: ${contentType}`), undefined);
       return;
     }
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+    const text = decodeUtf8(typeof body === 'string' ? Buffer.from(body) : body);
+    if (text === null) {
+      done(new HttpError(400, [NOT_UTF8]), undefined);
+      return;
+    }
     const problem = jsonShapeProblem(text);
     if (problem !== null) {
       done(new HttpError(400, [problem]), undefined);
