@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
 import { NOT_UTF8, TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
+import { MAX_ECHOED_NAME } from './http/validation.ts';
 import { spawnServices } from './services_process.test_support.ts';
 import { demoToken, JSON_HEADERS, login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
@@ -133,6 +134,29 @@ describe('error answers do not grow with the request', () => {
     const answer = await timedPost(`${h.services.connectorUrl}${path}`, body);
     expect(answer.status).toBe(400);
     expect((JSON.parse(answer.text) as { message: unknown[] }).message).toHaveLength(20);
+  });
+
+  it.each([
+    ['unknown properties of a face backup', '/v1/terminal/backup-employee-faces', 20, 500 * 1024],
+    ['unknown properties of an empty body', '/v1/terminal/employees', 3, 20 * 1024],
+    ['an unknown property nested in a template', '/v1/terminal/backup-employee-faces', 1, 300 * 1024],
+  ])('cuts long property names it echoes: %s', async (label, path, count, length) => {
+    const names = Array.from({ length: count }, (_, i) => String(i).padEnd(length, 'n'));
+    const nested = label.includes('nested');
+    const template = { code: 'c', template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device: null };
+    const body = nested
+      ? JSON.stringify({ templates: [{ ...template, [names[0]!]: 1 }] })
+      : JSON.stringify(Object.fromEntries(names.map((name) => [name, 1])));
+    const answer = await timedPost(`${h.services.connectorUrl}${path}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.text.length).toBeLessThan(count * 1024);
+    const message = (JSON.parse(answer.text) as { message: { property: string; constraints: Record<string, string> }[] }).message;
+    expect(message).toHaveLength(count);
+    for (const [i, item] of message.entries()) {
+      const shown = `${String(i).padEnd(MAX_ECHOED_NAME, 'n')}…`;
+      expect(item.property).toBe(nested ? `templates.0.${shown}` : shown);
+      expect(item.constraints).toEqual({ whitelistValidation: `property ${shown} should not exist` });
+    }
   });
 
   it('keeps the nested paths of the problems it reports', async () => {
