@@ -251,8 +251,9 @@ describe('texts holding a lone UTF-16 surrogate are refused, never stored altere
 });
 
 describe('a body that is not valid UTF-8 is refused, never decoded with replacement characters', () => {
-  const bytes = (...parts: (string | number[])[]) => Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
-  const postBytes = (url: string, body: Buffer, bearer?: string) =>
+  const bytes = (...parts: (string | number[])[]): Uint8Array<ArrayBuffer> =>
+    Uint8Array.from(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))));
+  const postBytes = (url: string, body: Uint8Array<ArrayBuffer>, bearer?: string) =>
     fetch(url, { method: 'POST', headers: { ...JSON_HEADERS, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) }, body });
   const expected = { statusCode: 400, message: [NOT_UTF8], error: 'Bad Request' };
 
