@@ -15,7 +15,7 @@ export function isServiceInstant(epochMs: number): boolean {
 export class ServiceClock {
   private offset = 0;
 
-  constructor(private readonly realNow: () => number = Date.now) {}
+  constructor(private readonly realNow: () => number = () => Date.now()) {}
 
   /** Held within the years of the service's dates: a clock set near their end stops there rather than run past it. */
   now(): number {
