@@ -24,6 +24,7 @@ import {
   TokenDto,
   UpdateEmployeeDto,
 } from '../dto/admin_dto.ts';
+import { markAuthenticated } from '../http/authenticated.ts';
 import { bearerToken } from '../http/bearer.ts';
 import { conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
 import type { ServiceName } from '../http/request_log.ts';
@@ -87,6 +88,7 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
   async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
     if (token === null || !secretsEqual(token, adminToken)) throw unauthorized('Token de administração inválido');
+    markAuthenticated(request);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
