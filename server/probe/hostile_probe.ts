@@ -159,25 +159,27 @@ const attacks: Record<string, (s: Services) => Promise<string[]>> = {
       const socket = await rawSocket(s.coreUrl);
       let received = '';
       socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
+      const closed = new Promise((done) => socket.once('close', done));
       const text = 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
       for (const char of text) {
         if (!socket.writable) break;
         socket.write(char);
         await pause(3000 / text.length);
       }
-      await new Promise((done) => socket.once('close', done));
+      await Promise.race([closed, pause(20_000)]);
+      socket.destroy();
       return received.split('\r\n')[0] || 'closed without an answer';
     })();
     const slowHeadersAnswer = await slowHeaders;
     const health = await probe.stop();
     clearInterval(drip);
+    const stillOpen = slow.filter((socket) => !socket.destroyed).length;
     for (const socket of [...slow, ...idle]) socket.destroy();
-    const stillServing = slow.filter((socket) => !socket.destroyed).length;
     return [
       health,
       `20 new clients with 256 slow bodies and 256 idle sockets open: ${statuses(newcomers)}`,
       `a client whose headers take 3 s at the cap: ${slowHeadersAnswer}`,
-      `slow-body sockets still open at the end: ${stillServing}`,
+      `slow-body sockets still open at the end: ${stillOpen} of 256`,
     ];
   },
 
