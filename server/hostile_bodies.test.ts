@@ -22,10 +22,10 @@ interface Timed {
   ms: number;
 }
 
-async function timedPost(url: string, body: string, withToken = true): Promise<Timed> {
+async function timedPost(url: string, body: string, withToken: boolean | string = true): Promise<Timed> {
   const started = performance.now();
   const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (withToken) headers['Authorization'] = `Bearer ${token}`;
+  if (withToken !== false) headers['Authorization'] = `Bearer ${withToken === true ? token : withToken}`;
   const response = await fetch(url, { method: 'POST', headers, body });
   const text = await response.text();
   return { status: response.status, text, ms: performance.now() - started };
@@ -183,7 +183,9 @@ describe('a body holding one huge text is refused before its content is checked'
     ['face backups with an 11 MiB template', '/v1/terminal/backup-employee-faces', () => ({ templates: [template({ template: 'A'.repeat(11 * MiB) })] })],
   ])('refuses four %s at once within a second each, while the core service answers its health probe', async (_label, path, body) => {
     const text = JSON.stringify(body());
-    const posts = Array.from({ length: 4 }, () => timedPost(`${h.services.connectorUrl}${path}`, text));
+    // Two terminals, since one may have only two backups in flight.
+    const other = (await login(h.services.coreUrl, (await h.admin.createTerminal()).key)).token;
+    const posts = [token, token, other, other].map((bearer) => timedPost(`${h.services.connectorUrl}${path}`, text, bearer));
     let sending = true;
     const health: Timed[] = [];
     const probing = (async () => {

@@ -214,9 +214,8 @@ const attacks: Record<string, (s: Services) => Promise<string[]>> = {
     return [`validation of the login just issued after the clock stepped back: ${validate.status}`];
   },
 
-  /** 128 face backups of almost 16 MiB at once on one terminal's session. */
+  /** 128 face backups of almost 16 MiB at once, on one terminal's session and then spread over 32 terminals. */
   async backups(s) {
-    const token = await login(s);
     const cpf = (JSON.parse((await admin(s, 'GET', '/employees')).body) as { cpf: string }[])[0]!.cpf;
     // One buffer of Base64 shared by every body, so that the probe itself stays small.
     const sixMillion = Buffer.from('A'.repeat(6_000_000));
@@ -225,30 +224,41 @@ const attacks: Record<string, (s: Services) => Promise<string[]>> = {
       const head = (code: string) => Buffer.from(`{"code":"${prefix}${code}","cpf":"${cpf}","device":null,"template":"`);
       return [Buffer.from('{"templates":['), head('a'), sixMillion, Buffer.from('"},'), head('b'), sixMillion, Buffer.from('"},'), head('c'), fourMillion, Buffer.from('"}]}')];
     };
-    const rssBefore = s.rssMiB();
-    let rssPeak = rssBefore;
-    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, s.rssMiB())), 100);
-    const probe = healthProbe(s, 100);
-    const started = performance.now();
-    const answers = await Promise.all(
-      Array.from({ length: 128 }, (_, i) =>
-        call(`${s.connectorUrl}/v1/terminal/backup-employee-faces`, {
-          method: 'POST',
-          headers: json(token),
-          body: body(`${i}-`),
-          timeoutMs: 120_000,
-        }),
-      ),
-    );
-    const took = performance.now() - started;
-    const health = await probe.stop();
-    clearInterval(sampler);
-    const afterQuota = await call(`${s.connectorUrl}/v1/terminal/backup-employee-faces`, { method: 'POST', headers: json(token), body: body('last-'), timeoutMs: 60_000 });
-    return [
-      health,
-      `backups: ${statuses(answers)} in ${(took / 1000).toFixed(1)} s; one more after them: ${afterQuota.status}`,
-      `RSS ${rssBefore.toFixed(0)} MiB before, peak ${rssPeak.toFixed(0)} MiB, ${s.rssMiB().toFixed(0)} MiB after`,
-    ];
+    const tokens = [await login(s)];
+    for (let i = 1; i < 32; i++) {
+      const { key } = JSON.parse((await admin(s, 'POST', '/terminals', {})).body) as { key: string };
+      const answer = await call(`${s.coreUrl}/v1/auth-terminal/login`, { method: 'POST', headers: json(), body: JSON.stringify({ key, origin: 'app' }) });
+      tokens.push((JSON.parse(answer.body) as { token: string }).token);
+    }
+    const lines: string[] = [];
+    for (const [label, terminals] of [['one terminal', 1], ['32 terminals', 32]] as const) {
+      const rssBefore = s.rssMiB();
+      let rssPeak = rssBefore;
+      const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, s.rssMiB())), 100);
+      const probe = healthProbe(s, 100);
+      const started = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: 128 }, (_, i) =>
+          call(`${s.connectorUrl}/v1/terminal/backup-employee-faces`, {
+            method: 'POST',
+            headers: json(tokens[i % terminals]),
+            body: body(`${terminals}-${i}-`),
+            timeoutMs: 120_000,
+          }),
+        ),
+      );
+      const took = performance.now() - started;
+      await pause(500);
+      const health = await probe.stop();
+      clearInterval(sampler);
+      lines.push(
+        `${label}: ${health}`,
+        `${label}: backups ${statuses(answers)} in ${(took / 1000).toFixed(1)} s; RSS ${rssBefore.toFixed(0)} MiB before, peak ${rssPeak.toFixed(0)} MiB, ${s.rssMiB().toFixed(0)} MiB after`,
+      );
+    }
+    const stored = JSON.parse((await admin(s, 'GET', '/face-templates', undefined, 120_000)).body) as { bytes: number }[];
+    lines.push(`stored: ${stored.length} images, ${(stored.reduce((sum, t) => sum + t.bytes, 0) / 2 ** 20).toFixed(0)} MiB`);
+    return lines;
   },
 
   /** 200,000 employees generated, then four employee lists at once, and the admin list. */

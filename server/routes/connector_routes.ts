@@ -8,6 +8,7 @@ import { BackupEmployeeFacesDto, RegisterWorkPointDto } from '../dto/connector_d
 import { OVERLOADED, RETRY_AFTER_SECONDS } from '../http/connection_guard.ts';
 import { errorBody, forbidden, HttpError, notFound } from '../http/errors.ts';
 import { InFlightLimit } from '../http/in_flight_limit.ts';
+import { jsonArrayPages, jsonArrayStream } from '../http/paged_json.ts';
 import { requireTerminal, sessionOf, type TerminalSession } from '../http/terminal_auth.ts';
 import { validateBody, validateEmptyBody } from '../http/validation.ts';
 import { pushStreamRoute } from './push_route.ts';
@@ -58,8 +59,10 @@ export function connectorRoutes(ctx: ServiceContext, options: ConnectorOptions =
     return employee;
   }
 
-  function assignedList(request: FastifyRequest) {
-    return ctx.employees.listAssigned(sessionOf(request).terminal.id).map(employeeJson);
+  /** The employees answer, a page at a time; the snapshot digests exactly this text. */
+  function assignedList(request: FastifyRequest): AsyncGenerator<string> {
+    const { terminal } = sessionOf(request);
+    return jsonArrayPages((last: Employee | null) => ctx.employees.assignedPage(terminal.id, terminal.tenantId, last), employeeJson);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -93,12 +96,12 @@ export function connectorRoutes(ctx: ServiceContext, options: ConnectorOptions =
 
     app.post('/v1/terminal/employees', async (request, reply) => {
       validateEmptyBody(request.body);
-      return reply.code(201).send(assignedList(request));
+      return reply.code(201).type('application/json; charset=utf-8').send(jsonArrayStream(assignedList(request)));
     });
 
     app.post('/v1/terminal/employees-snapshot', async (request, reply) => {
       validateEmptyBody(request.body);
-      return reply.code(201).send({ token: employeesSnapshotToken(assignedList(request)) });
+      return reply.code(201).send({ token: await employeesSnapshotToken(assignedList(request)) });
     });
 
     app.post('/v1/terminal/datetime', async (request, reply) => {
