@@ -160,7 +160,7 @@ describe('slow and idle clients', () => {
     const slow = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
     const stops = slow.map(({ socket }) => slowLogin(socket));
     try {
-      await pause(LIMITS.stalledEvictionMs + 50);
+      await pause(LIMITS.idleEvictionMs + 100);
       const started = performance.now();
       expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
       expect(performance.now() - started).toBeLessThan(200);

@@ -22,7 +22,7 @@ export interface EmployeeJson {
 }
 
 /** Rows of one page of a list: a few milliseconds of work, which is as long as other requests wait. */
-const PAGE_ROWS = 2000;
+const PAGE_ROWS = 1000;
 
 /** An employee with the terminals it is assigned to, as the admin API lists it. */
 export interface AssignedEmployee extends Employee {

@@ -11,9 +11,9 @@ export const BODY_TOO_SLOW = 'O corpo da requisição não chegou a tempo';
 
 export interface GuardLimits {
   maxConnections: number;
-  /** At the cap, a silent connection without a request in flight for this long gives its place. */
+  /** At the cap, a silent connection, or one still sending a body without credentials, gives its place after this long. */
   idleEvictionMs: number;
-  /** At the cap, a connection still sending headers, or a body without credentials, for this long gives its place. */
+  /** At the cap, a connection still sending its headers for this long gives its place. */
   stalledEvictionMs: number;
   /** A request without credentials must have sent its whole body within this, cap or not. */
   unauthenticatedBodyTimeoutMs: number;
@@ -38,8 +38,9 @@ interface Held {
 /**
  * Keeps a service within its connection cap without letting idle or slow clients shut out the
  * others. A connection arriving at the cap takes the place of the one that has held its place
- * uselessly the longest: silent for `idleEvictionMs`, or for `stalledEvictionMs` still sending its
- * headers or, without credentials, its body (that one is answered 408). When there is none, it
+ * uselessly the longest: for `idleEvictionMs` silent or still sending a body without credentials
+ * (that one is answered 408), or for `stalledEvictionMs` still sending its headers, which a slow
+ * link may take a while over (no credentials are known yet to tell it from an attack). When there is none, it
  * waits beside the cap; when its request comes, a connection kept open after its answers also
  * gives way to it, however briefly idle; failing that, the request is answered 503 with
  * Retry-After. Connections waiting are bounded by the cap too: beyond it, the longest silent one
@@ -131,7 +132,7 @@ export class ConnectionGuard {
       if (request.complete || isAuthenticated(request)) return null;
       since = Math.min(since, started);
     }
-    return since <= now - this.limits.stalledEvictionMs ? since : null;
+    return since <= now - this.limits.idleEvictionMs ? since : null;
   }
 
   /** True when a place is free, freeing the one held uselessly the longest if need be. */

@@ -10,12 +10,12 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections held at once; see ConnectionGuard for what happens at the cap. */
   maxConnections: number;
-  /** At the cap, a silent connection without a request in flight for this long gives its place to a new one. */
-  idleEvictionMs: number;
   /**
-   * At the cap, a connection still sending its headers, or a body without credentials, for this long
-   * gives its place: longer than idleness, so a slow link is not mistaken for a silent one.
+   * At the cap, a silent connection without a request in flight, or one still sending a body without
+   * credentials, gives its place to a new one after this long.
    */
+  idleEvictionMs: number;
+  /** At the cap, a connection still sending its headers gives its place after this long: longer, so a slow link is not taken for a silent one. */
   stalledEvictionMs: number;
   /** A request without credentials (a login, an unknown route) must send its whole body within this. */
   unauthenticatedBodyTimeoutMs: number;
