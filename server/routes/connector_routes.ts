@@ -113,27 +113,30 @@ export function connectorRoutes(ctx: ServiceContext, options: ConnectorOptions =
 
     app.post('/v1/terminal/backup-employee-faces', { bodyLimit: FACE_BACKUP_BODY_LIMIT, onRequest: admitBackup }, async (request, reply) => {
       const session = sessionOf(request);
-      const body = await validateBody(BackupEmployeeFacesDto, request.body);
-      const items = body.templates.map((item) => ({
-        item,
-        employee: tenantEmployee(session, item.cpf),
-        image: Buffer.from(item.template, 'base64'),
-      }));
-      const now = ctx.clock.now();
-      transaction(ctx.db, () => {
-        // A code sent twice is stored once, as its last copy; each replaces what the terminal held under it.
-        const byCode = new Map(items.map((entry) => [entry.item.code, entry.image.byteLength]));
-        let total = ctx.faceTemplates.tenantBytes(session.terminal.tenantId);
-        for (const [code, bytes] of byCode) total += bytes - ctx.faceTemplates.bytesOf(session.terminal.id, code);
-        if (total > options.faceBackupQuotaBytes) throw new HttpError(413, quotaExceeded(options.faceBackupQuotaBytes));
-        for (const { item, employee, image } of items) {
-          ctx.faceTemplates.upsert(
-            { terminalId: session.terminal.id, employeeId: employee.id, code: item.code, cpf: item.cpf, device: item.device, image },
-            now,
-          );
-        }
+      const stored = await ctx.heavyWork.run(async () => {
+        const body = await validateBody(BackupEmployeeFacesDto, request.body);
+        const items = body.templates.map((item) => ({
+          item,
+          employee: tenantEmployee(session, item.cpf),
+          image: Buffer.from(item.template, 'base64'),
+        }));
+        const now = ctx.clock.now();
+        transaction(ctx.db, () => {
+          // A code sent twice is stored once, as its last copy; each replaces what the terminal held under it.
+          const byCode = new Map(items.map((entry) => [entry.item.code, entry.image.byteLength]));
+          let total = ctx.faceTemplates.tenantBytes(session.terminal.tenantId);
+          for (const [code, bytes] of byCode) total += bytes - ctx.faceTemplates.bytesOf(session.terminal.id, code);
+          if (total > options.faceBackupQuotaBytes) throw new HttpError(413, quotaExceeded(options.faceBackupQuotaBytes));
+          for (const { item, employee, image } of items) {
+            ctx.faceTemplates.upsert(
+              { terminalId: session.terminal.id, employeeId: employee.id, code: item.code, cpf: item.cpf, device: item.device, image },
+              now,
+            );
+          }
+        });
+        return items.length;
       });
-      return reply.code(201).send(items.length);
+      return reply.code(201).send(stored);
     });
 
     pushStreamRoute(app, ctx);
