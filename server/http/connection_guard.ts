@@ -8,6 +8,8 @@ import { errorBody } from './errors.ts';
 export const RETRY_AFTER_SECONDS = 1;
 export const OVERLOADED = 'Serviço sobrecarregado; tente novamente em instantes';
 export const BODY_TOO_SLOW = 'O corpo da requisição não chegou a tempo';
+/** How long a connection told 408 or 503 has to take the answer before it is closed anyway. */
+const ANSWER_GRACE_MS = 1000;
 
 export interface GuardLimits {
   maxConnections: number;
@@ -166,6 +168,8 @@ export class ConnectionGuard {
     const body = JSON.stringify(errorBody(408, BODY_TOO_SLOW));
     response.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
     response.end(body, () => socket.destroy());
+    // A client that does not read its answer either loses it: the place is not kept for it.
+    setTimeout(() => socket.destroy(), ANSWER_GRACE_MS).unref();
   }
 
   /** Makes room among the waiting connections by closing the one silent the longest, if any has been silent long enough. */
@@ -190,5 +194,6 @@ export class ConnectionGuard {
       `HTTP/1.1 503 Service Unavailable\r\nRetry-After: ${RETRY_AFTER_SECONDS}\r\nConnection: close\r\n` +
         `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
+    setTimeout(() => socket.destroy(), ANSWER_GRACE_MS).unref();
   }
 }
