@@ -103,9 +103,20 @@ export class EmployeesRepo {
     return rows.map(toEmployee);
   }
 
-  /** Whether the tenant has an employee with this CPF. */
-  cpfTaken(tenantId: string, cpf: string): boolean {
-    return this.db.prepare('SELECT 1 FROM employees WHERE tenant_id = ? AND cpf = ?').get(tenantId, cpf) !== undefined;
+  /** Adds employees assigned to `terminalIds`, with one statement of each kind for all of them. */
+  createAll(employees: readonly Employee[], terminalIds: readonly string[]): void {
+    const insert = this.db.prepare('INSERT INTO employees (id, tenant_id, name, cpf, identifier, token, active) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    const assign = this.db.prepare('INSERT INTO terminal_employees (terminal_id, employee_id) VALUES (?, ?)');
+    for (const e of employees) {
+      insert.run(e.id, e.tenantId, e.name, e.cpf, e.identifier, e.token, e.active ? 1 : 0);
+      for (const terminalId of terminalIds) assign.run(terminalId, e.id);
+    }
+  }
+
+  /** Tells whether the tenant has an employee with a CPF, one prepared statement for every question. */
+  cpfTakenIn(tenantId: string): (cpf: string) => boolean {
+    const statement = this.db.prepare('SELECT 1 FROM employees WHERE tenant_id = ? AND cpf = ?');
+    return (cpf) => statement.get(tenantId, cpf) !== undefined;
   }
 
   highestIdentifier(tenantId: string): number {

@@ -42,15 +42,12 @@ export function* generatedEmployees(taken: (cpf: string) => boolean, lastIdentif
  */
 export async function addGeneratedEmployees(ctx: ServiceContext, tenantId: string, count: number, newId: () => string): Promise<number> {
   const terminals = ctx.terminals.idsOfTenant(tenantId);
-  const source = generatedEmployees((cpf) => ctx.employees.cpfTaken(tenantId, cpf), ctx.employees.highestIdentifier(tenantId));
+  const source = generatedEmployees(ctx.employees.cpfTakenIn(tenantId), ctx.employees.highestIdentifier(tenantId));
   let created = 0;
   while (created < count) {
-    transaction(ctx.db, () => {
-      for (const end = Math.min(count, created + BATCH); created < end; created++) {
-        const employee = ctx.employees.create({ ...source.next().value, id: newId(), tenantId, active: true });
-        ctx.employees.setAssignments(employee.id, terminals);
-      }
-    });
+    const batch = Array.from({ length: Math.min(BATCH, count - created) }, () => ({ ...source.next().value, id: newId(), tenantId, active: true }));
+    transaction(ctx.db, () => ctx.employees.createAll(batch, terminals));
+    created += batch.length;
     await nextTurn();
   }
   return created;
