@@ -1,25 +1,30 @@
 import { Readable } from 'node:stream';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { TurnQueue } from './turn_queue.ts';
 
 /**
- * The text of a JSON array, a page of rows at a time, giving the event loop back between pages so
- * that a list of any length never holds the other requests up. `page(last)` gives the rows after
- * `last` (the first ones when null), none past the end; a page should be a few milliseconds of
- * work, since other requests wait that long. The text is exactly what
- * JSON.stringify would make of the whole list.
+ * The text of a JSON array, a page of rows at a time, each page a job of `turns`, so that a list of
+ * any length, or several at once, hold the other requests up for one page at most. `page(last)`
+ * gives the rows after `last` (the first ones when null), none past the end; a page should be a few
+ * milliseconds of work. The text is exactly what JSON.stringify would make of the whole list.
  */
-export async function* jsonArrayPages<R>(page: (last: R | null) => R[], toJson: (row: R) => unknown): AsyncGenerator<string> {
+export async function* jsonArrayPages<R>(
+  turns: TurnQueue,
+  page: (last: R | null) => R[],
+  toJson: (row: R) => unknown,
+): AsyncGenerator<string> {
   let last: R | null = null;
   let first = true;
   yield '[';
   for (;;) {
-    const rows = page(last);
-    if (rows.length === 0) break;
-    const text = rows.map((row) => JSON.stringify(toJson(row))).join(',');
-    yield first ? text : `,${text}`;
+    const after = last;
+    const rows = await turns.run(() => {
+      const found = page(after);
+      return { found, text: found.map((row) => JSON.stringify(toJson(row))).join(',') };
+    });
+    if (rows.found.length === 0) break;
+    yield first ? rows.text : `,${rows.text}`;
     first = false;
-    last = rows[rows.length - 1]!;
-    await nextTurn();
+    last = rows.found[rows.found.length - 1]!;
   }
   yield ']';
 }

@@ -187,7 +187,7 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
     // Employees.
     app.get<{ Querystring: Query }>('/employees', async (request, reply) => {
       const tenantId = tenantOf(request.query.tenantId).id;
-      const pages = jsonArrayPages((last: AdminEmployee | null) => ctx.employees.tenantPage(tenantId, last), (e) => e);
+      const pages = jsonArrayPages(ctx.heavyWork, (last: AdminEmployee | null) => ctx.employees.tenantPage(tenantId, last), (e) => e);
       return reply.type('application/json; charset=utf-8').send(jsonArrayStream(pages));
     });
     app.post('/employees', async (request, reply) => {

@@ -62,7 +62,7 @@ export function connectorRoutes(ctx: ServiceContext, options: ConnectorOptions =
   /** The employees answer, a page at a time; the snapshot digests exactly this text. */
   function assignedList(request: FastifyRequest): AsyncGenerator<string> {
     const { terminal } = sessionOf(request);
-    return jsonArrayPages((last: Employee | null) => ctx.employees.assignedPage(terminal.id, terminal.tenantId, last), employeeJson);
+    return jsonArrayPages(ctx.heavyWork, (last: Employee | null) => ctx.employees.assignedPage(terminal.id, terminal.tenantId, last), employeeJson);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
