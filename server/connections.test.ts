@@ -5,7 +5,15 @@ import { startServices, type RunningServices } from './index.ts';
 import { DEMO_TERMINAL } from './seed/demo_data.ts';
 import { login } from './test_harness.ts';
 
-const LIMITS = { requestTimeoutMs: 1000, headersTimeoutMs: 500, idleTimeoutMs: 30_000, maxConnections: 4, idleEvictionMs: 200 };
+const LIMITS = {
+  requestTimeoutMs: 1500,
+  headersTimeoutMs: 1000,
+  idleTimeoutMs: 30_000,
+  maxConnections: 4,
+  idleEvictionMs: 200,
+  stalledEvictionMs: 500,
+  unauthenticatedBodyTimeoutMs: 800,
+};
 
 let services: RunningServices;
 let token: string;
@@ -43,12 +51,21 @@ function openRaw(url: string): Promise<RawConnection> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const loginPath = () => new URL(`${services.coreUrl}/v1/auth-terminal/login`).pathname;
+/** A request with credentials whose body is still due. */
+const busyRequest = () =>
+  `POST ${new URL(services.connectorUrl).pathname}/v1/terminal/register-work-point HTTP/1.1\r\nHost: x\r\n` +
+  `Authorization: Bearer ${token}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`;
+/** A login without credentials whose 64 KiB body comes a byte at a time. */
+function slowLogin(socket: Socket): () => void {
+  socket.write(`POST ${loginPath()} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 65536\r\n\r\n`);
+  const drip = setInterval(() => socket.writable && socket.write(' '), 100);
+  return () => clearInterval(drip);
+}
 
 describe('slow and idle clients', () => {
   it('answers 408 and closes a connection whose body trickles in', async () => {
-    const { socket, closed } = await openRaw(services.coreUrl);
-    const path = new URL(`${services.coreUrl}/v1/auth-terminal/login`).pathname;
-    socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`);
+    const { socket, closed } = await openRaw(services.connectorUrl);
+    socket.write(busyRequest());
     const trickle = setInterval(() => socket.writable && socket.write(' '), 200);
     try {
       const { received, afterMs } = await closed;
@@ -69,13 +86,13 @@ describe('slow and idle clients', () => {
 
   it('answers 503 with Retry-After beyond the cap while every connection is busy, and serves again once they close', async () => {
     await pause(LIMITS.idleEvictionMs + 50);
-    const held = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
+    const held = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.connectorUrl)));
     try {
-      // Each holds a request in flight: headers sent, body still due.
-      for (const { socket } of held) socket.write(`POST ${loginPath()} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n`);
+      // Each holds a request in flight with credentials: headers sent, body still due.
+      for (const { socket } of held) socket.write(busyRequest());
       await pause(50);
-      const extra = await openRaw(services.coreUrl);
-      extra.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n');
+      const extra = await openRaw(services.connectorUrl);
+      extra.socket.write(`GET ${new URL(services.connectorUrl).pathname}/v1/terminal/employees HTTP/1.1\r\nHost: x\r\n\r\n`);
       const { received } = await extra.closed;
       expect(received).toMatch(/^HTTP\/1\.1 503 /);
       expect(received).toMatch(/\r\nretry-after: \d+\r\n/i);
@@ -84,7 +101,7 @@ describe('slow and idle clients', () => {
       for (const { socket } of held) socket.destroy();
     }
     await Promise.all(held.map((c) => c.closed));
-    expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+    expect((await fetch(`${services.connectorUrl}/v1/terminal/employees`, { method: 'POST' })).status).toBe(401);
   });
 
   it('closes the oldest idle connection when idle ones fill the cap and a request comes', async () => {
@@ -122,6 +139,74 @@ describe('slow and idle clients', () => {
     const next = await openRaw(services.coreUrl);
     next.socket.write('GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
     expect((await next.closed).received).toMatch(/^HTTP\/1\.1 200 /);
+  });
+
+  it('answers 408 to a body without credentials long before the request time-out', async () => {
+    const { socket, closed } = await openRaw(services.coreUrl);
+    const stop = slowLogin(socket);
+    try {
+      const { received, afterMs } = await closed;
+      expect(received).toMatch(/^HTTP\/1\.1 408 /);
+      expect(received).toContain('"statusCode":408');
+      expect(afterMs).toBeGreaterThanOrEqual(LIMITS.unauthenticatedBodyTimeoutMs - 50);
+      expect(afterMs).toBeLessThan(LIMITS.requestTimeoutMs);
+    } finally {
+      stop();
+    }
+  });
+
+  it('lets a new client take the place of slow bodies without credentials that fill the cap', async () => {
+    await pause(LIMITS.idleEvictionMs + 50);
+    const slow = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.coreUrl)));
+    const stops = slow.map(({ socket }) => slowLogin(socket));
+    try {
+      await pause(LIMITS.idleEvictionMs + 100);
+      const started = performance.now();
+      expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+      expect(performance.now() - started).toBeLessThan(200);
+      // The one that gave way was told why.
+      const first = await Promise.race(slow.map((c) => c.closed));
+      expect(first.received).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      stops.forEach((stop) => stop());
+      for (const { socket } of slow) socket.destroy();
+    }
+  });
+
+  it('does not take a client still sending its headers for an idle one at the cap', async () => {
+    await pause(LIMITS.idleEvictionMs + 50);
+    const slow = await openRaw(services.coreUrl);
+    const text = 'GET /api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    const idle = await Promise.all(Array.from({ length: LIMITS.maxConnections - 1 }, () => openRaw(services.coreUrl)));
+    try {
+      // Its headers take longer than the idle eviction delay.
+      for (const char of text.slice(0, -4)) {
+        slow.socket.write(char);
+        await pause((LIMITS.idleEvictionMs * 2) / text.length);
+      }
+      expect((await fetch(`${services.coreUrl}/health`)).status).toBe(200);
+      slow.socket.write('\r\n\r\n');
+      expect((await slow.closed).received).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const { socket } of [slow, ...idle]) socket.destroy();
+    }
+  });
+
+  it('answers a client beyond the waiting connections too, with 503 and never a reset', async () => {
+    await pause(LIMITS.idleEvictionMs + 50);
+    const busy = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.connectorUrl)));
+    for (const { socket } of busy) socket.write(busyRequest());
+    await pause(50);
+    const waiting = await Promise.all(Array.from({ length: LIMITS.maxConnections }, () => openRaw(services.connectorUrl)));
+    try {
+      const outcome = await fetch(`${services.connectorUrl}/v1/terminal/employees`, { method: 'POST' }).then(
+        (response) => ({ status: response.status, retryAfter: response.headers.get('retry-after') }),
+        (error: unknown) => ({ status: 0, retryAfter: String(error) }),
+      );
+      expect(outcome).toEqual({ status: 503, retryAfter: '1' });
+    } finally {
+      for (const { socket } of [...busy, ...waiting]) socket.destroy();
+    }
   });
 
   it('keeps a push stream open past the request time-out', async () => {

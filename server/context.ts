@@ -8,6 +8,7 @@ import { WorkPointsRepo } from './db/work_points_repo.ts';
 import { ServiceClock } from './domain/clock.ts';
 import { FaultInjector } from './http/faults.ts';
 import { RequestLog } from './http/request_log.ts';
+import { TurnQueue } from './http/turn_queue.ts';
 import { PushHub } from './push/push_hub.ts';
 import type { DemoKeyFile } from './seed/demo_key_file.ts';
 
@@ -20,6 +21,8 @@ export class ServiceContext {
   readonly faults = new FaultInjector();
   readonly requestLog = new RequestLog();
   readonly push = new PushHub();
+  /** Parsing and storing large bodies, one at a time, for both services. */
+  readonly heavyWork = new TurnQueue();
   readonly tenants: TenantsRepo;
   readonly terminals: TerminalsRepo;
   readonly credentials: CredentialsRepo;

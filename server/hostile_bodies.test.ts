@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EMPLOYEES } from './seed/demo_data.ts';
-import { TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
+import { NOT_UTF8, TOO_DEEP, TOO_MANY_VALUES } from './http/json_body.ts';
+import { MAX_ECHOED_NAME } from './http/validation.ts';
 import { spawnServices } from './services_process.test_support.ts';
 import { demoToken, JSON_HEADERS, login, send, startHarness, workPoint, type Harness } from './test_harness.ts';
 
@@ -21,10 +22,10 @@ interface Timed {
   ms: number;
 }
 
-async function timedPost(url: string, body: string, withToken = true): Promise<Timed> {
+async function timedPost(url: string, body: string, withToken: boolean | string = true): Promise<Timed> {
   const started = performance.now();
   const headers: Record<string, string> = { ...JSON_HEADERS };
-  if (withToken) headers['Authorization'] = `Bearer ${token}`;
+  if (withToken !== false) headers['Authorization'] = `Bearer ${withToken === true ? token : withToken}`;
   const response = await fetch(url, { method: 'POST', headers, body });
   const text = await response.text();
   return { status: response.status, text, ms: performance.now() - started };
@@ -135,6 +136,29 @@ describe('error answers do not grow with the request', () => {
     expect((JSON.parse(answer.text) as { message: unknown[] }).message).toHaveLength(20);
   });
 
+  it.each([
+    ['unknown properties of a face backup', '/v1/terminal/backup-employee-faces', 20, 500 * 1024],
+    ['unknown properties of an empty body', '/v1/terminal/employees', 3, 20 * 1024],
+    ['an unknown property nested in a template', '/v1/terminal/backup-employee-faces', 1, 300 * 1024],
+  ])('cuts long property names it echoes: %s', async (label, path, count, length) => {
+    const names = Array.from({ length: count }, (_, i) => String(i).padEnd(length, 'n'));
+    const nested = label.includes('nested');
+    const template = { code: 'c', template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device: null };
+    const body = nested
+      ? JSON.stringify({ templates: [{ ...template, [names[0]!]: 1 }] })
+      : JSON.stringify(Object.fromEntries(names.map((name) => [name, 1])));
+    const answer = await timedPost(`${h.services.connectorUrl}${path}`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.text.length).toBeLessThan(count * 1024);
+    const message = (JSON.parse(answer.text) as { message: { property: string; constraints: Record<string, string> }[] }).message;
+    expect(message).toHaveLength(count);
+    for (const [i, item] of message.entries()) {
+      const shown = `${String(i).padEnd(MAX_ECHOED_NAME, 'n')}…`;
+      expect(item.property).toBe(nested ? `templates.0.${shown}` : shown);
+      expect(item.constraints).toEqual({ whitelistValidation: `property ${shown} should not exist` });
+    }
+  });
+
   it('keeps the nested paths of the problems it reports', async () => {
     const template = { code: 'c', template: 'AAAA', cpf: DEMO_EMPLOYEES[0]!.cpf, device: null };
     const answer = await timedPost(
@@ -159,7 +183,9 @@ describe('a body holding one huge text is refused before its content is checked'
     ['face backups with an 11 MiB template', '/v1/terminal/backup-employee-faces', () => ({ templates: [template({ template: 'A'.repeat(11 * MiB) })] })],
   ])('refuses four %s at once within a second each, while the core service answers its health probe', async (_label, path, body) => {
     const text = JSON.stringify(body());
-    const posts = Array.from({ length: 4 }, () => timedPost(`${h.services.connectorUrl}${path}`, text));
+    // Two terminals, since one may have only two backups in flight.
+    const other = (await login(h.services.coreUrl, (await h.admin.createTerminal()).key)).token;
+    const posts = [token, token, other, other].map((bearer) => timedPost(`${h.services.connectorUrl}${path}`, text, bearer));
     let sending = true;
     const health: Timed[] = [];
     const probing = (async () => {
@@ -223,5 +249,42 @@ describe('texts holding a lone UTF-16 surrogate are refused, never stored altere
     const answer = await post(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, face('sur\ud83d\ude00', 'Recepção \ud83d\ude00'), token);
     expect(answer).toMatchObject({ status: 201, body: 1 });
     expect((await h.admin.listFaceTemplates()).map((t) => [t.code, t.device])).toEqual([['sur😀', 'Recepção 😀']]);
+  });
+});
+
+describe('a body that is not valid UTF-8 is refused, never decoded with replacement characters', () => {
+  const bytes = (...parts: (string | number[])[]): Uint8Array<ArrayBuffer> =>
+    Uint8Array.from(Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p)))));
+  const postBytes = (url: string, body: Uint8Array<ArrayBuffer>, bearer?: string) =>
+    fetch(url, { method: 'POST', headers: { ...JSON_HEADERS, ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}) }, body });
+  const expected = { statusCode: 400, message: [NOT_UTF8], error: 'Bad Request' };
+
+  it('refuses two face codes ending in bytes FF and FE, and stores neither', async () => {
+    for (const tail of [0xff, 0xfe]) {
+      const body = bytes('{"templates":[{"code":"face', [tail], `","template":"AAAA","cpf":"${DEMO_EMPLOYEES[0]!.cpf}","device":null}]}`);
+      const response = await postBytes(`${h.services.connectorUrl}/v1/terminal/backup-employee-faces`, body, token);
+      expect([response.status, await response.json()]).toEqual([400, expected]);
+    }
+    expect(await h.admin.listFaceTemplates()).toEqual([]);
+  });
+
+  it.each([
+    ['a UTF-16 surrogate encoded as UTF-8 (ED A0 80) in an admin name', [0xed, 0xa0, 0x80]],
+    ['an overlong encoding of "/" (C0 AF)', [0xc0, 0xaf]],
+    ['a sequence cut short (E2 82)', [0xe2, 0x82]],
+  ])('refuses %s', async (_label, tail) => {
+    const response = await fetch(`${h.services.adminUrl}/tenants`, {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, Authorization: `Bearer ${h.services.adminToken}` },
+      body: bytes('{"name":"x', tail, '"}'),
+    });
+    expect([response.status, await response.json()]).toEqual([400, expected]);
+    expect(await h.admin.listTenants()).toHaveLength(1);
+  });
+
+  it('reads multi-byte UTF-8 as sent', async () => {
+    const response = await postBytes(`${h.services.adminUrl}/tenants`, bytes('{"name":"Empresa São João 😀"}'), h.services.adminToken);
+    expect(response.status).toBe(201);
+    expect(await response.json()).toMatchObject({ name: 'Empresa São João 😀' });
   });
 });

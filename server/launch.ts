@@ -8,7 +8,7 @@ import { OriginPolicy } from './http/cors.ts';
 import type { RequestLogEntry } from './http/request_log.ts';
 import { API_PREFIX, createServiceApp } from './http/service_app.ts';
 import { adminRoutes } from './routes/admin_routes.ts';
-import { connectorRoutes } from './routes/connector_routes.ts';
+import { connectorRoutes, DEFAULT_FACE_BACKUP_QUOTA_BYTES } from './routes/connector_routes.ts';
 import { coreRoutes } from './routes/core_routes.ts';
 import { DemoKeyFile } from './seed/demo_key_file.ts';
 import { applySeed, currentDemoKey } from './seed/seed.ts';
@@ -27,6 +27,8 @@ export interface StartOptions {
   allowedOrigins?: string[];
   /** Time-outs and the connection cap of each service; the defaults suit terminals on slow links. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Bytes of face images one tenant may keep (1 GiB by default); a backup past it gets 413. */
+  faceBackupQuotaBytes?: number;
 }
 
 export interface RunningServices {
@@ -91,7 +93,7 @@ export async function launchServices(options: StartOptions = {}, hooks: LaunchHo
   const connector = createServiceApp(
     ctx,
     { service: 'connector', bodyLimit: BODY_LIMIT, origins, limits, logError },
-    connectorRoutes(ctx),
+    connectorRoutes(ctx, { faceBackupQuotaBytes: options.faceBackupQuotaBytes ?? DEFAULT_FACE_BACKUP_QUOTA_BYTES }),
   );
 
   let closed = false;

@@ -20,3 +20,17 @@ it('forgets expired and revoked sessions when it issues the next one', () => {
   expect(ctx.credentials.validSession(shortLived.token, 0)).toBeNull();
   ctx.db.close();
 });
+
+it('keeps the session it just issued when the clock has stepped back past the live ones', () => {
+  const ctx = new ServiceContext(openDatabase(':memory:').db);
+  applySeed(ctx, 'demo');
+  const hour = 3_600_000;
+  const now = 100 * hour;
+  const earlier = Array.from({ length: 10 }, (_, i) => ctx.credentials.issueToken(DEMO_TERMINAL.id, 30 * 24 * hour, now + i));
+  const afterStepBack = ctx.credentials.issueToken(DEMO_TERMINAL.id, 30 * 24 * hour, now - hour);
+  expect(ctx.credentials.validSession(afterStepBack.token, now - hour)).not.toBeNull();
+  // The one issued first is the one that makes room.
+  expect(ctx.credentials.validSession(earlier[0]!.token, now - hour)).toBeNull();
+  expect(earlier.slice(1).every((issued) => ctx.credentials.validSession(issued.token, now - hour) !== null)).toBe(true);
+  ctx.db.close();
+});

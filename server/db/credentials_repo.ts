@@ -52,7 +52,11 @@ export class CredentialsRepo {
       .run(now, terminalId, label);
   }
 
-  /** A new session; the terminal's oldest live ones beyond MAX_LIVE_SESSIONS are revoked, dead ones purged. */
+  /**
+   * A new session; the terminal's live ones issued first beyond MAX_LIVE_SESSIONS are revoked, dead
+   * ones purged. Age is the order of issue (rowid), not the service clock, which an admin may step
+   * back: the session just issued must never count as the oldest.
+   */
   issueToken(terminalId: string, ttlMs: number, now: number): IssuedToken {
     const token = newOpaqueToken();
     const expiresAt = now + ttlMs;
@@ -63,7 +67,7 @@ export class CredentialsRepo {
     this.db
       .prepare(
         `UPDATE sessions SET revoked_at = ?1 WHERE terminal_id = ?2 AND revoked_at IS NULL AND rowid NOT IN (
-           SELECT rowid FROM sessions WHERE terminal_id = ?2 AND revoked_at IS NULL ORDER BY created_at DESC, rowid DESC LIMIT ?3)`,
+           SELECT rowid FROM sessions WHERE terminal_id = ?2 AND revoked_at IS NULL ORDER BY rowid DESC LIMIT ?3)`,
       )
       .run(now, terminalId, MAX_LIVE_SESSIONS);
     return { token, expiresAt };

@@ -1,7 +1,7 @@
 import { DatabaseSync } from 'node:sqlite';
 import { ensurePrivateFile, narrowToOwner } from './private_file.ts';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /**
  * The work points table as of schema version 2, for the schema and the step up from version 1.
@@ -23,6 +23,12 @@ const WORK_POINTS_V2_COLUMNS = `
   metadata TEXT,
   received_at INTEGER NOT NULL,
   UNIQUE (terminal_id, trace)
+`;
+
+/** Lists are read a page at a time in name order, and an employee's terminals by employee. */
+const LIST_INDEXES = `
+CREATE INDEX IF NOT EXISTS employees_by_name ON employees(tenant_id, name, cpf);
+CREATE INDEX IF NOT EXISTS terminal_employees_by_employee ON terminal_employees(employee_id, terminal_id);
 `;
 
 const SCHEMA = `
@@ -73,6 +79,7 @@ CREATE TABLE terminal_employees (
   employee_id TEXT NOT NULL REFERENCES employees(id) ON DELETE CASCADE,
   PRIMARY KEY (terminal_id, employee_id)
 );
+${LIST_INDEXES}
 CREATE TABLE work_points (${WORK_POINTS_V2_COLUMNS});
 CREATE TABLE face_templates (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -90,7 +97,7 @@ CREATE TABLE face_templates (
 /**
  * Steps from each older schema version to the next. Version 1 made a trace unique across all
  * terminals, so one terminal's trace could swallow another tenant's work point; SQLite cannot
- * change a constraint in place, hence the copy.
+ * change a constraint in place, hence the copy. Version 2 lacked the indexes of paged lists.
  */
 const MIGRATIONS: Record<number, string> = {
   1: `
@@ -99,6 +106,7 @@ INSERT INTO work_points_next SELECT * FROM work_points;
 DROP TABLE work_points;
 ALTER TABLE work_points_next RENAME TO work_points;
 `,
+  2: LIST_INDEXES,
 };
 
 /** Every table, children first, for a reset that keeps the schema. */

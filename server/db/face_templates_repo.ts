@@ -51,6 +51,22 @@ export class FaceTemplatesRepo {
       .run(t.terminalId, t.employeeId, t.code, t.cpf, t.device, t.image, now);
   }
 
+  /** Bytes of the face images stored for all terminals of a tenant. */
+  tenantBytes(tenantId: string): number {
+    const row = this.db
+      .prepare(
+        `SELECT coalesce(sum(length(f.image)), 0) AS n FROM face_templates f JOIN terminals t ON t.id = f.terminal_id WHERE t.tenant_id = ?`,
+      )
+      .get(tenantId);
+    return integer(row ?? {}, 'n');
+  }
+
+  /** Bytes of the images a terminal holds under `code`, which a new copy would replace. */
+  bytesOf(terminalId: string, code: string): number {
+    const row = this.db.prepare('SELECT length(image) AS n FROM face_templates WHERE terminal_id = ? AND code = ?').get(terminalId, code);
+    return row ? integer(row, 'n') : 0;
+  }
+
   list(filter: { terminalId?: string; cpf?: string }): FaceTemplateInfo[] {
     return this.db
       .prepare(`SELECT * FROM face_templates WHERE (?1 IS NULL OR terminal_id = ?1) AND (?2 IS NULL OR cpf = ?2) ORDER BY id`)

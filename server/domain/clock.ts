@@ -15,8 +15,11 @@ export function isServiceInstant(epochMs: number): boolean {
 export class ServiceClock {
   private offset = 0;
 
+  constructor(private readonly realNow: () => number = () => Date.now()) {}
+
+  /** Held within the years of the service's dates: a clock set near their end stops there rather than run past it. */
   now(): number {
-    return Date.now() + this.offset;
+    return Math.min(LAST_INSTANT, Math.max(FIRST_INSTANT, this.realNow() + this.offset));
   }
 
   get offsetMs(): number {
@@ -28,7 +31,7 @@ export class ServiceClock {
   }
 
   setNow(epochMs: number): void {
-    this.offset = epochMs - Date.now();
+    this.offset = epochMs - this.realNow();
   }
 
   reset(): void {

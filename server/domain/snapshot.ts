@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import type { EmployeeJson } from '../db/employees_repo.ts';
 
 /**
- * The change token of an employee list: a digest of exactly what the employees endpoint answers,
- * so it changes when, and only when, that answer changes.
+ * The change token of an employee list: a digest of exactly the text the employees endpoint
+ * answers, so it changes when, and only when, that answer changes.
  */
-export function employeesSnapshotToken(list: readonly EmployeeJson[]): string {
-  return createHash('sha256').update(JSON.stringify(list)).digest('hex').slice(0, 32);
+export async function employeesSnapshotToken(answer: AsyncIterable<string>): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of answer) hash.update(chunk);
+  return hash.digest('hex').slice(0, 32);
 }

@@ -19,7 +19,7 @@ export function isIanaTimeZone(value: unknown): boolean {
 }
 
 /** "yyyy-MM-ddTHH:mm:ss" followed by the offset as sign, hours and minutes without a colon. */
-const OFFSET_FORM = /^(\d{4})-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}[+-](\d{2})(\d{2})$/;
+const OFFSET_FORM = /^(\d{4})-\d{2}-\d{2}T(\d{2}):\d{2}:\d{2}[+-](\d{2})(\d{2})$/;
 
 /** Years a terminal clock can plausibly show; anything else is a broken clock or forged input. */
 export const YEARS = { first: 1970, last: 2099 } as const;
@@ -31,9 +31,11 @@ export function isOffsetDateTime(value: unknown): boolean {
   const match = OFFSET_FORM.exec(value);
   if (!match) return false;
   const year = Number(match[1]);
-  const offsetHours = Number(match[2]);
-  const offsetMinutes = Number(match[3]);
+  const offsetHours = Number(match[3]);
+  const offsetMinutes = Number(match[4]);
   if (year < YEARS.first || year > YEARS.last) return false;
+  // Luxon reads 24:00:00 as midnight of the next day; a clock never shows it.
+  if (Number(match[2]) > 23) return false;
   if (offsetMinutes >= 60 || offsetHours * 60 + offsetMinutes > LARGEST_OFFSET_MINUTES) return false;
   return DateTime.fromFormat(value, "yyyy-MM-dd'T'HH:mm:ssZZZ", { setZone: true }).isValid;
 }

@@ -10,8 +10,15 @@ export interface ConnectionLimits {
   idleTimeoutMs: number;
   /** Connections held at once; see ConnectionGuard for what happens at the cap. */
   maxConnections: number;
-  /** At the cap, a connection without a request in flight for this long gives its place to a new one. */
+  /**
+   * At the cap, a silent connection without a request in flight, or one still sending a body without
+   * credentials, gives its place to a new one after this long.
+   */
   idleEvictionMs: number;
+  /** At the cap, a connection still sending its headers gives its place after this long: longer, so a slow link is not taken for a silent one. */
+  stalledEvictionMs: number;
+  /** A request without credentials (a login, an unknown route) must send its whole body within this. */
+  unauthenticatedBodyTimeoutMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -20,6 +27,8 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 120_000,
   maxConnections: 256,
   idleEvictionMs: 1000,
+  stalledEvictionMs: 5000,
+  unauthenticatedBodyTimeoutMs: 10_000,
 };
 
 /** Fastify and Node HTTP server options enforcing the limits (all but the connection cap). */

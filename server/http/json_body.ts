@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from './errors.ts';
+import type { TurnQueue } from './turn_queue.ts';
 import { MAX_REPORTED_PROBLEMS } from './validation.ts';
 import { loneSurrogateProblems } from './well_formed.ts';
 
@@ -10,6 +11,9 @@ export const MAX_BODY_VALUES = 10_000;
 
 export const TOO_DEEP = `O corpo da requisição excede ${MAX_BODY_DEPTH} níveis de aninhamento`;
 export const TOO_MANY_VALUES = `O corpo da requisição contém mais de ${MAX_BODY_VALUES} valores`;
+export const NOT_UTF8 = 'O corpo da requisição não é UTF-8 válido';
+/** Bodies from this size on are parsed in a turn of their own: tens of milliseconds each at 16 MiB. */
+const LARGE_BODY_BYTES = 1024 * 1024;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -68,30 +72,44 @@ function declaresUtf8(contentType: string): boolean {
   return charset === undefined || ['utf-8', 'utf8'].includes(charset.toLowerCase());
 }
 
+/** Fatal: a byte sequence that is not UTF-8 throws instead of becoming U+FFFD, which would merge different texts. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function decodeUtf8(body: Buffer): string | null {
+  try {
+    return utf8.decode(body);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * JSON bodies are checked for their shape, then parsed by Fastify's own parser (prototype poisoning
- * refused), then refused if any of their texts holds a lone surrogate.
+ * JSON bodies are decoded as strict UTF-8, checked for their shape, then parsed by Fastify's own
+ * parser (prototype poisoning refused), then refused if any of their texts holds a lone surrogate.
  */
-export function installJsonBodyParser(app: FastifyInstance): void {
+export function installJsonBodyParser(app: FastifyInstance, heavyWork: TurnQueue): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const contentType = request.headers['content-type'] ?? '';
     if (!declaresUtf8(contentType)) {
       done(new HttpError(415, `Unsupported Media Type: ${contentType}`), undefined);
       return;
     }
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    const problem = jsonShapeProblem(text);
-    if (problem !== null) {
-      done(new HttpError(400, [problem]), undefined);
-      return;
-    }
-    parse(request, text, (error: Error | null, value?: unknown) => {
-      if (error) return done(error, undefined);
-      const problems = loneSurrogateProblems(text, value, MAX_REPORTED_PROBLEMS);
-      if (problems.length > 0) return done(new HttpError(400, problems), undefined);
-      done(null, value);
-    });
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    const work = () => {
+      const text = decodeUtf8(bytes);
+      if (text === null) return done(new HttpError(400, [NOT_UTF8]), undefined);
+      const problem = jsonShapeProblem(text);
+      if (problem !== null) return done(new HttpError(400, [problem]), undefined);
+      parse(request, text, (error: Error | null, value?: unknown) => {
+        if (error) return done(error, undefined);
+        const problems = loneSurrogateProblems(text, value, MAX_REPORTED_PROBLEMS);
+        if (problems.length > 0) return done(new HttpError(400, problems), undefined);
+        done(null, value);
+      });
+    };
+    if (bytes.byteLength < LARGE_BODY_BYTES) work();
+    else heavyWork.run(work).catch((error: unknown) => done(error instanceof Error ? error : new Error(String(error)), undefined));
   });
 }

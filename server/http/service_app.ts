@@ -47,7 +47,7 @@ export function createServiceApp(
 
   // JSON only: a text body is refused with 415 instead of reaching the endpoints as a string.
   app.removeContentTypeParser('text/plain');
-  installJsonBodyParser(app);
+  installJsonBodyParser(app, ctx.heavyWork);
   app.addHook('onRequest', corsHook(options.origins));
   app.addHook('onRequest', guard.hook);
 

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context.ts';
 import type { Terminal } from '../db/terminals_repo.ts';
+import { markAuthenticated } from './authenticated.ts';
 import { bearerToken } from './bearer.ts';
 import { unauthorized } from './errors.ts';
 
@@ -33,6 +34,7 @@ export function requireTerminal(ctx: ServiceContext) {
     const session = resolveSession(ctx, token);
     if (!session) throw unauthorized(INVALID_TOKEN);
     sessions.set(request, session);
+    markAuthenticated(request);
   };
 }
 

@@ -7,6 +7,16 @@ import { HttpError, type ValidationItem } from './errors.ts';
 /** Problems reported per answer, so that an error answer never grows with the request. */
 export const MAX_REPORTED_PROBLEMS = 20;
 
+/** Characters of a property name an error answer repeats; the rest is cut, so that huge names make no huge answer. */
+export const MAX_ECHOED_NAME = 100;
+
+/** `name` cut to MAX_ECHOED_NAME characters, never inside a surrogate pair, marked with an ellipsis. */
+export function echoedName(name: string): string {
+  if (name.length <= MAX_ECHOED_NAME) return name;
+  const end = /[\uD800-\uDBFF]/.test(name.charAt(MAX_ECHOED_NAME - 1)) ? MAX_ECHOED_NAME - 1 : MAX_ECHOED_NAME;
+  return `${name.slice(0, end)}…`;
+}
+
 export const NOT_AN_OBJECT = 'O corpo da requisição deve ser um objeto JSON';
 
 /** The body when it is a JSON object; arrays, texts and null are refused. */
@@ -72,7 +82,8 @@ export function validateEmptyBody(body: unknown): void {
   const problems: ValidationItem[] = [];
   for (const property in jsonObject(body)) {
     if (problems.length === MAX_REPORTED_PROBLEMS) break;
-    problems.push({ property, constraints: { whitelistValidation: `property ${property} should not exist` } });
+    const shown = echoedName(property);
+    problems.push({ property: shown, constraints: { whitelistValidation: `property ${shown} should not exist` } });
   }
   if (problems.length > 0) throw new HttpError(400, problems);
 }
@@ -90,11 +101,18 @@ export function flattenErrors(errors: readonly ValidationError[], limit = MAX_RE
   queue(errors, '');
   for (let next = pending.pop(); next !== undefined && items.length < limit; next = pending.pop()) {
     const [error, parent] = next;
-    const property = parent === '' ? error.property : `${parent}.${error.property}`;
+    const name = echoedName(error.property);
+    const property = parent === '' ? name : `${parent}.${name}`;
     if (error.constraints && Object.keys(error.constraints).length > 0) {
-      items.push({ property, constraints: { ...error.constraints } });
+      items.push({ property, constraints: echoedConstraints(error.constraints, error.property, name) });
     }
     if (error.children && error.children.length > 0) queue(error.children, property);
   }
   return items;
+}
+
+/** class-validator's messages name the property; a long name is cut in them as in the path. */
+function echoedConstraints(constraints: Record<string, string>, name: string, shown: string): Record<string, string> {
+  if (name === shown) return { ...constraints };
+  return Object.fromEntries(Object.entries(constraints).map(([key, message]) => [key, message.replaceAll(name, shown)]));
 }

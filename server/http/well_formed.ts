@@ -1,4 +1,5 @@
 import type { ValidationItem } from './errors.ts';
+import { echoedName } from './validation.ts';
 
 /** With the u flag a paired surrogate is one code point, so only lone ones are in category Cs. */
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -27,7 +28,7 @@ export function loneSurrogateProblems(jsonText: string, body: unknown, limit: nu
       const entries = Object.entries(value);
       for (let i = entries.length - 1; i >= 0; i--) {
         const [key, item] = entries[i]!;
-        const property = at(path, key);
+        const property = at(path, echoedName(key));
         if (LONE_SURROGATE.test(key)) pending.push([key, property]);
         else pending.push([item, property]);
       }

@@ -24,12 +24,14 @@ import {
   TokenDto,
   UpdateEmployeeDto,
 } from '../dto/admin_dto.ts';
+import { markAuthenticated } from '../http/authenticated.ts';
 import { bearerToken } from '../http/bearer.ts';
 import { conflict, HttpError, notFound, unauthorized } from '../http/errors.ts';
 import type { ServiceName } from '../http/request_log.ts';
+import { jsonArrayPages, jsonArrayStream } from '../http/paged_json.ts';
 import { jsonObject, validateBody } from '../http/validation.ts';
 import { applySeed, mintDemoKey, type SeedScenario } from '../seed/seed.ts';
-import { generatedEmployees } from '../seed/generated_employees.ts';
+import { addGeneratedEmployees } from '../seed/generated_employees.ts';
 
 export interface AdminEmployee extends Employee {
   terminals: string[];
@@ -87,6 +89,7 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
   async function requireAdmin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const token = bearerToken(request);
     if (token === null || !secretsEqual(token, adminToken)) throw unauthorized('Token de administração inválido');
+    markAuthenticated(request);
   }
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -182,9 +185,11 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
     });
 
     // Employees.
-    app.get<{ Querystring: Query }>('/employees', async (request) =>
-      ctx.employees.listOfTenant(tenantOf(request.query.tenantId).id).map(adminEmployee),
-    );
+    app.get<{ Querystring: Query }>('/employees', async (request, reply) => {
+      const tenantId = tenantOf(request.query.tenantId).id;
+      const pages = jsonArrayPages(ctx.heavyWork, (last: AdminEmployee | null) => ctx.employees.tenantPage(tenantId, last), (e) => e);
+      return reply.type('application/json; charset=utf-8').send(jsonArrayStream(pages));
+    });
     app.post('/employees', async (request, reply) => {
       const body = await validateBody(CreateEmployeeDto, request.body);
       const tenant = tenantOf(body.tenantId);
@@ -207,17 +212,19 @@ export function adminRoutes(ctx: ServiceContext, adminToken: string) {
       });
       return reply.code(201).send(adminEmployee(created));
     });
-    // Large lists for load tests, assigned to every terminal of the tenant.
+    // Large lists for load tests, assigned to every terminal of the tenant. Two at once would
+    // hand out the same identifiers.
+    let generating = false;
     app.post('/employees/generate', async (request, reply) => {
       const body = await validateBody(GenerateEmployeesDto, request.body);
       const tenant = tenantOf(body.tenantId);
-      const existing = ctx.employees.listOfTenant(tenant.id);
-      const employees = generatedEmployees(body.count, existing);
-      transaction(ctx.db, () => {
-        for (const employee of employees) ctx.employees.create({ ...employee, id: randomUUID(), tenantId: tenant.id, active: true });
-        for (const terminalId of ctx.terminals.idsOfTenant(tenant.id)) ctx.employees.assignAllOfTenant(terminalId, tenant.id);
-      });
-      return reply.code(201).send({ created: employees.length });
+      if (generating) throw conflict('Uma geração de colaboradores já está em andamento');
+      generating = true;
+      try {
+        return reply.code(201).send({ created: await addGeneratedEmployees(ctx, tenant.id, body.count, randomUUID) });
+      } finally {
+        generating = false;
+      }
     });
     app.patch<{ Params: { cpf: string }; Querystring: Query }>('/employees/:cpf', async (request) => {
       const current = employeeOf(request.params.cpf, request.query.tenantId);

@@ -4,21 +4,14 @@ import { forbidden } from '../http/errors.ts';
 import { requestPaths } from '../http/faults.ts';
 import { API_PREFIX } from '../http/service_app.ts';
 import { resolveSession, sessionOf } from '../http/terminal_auth.ts';
-import type { PushMessage, StreamEnd } from '../push/push_hub.ts';
+import { EventStream } from '../push/event_stream.ts';
 
 export const PUSH_PATH = '/v1/terminal/push/:topic';
 export const WRONG_TOPIC = 'O terminal só pode assinar o tópico do seu próprio identificador';
 
-/** Comment lines keep proxies and idle timers from closing a quiet stream. */
-const HEARTBEAT_MS = 15000;
-
-function frame(message: PushMessage): string {
-  return `id: ${message.messageId}\ndata: ${JSON.stringify(message)}\n\n`;
-}
-
 /**
  * Server-sent events for one topic. The stream ends when its session stops being valid, so a
- * revoked terminal stops hearing about its tenant.
+ * revoked terminal stops hearing about its tenant, and when its reader stops reading.
  */
 export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void {
   app.get<{ Params: { topic: string } }>(PUSH_PATH, async (request, reply) => {
@@ -47,34 +40,11 @@ export function pushStreamRoute(app: FastifyInstance, ctx: ServiceContext): void
       durationMs: 0,
     });
 
-    let open = true;
-    const end = (how: StreamEnd = 'close'): void => {
-      if (!open) return;
-      open = false;
-      clearInterval(heartbeat);
-      unsubscribe();
-      if (how === 'drop') raw.destroy();
-      else raw.end();
-    };
-    const stillValid = (): boolean => resolveSession(ctx, token) !== null;
-    const send = (message: PushMessage): boolean => {
-      if (!open) return false;
-      if (!stillValid()) {
-        end();
-        return false;
-      }
-      raw.write(frame(message));
-      return true;
-    };
-
-    const unsubscribe = ctx.push.subscribe(terminal.id, send, end);
-    const heartbeat = setInterval(() => {
-      if (!stillValid()) return end();
-      raw.write(': keep-alive\n\n');
-    }, HEARTBEAT_MS);
-    raw.on('close', () => end());
+    const stream = new EventStream(raw, ctx.push, terminal.id, () => resolveSession(ctx, token) !== null);
 
     const lastEventId = request.headers['last-event-id'];
-    if (typeof lastEventId === 'string') for (const missed of ctx.push.since(terminal.id, lastEventId)) send(missed);
+    if (typeof lastEventId === 'string') {
+      for (const missed of ctx.push.since(terminal.id, lastEventId)) if (!stream.send(missed)) break;
+    }
   });
 }
