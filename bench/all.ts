@@ -162,12 +162,6 @@ const ROWS: Row[] = [
     goals: { 1: atMost(16, 'ms', 'worst'), 4: atMost(50, 'ms', 'worst') },
   },
   {
-    measure: 'employees management view',
-    read: figure('management-view', ([p50, p95]) => `p50 ${ms(p50!)}, p95 ${ms(p95!)}`, 1),
-    // Its goals come with the benchmark that measures it.
-    goals: {},
-  },
-  {
     bench: 'memory',
     measure: 'memory page, first opening in a new document: first card',
     read: single(/first opening \(React's and MUI's first render in the document\): first card after ([\d.]+) ms/),
