@@ -60,7 +60,7 @@ test.describe('badges swiped while a result is shown', () => {
 });
 
 test.describe('badges on every input tab', () => {
-  test('register on "Facial" and "QR-Code" as on the keypad, but not while the drawer is open', async ({ page }) => {
+  test('register on "Facial" and "QR-Code" as on the keypad, but not in the drawer nor on a page opened over home', async ({ page }) => {
     await logIn(page, await resetServices({ enableFacial: true, enableQrCode: true, enableKeyboard: true, successValidationMessageDuration: 1 }));
     const tabs = page.getByRole('navigation', { name: 'Entradas' });
     await expect(tabs.getByRole('button', { name: 'Facial' })).toHaveClass(/Mui-selected/);
@@ -73,11 +73,27 @@ test.describe('badges on every input tab', () => {
     await expect(result(page)).toContainText(eduarda.name);
     await expect(result(page)).toHaveCount(0, { timeout: 10_000 });
 
+    const drawer = page.getByRole('navigation', { name: 'Menu' });
     await page.getByRole('button', { name: 'Abrir menu' }).click();
-    await expect(page.getByText('Registrar Ponto')).toBeVisible();
+    await expect(drawer.getByText('Registrar Ponto')).toBeVisible();
     await swipe(page, 1006);
+    // Nor on a page opened over the home page, which stays mounted beneath it.
+    await drawer.getByText('Memória Marcações').click();
+    const dialog = page.getByRole('dialog', { name: 'Ação Restrita' });
+    await dialog.getByRole('textbox').fill('642087');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await drawer.getByText('Memória Marcações').click();
+    await expect(page.getByText('Memória Marcações (Últimos 120 dias)')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await swipe(page, 1007);
     await page.waitForTimeout(1000);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(tabs).toBeVisible();
     await expect(result(page)).toHaveCount(0);
     expect(await storedCpfs()).toEqual([daniel.cpf, eduarda.cpf].sort());
+    // Back home, the next badge is read alone, with nothing typed elsewhere before it.
+    await swipe(page, 1008);
+    await expect(result(page)).toContainText(employee(1008).name);
+    await expect.poll(storedCpfs).toEqual([daniel.cpf, eduarda.cpf, employee(1008).cpf].sort());
   });
 });

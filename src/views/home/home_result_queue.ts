@@ -67,6 +67,7 @@ export class ResultQueue {
   dispose(): void {
     this.waiting.length = 0;
     this.glance.cancel();
+    this.shown = null;
   }
 
   private next(): void {

@@ -21,7 +21,7 @@ import { captureViewFor, InputKind, screenScale } from './home_inputs.ts';
 import { ResultView } from './home_result_view.tsx';
 import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
-import { useSnackbarMessenger } from '../root_contexts.tsx';
+import { useFrameActive, useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
 
@@ -47,9 +47,11 @@ export function HomePage() {
   const screen = useScreenSize();
   const dialogOpen = useSyncExternalStore(scope.dialogService.subscribe, scope.dialogService.getSnapshot).length > 0;
   // A badge reader types into the page on every input tab, also over a result or the sleeping
-  // screen; a dialog, the drawer or a field takes the keys for itself.
+  // screen; a dialog, the drawer or a field takes the keys for itself, and a page opened over this
+  // one (which stays mounted, hidden) has them all.
+  const frameActive = useFrameActive();
   const inputsShown = state.licenseId !== null && state.managingEmployees !== true && state.employees.length > 0 && controller.selectedInput !== null;
-  useKeypadKeys(inputsShown && !dialogOpen, (key) => controller.onPhysicalKey(key));
+  useKeypadKeys(frameActive && inputsShown && !dialogOpen, (key) => controller.onPhysicalKey(key));
   if (state.licenseId === null) {
     return (
       <Box data-page="home" sx={{ display: 'flex', justifyContent: 'center', pt: '50px' }}>
