@@ -52,9 +52,10 @@ export class ResultQueue {
     if (!this.glance.pending) this.glance.schedule(Math.max(0, RESULT_GLANCE_MS - this.shownFor()), () => this.next());
   }
 
-  /** Whether a tap may clear the result on screen. */
+  /** Whether a tap may clear the result on screen; one this queue did not put there is not guarded. */
   tapClears(): boolean {
-    return this.shown !== null && this.shown.status !== ValidationStatus.processing && this.shownFor() >= RESULT_TAP_GUARD_MS;
+    if (this.shown === null) return true;
+    return this.shown.status !== ValidationStatus.processing && this.shownFor() >= RESULT_TAP_GUARD_MS;
   }
 
   /** The result on screen was cleared; the next one, if any, takes its place. */
