@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { cpfCheckDigits } from '../server/domain/cpf.ts';
-import { admin, confirmKey, logIn, resetServices, result, typeIdentifier } from './home_support.ts';
+import { admin, confirmKey, logIn, resetServices, result, tapResult, typeIdentifier } from './home_support.ts';
 import { EMPLOYEES_PATH, KEYPAD_ONLY, push, requests, SNAPSHOT_PATH, storedChangeToken } from './sync_support.ts';
 
 const counts = async () => ({ snapshot: await requests(SNAPSHOT_PATH), employees: await requests(EMPLOYEES_PATH) });
@@ -38,7 +38,7 @@ test.describe('employee synchronisation', () => {
     await admin.addEmployee({ name: 'Zuleica Tavares Bento', cpf, identifier: 4321, token: 'Z9T8B' });
     await typeIdentifier(page, '4321');
     await expect(result(page)).toContainText('Empregado não identificado');
-    await result(page).click();
+    await tapResult(page);
 
     await employeesUpdated();
     await expect.poll(counts).toEqual({ snapshot: 3, employees: 3 });

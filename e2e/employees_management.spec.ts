@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
-import { logIn, resetServices, result } from './home_support.ts';
+import { logIn, resetServices, result, tapResult } from './home_support.ts';
 import { closeDetails, expectStatus, FACE_ON_TAP, faceCamera, facePng, largeFaceJpeg, openManagement, pickFile, selectEmployee, status, templateFiles } from './management_support.ts';
 
 // The fake camera shows person A; person B is somebody else.
@@ -62,7 +62,7 @@ test('faces enrolled from the camera and from a PNG are checked, identify at hom
   await page.getByText('Toque para registrar').click();
   await expect(result(page)).toContainText('Registrado com sucesso!', { timeout: 45_000 });
   await expect(result(page)).toContainText(ana.name);
-  await result(page).click();
+  await tapResult(page);
 
   // Ana's faces deleted: rows, tiles and files gone; the home page no longer knows her.
   await openManagement(page, true);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
-import { admin, ana, confirmKey, logIn, REGISTER_PATH, registerRequests, resetServices, result, typeIdentifier } from './home_support.ts';
+import { admin, ana, confirmKey, logIn, REGISTER_PATH, registerRequests, resetServices, result, tapResult, typeIdentifier } from './home_support.ts';
 import { KEYPAD_ONLY } from './sync_support.ts';
 
 const maskedCpf = (cpf: string) => cpf.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, '$1.$2.$3-$4');
@@ -80,7 +80,7 @@ test.describe('keypad', () => {
     await expect(result(page)).toContainText('Empregado não identificado');
     await expect(result(page)).toContainText('ID: 999');
     // A tap clears the result at once.
-    await result(page).click();
+    await tapResult(page);
     await expect(result(page)).toHaveCount(0);
     expect(await registerRequests()).toBe(0);
   });

@@ -3,6 +3,7 @@ import { AdminClient } from '../server/admin_client.ts';
 import { DEMO_EMPLOYEES, DEMO_TERMINAL } from '../server/seed/demo_data.ts';
 import type { TerminalSettingsValues } from '../server/domain/terminal_settings.ts';
 import { E2E_ADMIN_TOKEN, E2E_ADMIN_URL } from '../playwright.config.ts';
+import { RESULT_TAP_GUARD_MS } from '../src/views/home/home_result_queue.ts';
 
 export const admin = new AdminClient(E2E_ADMIN_URL, E2E_ADMIN_TOKEN);
 export const REGISTER_PATH = '/v1/terminal/register-work-point';
@@ -33,5 +34,12 @@ export async function typeIdentifier(page: Page, digits: string): Promise<void> 
 export const confirmKey = (page: Page) => page.getByRole('button', { name: 'Confirmar' }).first();
 
 export const result = (page: Page) => page.locator('[data-status]');
+
+/** Taps the result away, past its first moments, in which a tap is taken for the end of a double tap. */
+export async function tapResult(page: Page): Promise<void> {
+  await expect(result(page)).toBeVisible();
+  await page.waitForTimeout(RESULT_TAP_GUARD_MS);
+  await result(page).click();
+}
 
 export const registerRequests = async () => (await admin.requestLog({ path: REGISTER_PATH, method: 'POST' })).length;

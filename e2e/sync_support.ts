@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { DEMO_TERMINAL } from '../server/seed/demo_data.ts';
 import type { PushData } from '../server/admin_client.ts';
-import { admin, result, typeIdentifier } from './home_support.ts';
+import { admin, result, tapResult, typeIdentifier } from './home_support.ts';
 
 export const KEYPAD_ONLY = { enableFacial: false, enableQrCode: false, enableKeyboard: true } as const;
 export const DATETIME_PATH = '/v1/terminal/datetime';
@@ -18,7 +18,7 @@ export const requests = async (path: string) => (await admin.requestLog({ path, 
 export async function register(page: Page, identifier: number | null): Promise<void> {
   await typeIdentifier(page, String(identifier));
   await expect(result(page)).toContainText('Registrado com sucesso!');
-  await result(page).click();
+  await tapResult(page);
   await expect(result(page)).toHaveCount(0);
 }
 

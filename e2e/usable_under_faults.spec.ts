@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_EMPLOYEES } from '../server/seed/demo_data.ts';
-import { admin, confirmKey, logIn, REGISTER_PATH, resetServices, result } from './home_support.ts';
+import { admin, confirmKey, logIn, REGISTER_PATH, resetServices, result, tapResult } from './home_support.ts';
 import { KEYPAD_ONLY } from './sync_support.ts';
 
 /** The goal for confirm → success screen, also while the connector misbehaves. */
@@ -12,7 +12,7 @@ async function timedRegistration(page: Page, identifier: number): Promise<number
   await confirmKey(page).click();
   await expect(result(page)).toContainText('Registrado com sucesso!');
   const elapsed = Date.now() - start;
-  await result(page).click();
+  await tapResult(page);
   await expect(result(page)).toHaveCount(0);
   return elapsed;
 }

@@ -16,6 +16,7 @@ import { imagePreparation } from '../../src/platform/image_preparation/definitio
 import { WebImagePreparation } from '../../src/platform/image_preparation/web.ts';
 import { HomePage } from '../../src/views/home/home_view.tsx';
 import { nextFrame, selectorChange } from '../support/dom.ts';
+import { RESULT_TAP_GUARD_MS } from '../../src/views/home/home_result_queue.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { offlineTerminal } from '../support/offline_terminal.ts';
 import { mountPage } from '../support/page.tsx';
@@ -73,12 +74,17 @@ it('times a known face in front of the camera until the success screen', async (
 
   // The first one also loads the models and opens the camera: not counted.
   await selectorChange('[data-status="success"]');
+  let shownAt = performance.now();
   const showAgain = async (name: string) => {
+    // Taps in the result's first moments are ignored: waited out before the clock starts.
+    const wait = shownAt + RESULT_TAP_GUARD_MS + 5 - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     performance.mark(`${name}-shown`);
     const start = performance.now();
     document.querySelector<HTMLElement>('[data-status]')!.click();
     await selectorChange('[data-status]', false);
     await selectorChange('[data-status="success"]');
+    shownAt = performance.now();
     await nextFrame();
     performance.mark(`${name}-painted`);
     return performance.now() - start;

@@ -9,7 +9,7 @@ import { httpTransport } from '../../src/platform/http/definitions.ts';
 import { WebHttpTransport } from '../../src/platform/http/web.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { HomePage } from '../../src/views/home/home_view.tsx';
-import { key, nextFrame, selectorChange } from '../support/dom.ts';
+import { key, nextFrame, selectorChange, tapResultAway } from '../support/dom.ts';
 import { keypadSettings } from '../support/keypad_settings.ts';
 import { benchPool } from '../support/opfs_pool.ts';
 import { onlineTerminal } from '../support/offline_terminal.ts';
@@ -77,13 +77,13 @@ it('times keypad registrations to the success screen', async () => {
     const start = performance.now();
     key('Confirmar').click();
     await selectorChange('[data-status="success"]');
+    const shownAt = performance.now();
     // The frame that shows it.
     await nextFrame();
     const elapsed = performance.now() - start;
     if (run >= WARM_UP) samples.push(elapsed);
     await delivered();
-    document.querySelector<HTMLElement>('[data-status]')!.click();
-    await selectorChange('[data-status]', false);
+    await tapResultAway(shownAt);
   }
 
   const db = await port.open(RECORDS_DATABASE, { version: 1, onCreate: async () => undefined });

@@ -11,7 +11,7 @@ import { httpTransport } from '../../src/platform/http/definitions.ts';
 import { WebHttpTransport } from '../../src/platform/http/web.ts';
 import { MemoryResultTone } from '../../src/platform/result_tone/memory.ts';
 import { HomePage } from '../../src/views/home/home_view.tsx';
-import { key, nextFrame, selectorChange } from '../support/dom.ts';
+import { key, nextFrame, selectorChange, tapResultAway } from '../support/dom.ts';
 import { keypadSettings } from '../support/keypad_settings.ts';
 import { onlineTerminal } from '../support/offline_terminal.ts';
 import { benchPool } from '../support/opfs_pool.ts';
@@ -91,6 +91,7 @@ it('profiles one keypad registration to the painted success screen', async () =>
     const confirm = performance.now();
     key('Confirmar').click();
     await selectorChange('[data-status="success"]');
+    const shownAt = performance.now();
     await nextFrame();
     const painted = performance.now();
     performance.mark(`registration-${measured}-painted`);
@@ -102,8 +103,7 @@ it('profiles one keypad registration to the painted success screen', async () =>
     }
     const delivery = timeline.spans.filter(isDelivery)[deliveriesBefore];
     if (measured >= 0) registrations.push({ confirm, painted, delivered: delivery?.end ?? Number.NaN });
-    document.querySelector<HTMLElement>('[data-status]')!.click();
-    await selectorChange('[data-status]', false);
+    await tapResultAway(shownAt);
   }
   const windows = Array.from({ length: SUMMED_UP }, (_, n): [string, string] => [`registration-${n}-confirm`, `registration-${n}-painted`]);
   const traceSummary = await commands.stopTrace('registration-profile', windows);

@@ -19,6 +19,8 @@ export const PREFERENCE_KINDS = {
   /** The last server time, as the JSON text of its model. */
   datetime: 'string',
   employeesChangeToken: 'string',
+  /** The camera's repetition window: the registrations of the last minute, as JSON. */
+  recentRegistrations: 'string',
   facialCameraIndex_a: 'int',
   facialCameraZoom_a: 'double',
   facialCameraExposureOffset_a: 'double',

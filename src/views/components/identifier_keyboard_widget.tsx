@@ -1,14 +1,12 @@
-import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import BackspaceIcon from '@mui/icons-material/Backspace';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { keypadKeyAction, type KeyFocus } from './keypad_physical_keys.ts';
+import { KeypadEntry, pressKeypadKey, type KeypadKey } from './keypad_entry.ts';
 
-export const BACKSPACE_TOKEN = '<backspace>';
-export const CLEAR_TOKEN = '<clear>';
-export const CONFIRM_TOKEN = '<confirm>';
+export { BACKSPACE_TOKEN, CLEAR_TOKEN, CONFIRM_TOKEN } from './keypad_entry.ts';
 
 const KEY_FACE = '#EEEEEE';
 const LINE = '#E0E0E0';
@@ -29,33 +27,17 @@ export interface IdentifierKeyboardProps {
   /** Receives the typed text when it is confirmed. */
   onValueCaptured: (value: string) => void;
   /**
-   * Whether keys of a physical keyboard (or a badge reader typing as one) act as the keys on
-   * screen: digits, Backspace, and Enter to confirm. Off while something covers the keypad.
+   * Where the typed digits live when the host keeps them beyond the keypad (a badge reader types
+   * into it while a result covers the keypad); the keypad's own, emptied with it, otherwise.
    */
-  readsPhysicalKeys?: boolean;
-}
-
-/**
- * Who holds the focus for a key. A control counts as the keyboard's only when the keyboard moved
- * the focus there: a key tapped keeps the focus, and digits typed next must not turn the badge
- * reader's Enter into a second press of it.
- */
-function focusOf(target: EventTarget | null, keyboardFocused: EventTarget | null): KeyFocus {
-  if (!(target instanceof HTMLElement)) return 'none';
-  if (target.isContentEditable || target.matches('input, textarea, select')) return 'editable';
-  // MUI's drawers, menus and dialogs all open in a modal layer over the page.
-  if (target.closest('.MuiModal-root, [role="dialog"]')) return 'overlay';
-  if (target.matches('button, a[href], [role="button"], [role="tab"], [tabindex]')) {
-    return target === keyboardFocused ? 'keyboardFocusedControl' : 'pointerFocusedControl';
-  }
-  return 'none';
+  entry?: KeypadEntry;
 }
 
 /** The numeric keypad with its display; it hands back the digits typed, leading zeros included. */
-export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured, readsPhysicalKeys = false }: IdentifierKeyboardProps) {
-  const [text, setText] = useState('');
-  // Taps may come faster than redraws; the handlers work on the latest text.
-  const typed = useRef('');
+export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured, entry }: IdentifierKeyboardProps) {
+  const [ownEntry] = useState(() => new KeypadEntry());
+  const typed = entry ?? ownEntry;
+  const text = useSyncExternalStore(typed.subscribe, typed.getSnapshot);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -64,77 +46,27 @@ export function IdentifierKeyboard({ buttonSize, onKeyboardTap, onValueCaptured,
     };
   }, []);
 
-  const update = (value: string) => {
-    typed.current = value;
-    setText(value);
-  };
-
-  const _onClickKeyboardHandler = (digit: string) => {
-    onKeyboardTap(digit);
-    if (mounted.current) update(typed.current + digit);
-  };
-
-  const _onBackspaceHandler = () => {
-    onKeyboardTap(BACKSPACE_TOKEN);
-    if (mounted.current && typed.current.length > 0) update(typed.current.slice(0, -1));
-  };
-
-  const _onClearHandler = () => {
-    onKeyboardTap(CLEAR_TOKEN);
-    if (mounted.current) update('');
-  };
-
-  const _onConfirmHandler = () => {
-    onKeyboardTap(CONFIRM_TOKEN);
-    const value = typed.current;
-    if (value.length === 0) return;
-    onValueCaptured(value);
-    if (mounted.current) update('');
-  };
-
-  // The listener and the keys stay; they call the handlers of the latest render.
-  const handlers = useRef({ _onClickKeyboardHandler, _onBackspaceHandler, _onClearHandler, _onConfirmHandler });
+  // The keys stay; they press with the callbacks and entry of the latest render.
+  const latest = useRef({ typed, onKeyboardTap, onValueCaptured });
   useEffect(() => {
-    handlers.current = { _onClickKeyboardHandler, _onBackspaceHandler, _onClearHandler, _onConfirmHandler };
+    latest.current = { typed, onKeyboardTap, onValueCaptured };
   });
-  const keyActions = useMemo<KeyActions>(
-    () => ({
-      digit: (digit) => handlers.current._onClickKeyboardHandler(digit),
-      backspace: () => handlers.current._onBackspaceHandler(),
-      clear: () => handlers.current._onClearHandler(),
-      confirm: () => handlers.current._onConfirmHandler(),
-    }),
+  const press = useMemo(
+    () => (key: KeypadKey) => {
+      const { typed: target, ...callbacks } = latest.current;
+      pressKeypadKey(target, key, callbacks, () => mounted.current);
+    },
     [],
   );
-  useEffect(() => {
-    if (!readsPhysicalKeys) return;
-    let pointerLast = false;
-    let keyboardFocused: EventTarget | null = null;
-    const onPointerDown = () => {
-      pointerLast = true;
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      keyboardFocused = pointerLast ? null : event.target;
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      pointerLast = false;
-      if (event.defaultPrevented || event.isComposing) return;
-      const action = keypadKeyAction(event, focusOf(event.target, keyboardFocused));
-      if (action === null) return;
-      // Also keeps a tapped key that still has the focus from taking the Enter as a press of its own.
-      event.preventDefault();
-      if (action.kind === 'digit') keyActions.digit(action.digit);
-      else keyActions[action.kind]();
-    };
-    window.addEventListener('pointerdown', onPointerDown, true);
-    window.addEventListener('focusin', onFocusIn, true);
-    window.addEventListener('keydown', onKeyDown);
-    return () => {
-      window.removeEventListener('pointerdown', onPointerDown, true);
-      window.removeEventListener('focusin', onFocusIn, true);
-      window.removeEventListener('keydown', onKeyDown);
-    };
-  }, [readsPhysicalKeys, keyActions]);
+  const keyActions = useMemo<KeyActions>(
+    () => ({
+      digit: (digit) => press({ kind: 'digit', digit }),
+      backspace: () => press({ kind: 'backspace' }),
+      clear: () => press({ kind: 'clear' }),
+      confirm: () => press({ kind: 'confirm' }),
+    }),
+    [press],
+  );
 
   const size = buttonSize;
   return (

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { IdentifierKeyboard } from './identifier_keyboard_widget.tsx';
+import type { KeypadEntry } from './keypad_entry.ts';
 import { useScreenSize } from './use_screen_size.ts';
 
 /** Edge of a digit key for a screen width: a 5.7th of it, at most 90, rounded with halves up. */
@@ -10,12 +11,12 @@ export function keyButtonSize(screenWidth: number): number {
 export interface IdentifierRecognitionWidgetProps {
   onValueCaptured: (value: string) => void;
   onKeyboardTap: (key: string) => void;
-  /** Keys of a physical keyboard act as the keypad's while this is true. */
-  readsPhysicalKeys?: boolean;
+  /** The host's store of the typed digits, when it keeps them beyond the keypad. */
+  entry?: KeypadEntry;
 }
 
 /** The keypad input of the home page: the keypad sized to the screen, centred with a gap below it. */
-export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap, readsPhysicalKeys = false }: IdentifierRecognitionWidgetProps) {
+export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap, entry }: IdentifierRecognitionWidgetProps) {
   const screen = useScreenSize();
   const _onKeyboardTap = (key: string) => onKeyboardTap(key);
   const _onValueCaptured = (value: string) => onValueCaptured(value);
@@ -27,7 +28,7 @@ export function IdentifierRecognitionWidget({ onValueCaptured, onKeyboardTap, re
           buttonSize={keyButtonSize(screen.width)}
           onKeyboardTap={_onKeyboardTap}
           onValueCaptured={_onValueCaptured}
-          readsPhysicalKeys={readsPhysicalKeys}
+          entry={entry}
         />
         <Box sx={{ height: 46 }} />
       </Box>

@@ -8,6 +8,7 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
+import { CODE_LEFT_VIEW_MS } from './unusable_codes.ts';
 
 /*
  * What a person gives the home page, QR texts of any length and alphabet and typed identifiers
@@ -116,6 +117,8 @@ describe.each([
       if (page!.getSnapshot().validationStatus !== null) counts.wrong.push(`${name}: the result stayed on screen`);
       // A camera input repeating the person just registered would only show that registration again.
       if (named && input === 'QR code') await vi.advanceTimersByTimeAsync(CAMERA_REPEAT_WINDOW_MS);
+      // Each code is taken out of the camera's view before the next is shown.
+      else if (input === 'QR code') await vi.advanceTimersByTimeAsync(CODE_LEFT_VIEW_MS + 1);
     }
     table.push(
       `  ${input.padEnd(8)} cases ${counts.cases}  registered ${counts.registered}  failed ${counts.failed}  invalid ${counts.invalid}  wrong ${counts.wrong.length}`,

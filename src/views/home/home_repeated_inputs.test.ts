@@ -9,7 +9,8 @@ import { EmployeeModel } from '../../pojos/employee_model.ts';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { labelImage } from '../../platform/face_engine/memory.ts';
 import type { HomePageController } from './home_view_controller.ts';
-import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
+import { captureLogs, homeFixture, reloadedClock, type HomeFixture } from './home_view_controller.test_support.ts';
+import { CODE_LEFT_VIEW_MS } from './unusable_codes.ts';
 
 /*
  * A QR code or a face left in front of the camera is read again each time the result clears:
@@ -120,4 +121,84 @@ it('a failed registration is no registration: the next read of the camera tries 
   expect(page.getSnapshot().validationStatus).toBe(ValidationStatus.success);
   expect(insert).toHaveBeenCalledTimes(2);
   expect(await rows()).toEqual([ANA.cpf]);
+});
+
+describe('the repetition window', () => {
+  const repeatShown = (time: string) =>
+    expect(page.getSnapshot()).toMatchObject({
+      validationStatus: ValidationStatus.success,
+      validationEmployee: ANA,
+      validationMessage: `Marcação já registrada às ${time}. Nenhuma nova marcação foi feita.`,
+    });
+
+  it.each([
+    ['set back 10 s', -10_000],
+    ['set forward 61 s', 61_000],
+    ['set back an hour', -3_600_000],
+  ])('holds when the device clock is %s after a registration', async (_case, jumpMs) => {
+    await qr('ana');
+    await vi.advanceTimersByTimeAsync(SUCCESS_SECONDS * 1000 + 1000);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await qr('ana');
+    expect(await rows()).toEqual([ANA.cpf]);
+    repeatShown('08:01');
+    // Ends a minute after the registration as the terminal counts it, whatever the clock says.
+    await vi.advanceTimersByTimeAsync(CAMERA_REPEAT_WINDOW_MS - (SUCCESS_SECONDS * 1000 + 1000));
+    await qr('ana');
+    expect(await rows()).toEqual([ANA.cpf, ANA.cpf]);
+  });
+
+  it.each([
+    { case: 'a new page in the same run', clock: () => undefined, wallJumpMs: 0, repeats: true },
+    { case: 'a reload 20 s later', clock: () => reloadedClock(2), wallJumpMs: 0, repeats: true },
+    { case: 'a reload with the clock set forward past the window', clock: () => reloadedClock(2), wallJumpMs: 61_000, repeats: false },
+    { case: 'a reload with the clock set back an hour', clock: () => reloadedClock(2), wallJumpMs: -3_600_000, repeats: true },
+  ])('is kept across $case', async ({ clock, wallJumpMs, repeats }) => {
+    await qr('ana');
+    await vi.advanceTimersByTimeAsync(20_000);
+    page.dispose();
+    vi.setSystemTime(Date.now() + wallJumpMs);
+    page = await f.open(clock());
+    await qr('ana');
+    expect(await rows()).toHaveLength(repeats ? 1 : 2);
+    if (repeats) repeatShown('08:01');
+    // Never longer than one window from the new page on.
+    await vi.advanceTimersByTimeAsync(CAMERA_REPEAT_WINDOW_MS);
+    await qr('ana');
+    expect(await rows()).toHaveLength(repeats ? 2 : 3);
+  });
+});
+
+describe('a QR code that cannot be used, left in view', () => {
+  /** The camera reading `text` ten times a second while no result covers it. */
+  async function inView(text: string, ms: number): Promise<void> {
+    for (let elapsed = 0; elapsed < ms; elapsed += 100) {
+      if (page.getSnapshot().validationStatus === null) await page.onQrCodeCaptured(text);
+      await vi.advanceTimersByTimeAsync(100);
+    }
+  }
+  const failureTones = () => f.tones.played.filter((kind) => kind === 'failure').length;
+
+  it.each([
+    ['ABC', ValidationStatus.invalid],
+    ['999', ValidationStatus.fail],
+  ])('%s shows its error once, again after it left the view, and again after the window', async (text, status) => {
+    await inView(text, 10_000);
+    expect(failureTones()).toBe(1);
+    await vi.advanceTimersByTimeAsync(CODE_LEFT_VIEW_MS + 100);
+    await inView(text, 200);
+    expect(failureTones()).toBe(2);
+    expect(page.getSnapshot()).toMatchObject({ validationStatus: status, validationIdentifier: text });
+    await inView(text, CAMERA_REPEAT_WINDOW_MS + 5_000);
+    expect(failureTones()).toBe(3);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('does not hold back another code, nor a person registering', async () => {
+    await inView('ABC', 3_000);
+    await inView('XYZ', 3_000);
+    await inView('123', 100);
+    expect(f.tones.played).toEqual(['failure', 'failure', 'success']);
+    expect(await rows()).toEqual([ANA.cpf]);
+  });
 });

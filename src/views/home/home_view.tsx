@@ -12,6 +12,7 @@ import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { ClockWidget } from '../components/clock_widget.tsx';
 import { FacialRecognitionWidget } from '../components/facial_recognition_widget.tsx';
 import { IdentifierRecognitionWidget } from '../components/identifier_recognition_widget.tsx';
+import { useKeypadKeys } from '../components/keypad_key_listener.ts';
 import { QrCodeRecognitionWidget } from '../components/qr_code_recognition_widget.tsx';
 import { useScreenSize } from '../components/use_screen_size.ts';
 import { useAppScope } from '../app_scope_context.tsx';
@@ -20,7 +21,7 @@ import { captureViewFor, InputKind, screenScale } from './home_inputs.ts';
 import { ResultView } from './home_result_view.tsx';
 import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
-import { useSnackbarMessenger } from '../root_contexts.tsx';
+import { useFrameActive, useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
 
@@ -44,6 +45,13 @@ export function HomePage() {
       new HomePageController({ messenger, scope }),
   );
   const screen = useScreenSize();
+  const dialogOpen = useSyncExternalStore(scope.dialogService.subscribe, scope.dialogService.getSnapshot).length > 0;
+  // A badge reader types into the page on every input tab, also over a result or the sleeping
+  // screen; a dialog, the drawer or a field takes the keys for itself, and a page opened over this
+  // one (which stays mounted, hidden) has them all.
+  const frameActive = useFrameActive();
+  const inputsShown = state.licenseId !== null && state.managingEmployees !== true && state.employees.length > 0 && controller.selectedInput !== null;
+  useKeypadKeys(frameActive && inputsShown && !dialogOpen, (key) => controller.onPhysicalKey(key));
   if (state.licenseId === null) {
     return (
       <Box data-page="home" sx={{ display: 'flex', justifyContent: 'center', pt: '50px' }}>
@@ -146,7 +154,6 @@ interface CaptureViewProps {
 function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
   const messenger = useSnackbarMessenger();
   const scope = useAppScope();
-  const dialogOpen = useSyncExternalStore(scope.dialogService.subscribe, scope.dialogService.getSnapshot).length > 0;
   const input = controller.selectedInput;
   const view = captureViewFor(input, { isSleeping: state.isSleeping, resultShown: state.validationStatus !== null, settings: state.settings });
   const onFaceDetected = () => controller.onFaceDetected();
@@ -207,8 +214,7 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
         <IdentifierRecognitionWidget
           onValueCaptured={(text) => void controller.onKeypadValueCaptured(text)}
           onKeyboardTap={() => controller.onKeyboardTap()}
-          // A result or a dialog over the keypad takes its taps; it takes the keyboard's keys too.
-          readsPhysicalKeys={!dialogOpen && state.validationStatus === null}
+          entry={controller.keypadEntry}
         />
       );
   }

@@ -30,6 +30,7 @@ import { AppActivityObservable } from '../../services/app_activity_observable.ts
 import { CheckConnectivity } from '../../services/check_connectivity.ts';
 import { WorkPointOutbox } from '../../commands/timekeeping/work_point_outbox.ts';
 import { HomePageController } from './home_view_controller.ts';
+import type { MonotonicClock } from './monotonic_clock.ts';
 
 export function terminalSettings(fields: Partial<TerminalSettingsFields> = {}): TerminalSettingsModel {
   return new TerminalSettingsModel({
@@ -62,9 +63,9 @@ export interface HomeFixture {
   device: MemoryDeviceInfo;
   engine: ReturnType<typeof createMemoryFaceEngine>;
   /** Starts a home page; resolves once its start-up and the jobs it started have ended. */
-  open(): Promise<HomePageController>;
+  open(clock?: MonotonicClock): Promise<HomePageController>;
   /** Starts a home page; resolves once its start-up has ended, the jobs it started still running. */
-  start(): Promise<HomePageController>;
+  start(clock?: MonotonicClock): Promise<HomePageController>;
 }
 
 /**
@@ -112,8 +113,8 @@ export function homeFixture(
   scope.appModel.authenticated = true;
   scope.appModel.terminalSettings = options.settings === undefined ? terminalSettings() : options.settings;
   const messenger = new SnackbarMessenger();
-  const start = async () => {
-    const controller = new HomePageController({ messenger, scope });
+  const start = async (clock?: MonotonicClock) => {
+    const controller = new HomePageController({ messenger, scope, clock });
     controller.start();
     await controller.started();
     return controller;
@@ -131,8 +132,8 @@ export function homeFixture(
     device,
     engine,
     start,
-    async open() {
-      const controller = await start();
+    async open(clock) {
+      const controller = await start(clock);
       await scope.terminalJobs.idle();
       return controller;
     },
@@ -150,4 +151,13 @@ export function captureLogs(): { errors: string[]; logs: string[] } {
 
 export async function resetLogs(): Promise<void> {
   await LogHelper.reset();
+}
+
+/**
+ * The monotonic clock of a new run of the app (a reload): it counts from 0 on the fake timers and
+ * on its own timeline; the wall clock stays the device's.
+ */
+export function reloadedClock(timeline: number): MonotonicClock {
+  const origin = performance.now();
+  return { now: () => performance.now() - origin, timeline, wall: () => Date.now() };
 }

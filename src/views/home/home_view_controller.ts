@@ -26,6 +26,9 @@ import { initialHomePageState, pageTimezone, type HomePageSnapshot } from './hom
 import { serverTimeCheckPage } from './home_server_time_page.ts';
 import { SleepTimers } from './home_sleep_timers.ts';
 import { readDeviceIdentity } from './home_start_up.ts';
+import { performanceClock, type MonotonicClock } from './monotonic_clock.ts';
+import { KeypadEntry, pressKeypadKey } from '../components/keypad_entry.ts';
+import type { KeypadKeyAction } from '../components/keypad_physical_keys.ts';
 import { AlertHandlerMixin } from '../mixins/alert_handler_mixin.ts';
 import { PageController } from '../page_controller.ts';
 
@@ -38,6 +41,8 @@ export const RESULT_TIME_PATTERN = 'dd/MM/yyyy HH:mm:ss';
 export interface HomePageDependencies {
   messenger: SnackbarMessenger;
   scope: AppScope;
+  /** The clock of the result guards and the camera's repetition window. */
+  clock?: MonotonicClock;
 }
 
 /**
@@ -57,6 +62,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   private readonly jobsHost: TerminalJobsHost;
   private readonly capture: CaptureFlows;
   private readonly sleepTimers = new SleepTimers();
+  /**
+   * The digits typed on the keypad or by a badge reader. The page keeps them, so a badge swiped
+   * while a result covers the keypad, or on another tab, is read whole.
+   */
+  readonly keypadEntry = new KeypadEntry();
   private faceModelsRequested = false;
   private startUp: Promise<void> = Promise.resolve();
   private readonly onModelsChanged = () => this._rebuild();
@@ -100,6 +110,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       identifyFace: (picture) => this._identifyFace(picture),
       registerWorkPoint: (employee) => this._registerWorkPoint(employee),
       resetValidation: (seconds) => this._resetValidation(seconds),
+      clock: deps.clock ?? performanceClock,
     });
   }
 
@@ -133,6 +144,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.appModel.removeListener(this.onModelsChanged);
     this.timekeepingModel.removeListener(this.onModelsChanged);
     this.sleepTimers.cancel();
+    this.capture.dispose();
     // Live deliveries already queued still deliver: the outbox belongs to the scope.
     return this.jobs.stop();
   }
@@ -149,6 +161,8 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   // ---- Events of the screen and the capture inputs ----
 
   onTabSelected(index: number): void {
+    // The keypad shown until now is replaced, and what was typed on it goes with it.
+    this.keypadEntry.set('');
     this.setState({ selectedTab: index });
     this._wakeUpCapture();
   }
@@ -158,11 +172,29 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     if (this.selectedInput !== null) this._wakeUpCapture();
   }
 
-  /** A tap on the result clears it at once, except while it is being validated. */
+  /**
+   * A tap on the result clears it at once, except while it is being validated and in its first
+   * moments, when the tap is most likely the second of a double tap on the confirm key.
+   */
   onResultTapped(): void {
     const { validationStatus } = this.getSnapshot();
     if (validationStatus === null || validationStatus === ValidationStatus.processing) return;
+    if (!this.capture.tapClearsResult()) return;
     this._resetValidation(0);
+  }
+
+  /**
+   * A key of a physical keyboard or a badge reader, on whatever input tab, sleeping or under a
+   * result: it presses the keypad, whose entry keeps the digits until Enter.
+   */
+  onPhysicalKey(key: KeypadKeyAction): void {
+    if (!this.mounted) return;
+    pressKeypadKey(
+      this.keypadEntry,
+      key,
+      { onKeyboardTap: () => this.onKeyboardTap(), onValueCaptured: (value) => void this.onKeypadValueCaptured(value) },
+      () => this.mounted,
+    );
   }
 
   onFaceDetected(): void {
@@ -258,7 +290,10 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     if (!this.mounted) return;
     const { isSleeping, settings } = this.getSnapshot();
     this.sleepTimers.restartSleep(isSleeping, settings.sleepCaptureTimeout, () => {
-      if (this.mounted) this.setState({ isSleeping: true });
+      if (!this.mounted) return;
+      // The sleeping screen replaces the keypad, and what was typed goes with it.
+      this.keypadEntry.set('');
+      this.setState({ isSleeping: true });
     });
   }
 
@@ -273,6 +308,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
         validationIdentifier: null,
         validationMessage: null,
       });
+      this.capture.resultCleared();
     });
   }
 

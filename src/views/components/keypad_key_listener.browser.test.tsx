@@ -1,17 +1,28 @@
+import { useState } from 'react';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { IdentifierKeyboard } from './identifier_keyboard_widget.tsx';
+import { KeypadEntry, pressKeypadKey, type KeypadCallbacks } from './keypad_entry.ts';
+import { useKeypadKeys } from './keypad_key_listener.ts';
 
 afterEach(cleanup);
 
-function renderKeypad(readsPhysicalKeys = true, withField = false) {
+/** The keypad with the physical keys pressing into its entry, as the home page wires them. */
+function KeypadWithKeys({ enabled, callbacks }: { enabled: boolean; callbacks: KeypadCallbacks }) {
+  const [entry] = useState(() => new KeypadEntry());
+  useKeypadKeys(enabled, (key) => pressKeypadKey(entry, key, callbacks, () => true));
+  return <IdentifierKeyboard buttonSize={60} entry={entry} {...callbacks} />;
+}
+
+function renderKeypad(enabled = true, withField = false) {
   const taps: string[] = [];
   const values: string[] = [];
+  const callbacks: KeypadCallbacks = { onKeyboardTap: (key) => void taps.push(key), onValueCaptured: (value) => void values.push(value) };
   const view = render(
     <div>
       {withField && <input aria-label="Busca" />}
-      <IdentifierKeyboard buttonSize={60} onKeyboardTap={(key) => taps.push(key)} onValueCaptured={(value) => values.push(value)} readsPhysicalKeys={readsPhysicalKeys} />
+      <KeypadWithKeys enabled={enabled} callbacks={callbacks} />
     </div>,
   );
   return { taps, values, view };
@@ -20,7 +31,7 @@ function renderKeypad(readsPhysicalKeys = true, withField = false) {
 const display = () => screen.getByTestId('identifier-display').textContent;
 const digitKey = (digit: string) => screen.getByRole('button', { name: digit });
 
-describe('IdentifierKeyboard with a physical keyboard', () => {
+describe('the keypad with a physical keyboard', () => {
   it('reads digits, Backspace and Enter as the keys on screen, the way a badge reader types', async () => {
     const { taps, values } = renderKeypad();
     await userEvent.keyboard('12{Backspace}');
