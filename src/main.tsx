@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/index.ts';
+import { appUpdate } from './platform/app_update/definitions.ts';
+import { LogHelper } from './helpers/log_helper.ts';
 import { prepareApp } from './app_start.ts';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
@@ -35,6 +37,8 @@ async function main(): Promise<void> {
       <MainApp scope={scope} />
     </StrictMode>,
   );
+  // After the first render: the offline copy of the build is fetched while the terminal works.
+  appUpdate().start((message) => void LogHelper.error(message, { inFile: true }));
 }
 
 void main();

@@ -22,6 +22,7 @@ import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
 import { useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
+import { useAppUpdateHold } from '../frame/use_app_update_hold.ts';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
 
 export const EMPTY_EMPLOYEES_TEXT = 'Lista de empregados vazia neste dispositivo';
@@ -44,6 +45,7 @@ export function HomePage() {
       new HomePageController({ messenger, scope }),
   );
   const screen = useScreenSize();
+  useAppUpdateHold(state.validationStatus !== null || state.managingEmployees === true);
   if (state.licenseId === null) {
     return (
       <Box data-page="home" sx={{ display: 'flex', justifyContent: 'center', pt: '50px' }}>
