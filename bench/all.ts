@@ -170,7 +170,17 @@ const ROWS: Row[] = [
     bench: 'cold-start',
     measure: 'cold start to an interactive home page',
     read: percentiles(/cold start p50 (\d+) ms, p95 (\d+) ms/),
-    goals: { 1: atMost(1500), 4: atMost(3000) },
+    goals: { 1: atMost(600), 4: atMost(1200) },
+  },
+  {
+    bench: 'cold-start',
+    measure: 'initial JavaScript (before the first paint), gzip',
+    read: (output) => {
+      const match = /before the first paint\): \d+ files, \d+ kB, gzip ([\d.]+) kB/.exec(output);
+      return match ? { figure: `${match[1]} kB`, values: [num(match[1])] } : null;
+    },
+    goals: { 1: atMost(300, 'kB', '') },
+    notThrottled: 'a size, no CPU',
   },
   {
     bench: 'cold-start',

@@ -17,8 +17,8 @@ interface PageLoadBoundaryProps {
    * loads it again.
    */
   onFailed: () => void;
-  /** "Voltar ao início": the way off this page. */
-  onHome: () => void;
+  /** "Voltar ao início": the way off this page; without it the retry alone is offered (a part of the home page). */
+  onHome?: () => void;
 }
 
 /**
@@ -53,9 +53,11 @@ export class PageLoadBoundary extends Component<PageLoadBoundaryProps, { failed:
           <Button variant="contained" onClick={this.retry}>
             Tentar novamente
           </Button>
-          <Button variant="outlined" onClick={this.props.onHome}>
-            Voltar ao início
-          </Button>
+          {this.props.onHome && (
+            <Button variant="outlined" onClick={this.props.onHome}>
+              Voltar ao início
+            </Button>
+          )}
         </Box>
       </Box>
     );
