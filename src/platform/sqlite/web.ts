@@ -55,6 +55,10 @@ export class WebSqlite implements SqlitePort {
     await this.call('delete', { name });
   }
 
+  prepare(): void {
+    this.start();
+  }
+
   /** Stops the worker at once, as unloading the page does; every pending and later call rejects. */
   terminate(): void {
     this.fail(new Error('SQLite worker terminated'));
