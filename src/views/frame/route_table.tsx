@@ -6,7 +6,6 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import type { DrawerEntry } from './navigator_page_controller.ts';
 import { HomePage } from '../home/home_view.tsx';
 import { HomeTitleBar } from '../home/home_title_bar.tsx';
-import { LoginPage } from '../login/login_view.tsx';
 import { UnknownPage } from '../unknown_view.tsx';
 
 import { lazyPage, type LazyPage } from './lazy_page.tsx';
@@ -14,6 +13,7 @@ import { lazyPage, type LazyPage } from './lazy_page.tsx';
 // Pages the terminal's start does not show bring their code when first opened (the frame waits
 // for it in a Suspense boundary), so the start loads and runs less.
 const MemoryPage = lazyPage(() => import('../memory/memory_view.tsx').then((module) => module.MemoryPage));
+const LoginPage = lazyPage(() => import('../login/login_view.tsx').then((module) => module.LoginPage));
 const AboutPage = lazyPage(() => import('../about/about_view.tsx').then((module) => module.AboutPage));
 
 /** A drawer entry as drawn: what the frame's controller acts on, with its label and icon. */
