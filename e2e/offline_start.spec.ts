@@ -79,3 +79,16 @@ test('a page whose code does not arrive shows the app\'s own error, with a retry
   await failure.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(page.getByText('Nenhum marcação no dispositivo')).toBeVisible();
 });
+
+test('dialogs whose code did not arrive at the start come once it does; the app stays up meanwhile', async ({ page }) => {
+  const key = await resetServices(KEYPAD_ONLY);
+  await logIn(page, key);
+  await page.route('**/assets/dialog_host-*.js', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(confirmKey(page)).toBeVisible();
+
+  await page.unroute('**/assets/dialog_host-*.js');
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await drawer(page).getByText('Memória Marcações').click();
+  await expect(page.getByRole('dialog', { name: 'Ação Restrita' })).toBeVisible({ timeout: 10_000 });
+});

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createBrowserRouter, RouterProvider } from 'react-router';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -17,7 +17,7 @@ import { RootProviders } from './views/root_contexts.tsx';
 import { routeNamed } from './views/frame/route_table.tsx';
 import { createAppTheme } from './views/theme.ts';
 import { useDeferredDisposal, usePageController } from './views/use_page_controller.ts';
-import { lazyPart } from './views/frame/lazy_page.tsx';
+import { BackgroundPart, lazyPart } from './views/frame/lazy_page.tsx';
 import type { DialogService } from './helpers/dialog_service.ts';
 
 // Dialogs (and their text fields) come after the first paint: the start shows none.
@@ -53,9 +53,7 @@ export function MainApp(props: { scope: AppScope; dependencies?: Partial<Omit<Ma
             <AuthenticatedApp key={state.authenticatedAppearance} controller={controller} />
           )}
           <SnackbarHost messenger={messenger} />
-          <Suspense fallback={null}>
-            <DialogHost service={dialogs} />
-          </Suspense>
+          <BackgroundPart part={DialogHost} partProps={{ service: dialogs }} />
         </ThemeProvider>
       </RootProviders>
     </AppScopeProvider>

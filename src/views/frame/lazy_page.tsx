@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { PageLoadBoundary } from './page_load_boundary.tsx';
 
 /** A component whose code is loaded when it is first drawn, and loaded again after `forgetFailure()`. */
@@ -41,4 +41,43 @@ export function LoadedPart<P extends object>(props: { part: LazyPart<P>; partPro
       </Suspense>
     </PageLoadBoundary>
   );
+}
+
+const BACKGROUND_RETRY_MS = 5_000;
+
+/**
+ * A lazy part that draws nothing of its own until it is needed (the dialog host): while its code
+ * does not arrive it stays absent and tries again every few seconds, without an error on screen.
+ */
+export class BackgroundPart<P extends object> extends Component<{ part: LazyPart<P>; partProps: P }, { failed: boolean }> {
+  override state = { failed: false };
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(): void {
+    this.props.part.forgetFailure();
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.setState({ failed: false });
+    }, BACKGROUND_RETRY_MS);
+  }
+
+  override componentWillUnmount(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return null;
+    const { part: Part, partProps } = this.props;
+    return (
+      <Suspense fallback={null}>
+        <Part {...partProps} />
+      </Suspense>
+    );
+  }
 }

@@ -106,7 +106,10 @@ export function NavigatorPage(props: NavigatorPageProps) {
         </Drawer>
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <PageLoadBoundary onFailed={forgetFailure} onHome={() => props.navigate('/')}>
+        <PageLoadBoundary
+          onFailed={forgetFailure}
+          onHome={props.route === '/' || props.route === '/login' ? undefined : () => props.navigate('/')}
+        >
           <Suspense fallback={null}>
             <Page />
           </Suspense>
