@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'pt-BR',
     timezoneId: 'America/Sao_Paulo',
     viewport: { width: 600, height: 1000 },
+    // The built app installs a service worker, which would answer requests that tests route or
+    // count; only the tests of the offline start let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: CHROMIUM_QUIET_ARGS,

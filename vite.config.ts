@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { chromiumProvider, headlessChromium } from './scripts/vitest_chromium.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy.ts';
 import { fakeCameraArgs, QR_EAN_VIDEO } from './scripts/fake_camera.ts';
@@ -20,8 +21,46 @@ function fakeCameraInstance(name: string, video: string, fakeCameraVideo?: FakeC
   };
 }
 
+/**
+ * The installable, offline-first browser build: its service worker keeps every file of the build
+ * (lazy chunks, workers, wasm, face models) so that a kiosk whose network or app host is down
+ * still starts. A new build waits until the app takes it (see platform/app_update). Build only:
+ * the dev server and the tests run without a worker.
+ */
+function offlineBuild() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // The icon is one of the build's files already: a second entry for it would stop the precache.
+    includeManifestIcons: false,
+    manifest: {
+      name: 'Orvix Estação',
+      short_name: 'Orvix Estação',
+      lang: 'pt-BR',
+      start_url: '/',
+      scope: '/',
+      display: 'fullscreen',
+      orientation: 'portrait',
+      theme_color: '#1B5E9E',
+      background_color: '#f8f9ff',
+      icons: [{ src: '/assets/logo.png', sizes: '168x168', type: 'image/png', purpose: 'any' }],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,wasm,json,bin,png,svg,ico}'],
+      // The descriptor model alone is about 7 MB.
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      // Any address opens the app, whose router takes it from there.
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The first install controls the open page at once; later builds wait for the app.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicyPlugin()],
+  plugins: [react(), contentSecurityPolicyPlugin(), offlineBuild()],
   define: { 'import.meta.env.VITE_APP_VERSION': JSON.stringify(pkg.version) },
   worker: { format: 'es' },
   optimizeDeps: {

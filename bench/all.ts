@@ -221,9 +221,13 @@ const ROWS: Row[] = [
     goals: { 1: atMost(600), 4: atMost(1200) },
   },
   {
-    measure: 'initial JavaScript, gzip',
-    read: figure('initial-js-gzip', ([bytes]) => `${(bytes! / 1000).toFixed(0)} KB`),
-    goals: { 1: { text: '≤ 300 KB', met: ([bytes]) => bytes! <= 300_000 } },
+    bench: 'cold-start',
+    measure: 'initial JavaScript (before the first paint), gzip',
+    read: (output) => {
+      const match = /before the first paint\): \d+ files, \d+ kB, gzip ([\d.]+) kB/.exec(output);
+      return match ? { figure: `${match[1]} kB`, values: [num(match[1])] } : null;
+    },
+    goals: { 1: atMost(300, 'kB', '') },
     notThrottled: 'a size, no CPU',
   },
   {

@@ -57,5 +57,16 @@ test('the built app works under its content security policy, which blocks any ot
   }, PIXEL_PNG);
   expect(checks).toMatchObject({ picture: true, pictureFetched: 'ok', model: 200, wasm: 'ok' });
   expect(checks.elsewhere).toMatch(/TypeError/);
-  await expect.poll(violations).toEqual(['connect-src http://127.0.0.2:9/collect']);
+  // The policy comes twice, as a header and as the page's meta tag; each reports the same block.
+  await expect.poll(async () => [...new Set(await violations())]).toEqual(['connect-src http://127.0.0.2:9/collect']);
+});
+
+test('the app is served with its security headers, framing refused', async ({ request }) => {
+  const answer = await request.get('/');
+  const headers = answer.headers();
+  const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(await answer.text())?.[1]?.replaceAll('&#39;', "'");
+  expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer' });
+  // Every file, not the page alone: a worker's script carries its own policy.
+  expect((await request.get('/sw.js')).headers()['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
 });

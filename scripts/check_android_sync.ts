@@ -17,8 +17,8 @@ function read(file: string): string {
   }
 }
 
-if (read(path.join(assets, 'public/index.html')) !== read(path.join(root, 'dist/index.html'))) {
-  failures.push('android/app/src/main/assets/public/index.html is not the index.html of dist/');
+if (read(path.join(assets, 'public/index.html')) !== read(path.join(root, 'dist-android/index.html'))) {
+  failures.push('android/app/src/main/assets/public/index.html is not the index.html of dist-android/');
 }
 
 const config = JSON.parse(read(path.join(assets, 'capacitor.config.json')) || '{}') as { appName?: string; appId?: string };

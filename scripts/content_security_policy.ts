@@ -25,8 +25,8 @@ export function serviceOrigins(env: Record<string, string | undefined>): string[
  * nowhere to send what it reads. Styles stay inline-capable because the component library
  * injects its styles at run time; blob: URLs carry camera pictures and downloads.
  */
-export function contentSecurityPolicy(serviceOriginList: readonly string[]): string {
-  return [
+export function contentSecurityPolicy(serviceOriginList: readonly string[], delivery: 'meta' | 'header' = 'meta'): string {
+  const directives = [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self' blob:",
@@ -38,7 +38,24 @@ export function contentSecurityPolicy(serviceOriginList: readonly string[]): str
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
-  ].join('; ');
+  ];
+  // Browsers read frame-ancestors from a header only (and warn about it in a meta tag).
+  if (delivery === 'header') directives.push("frame-ancestors 'none'");
+  return directives.join('; ');
+}
+
+/**
+ * The headers the server of the built app sends with every file: the same policy as the page's
+ * meta tag plus what only a header can say (no framing), no type sniffing, no referrer sent to
+ * the services.
+ */
+export function securityHeaders(env: Record<string, string | undefined>): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(serviceOrigins(env), 'header'),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+  };
 }
 
 /**

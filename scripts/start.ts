@@ -5,6 +5,7 @@ import { build, preview } from 'vite';
 import { startServices } from '../server/index.ts';
 import { isAddressInUse, PortInUseError, startFailureText } from '../server/start_failure.ts';
 import { acquireInstanceLock, InstanceRunningError } from './instance_lock.ts';
+import { securityHeaders } from './content_security_policy.ts';
 
 interface StartOptions {
   host: string;
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
   }
   const server = await preview({
     build: { outDir: options.outDir },
-    preview: { host: options.host, port: options.appPort, strictPort: true },
+    preview: { host: options.host, port: options.appPort, strictPort: true, headers: securityHeaders(process.env) },
   }).catch((error: unknown) => {
     // Vite reports a busy port with a plain error of this text.
     const busy = isAddressInUse(error) || (error instanceof Error && /is already in use/.test(error.message));

@@ -83,6 +83,18 @@ describe('start-up before the root', () => {
     expect(ui.wakeLockEnabled).toBe(true);
   });
 
+  it('starts a deployment without Firebase with one informative line and no error', async () => {
+    setDeploymentSettings({ ...readDeploymentSettings({}), firebase: null });
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await prepareApp(errorSources().sources, transport);
+    await vi.waitFor(() => expect(consoleLog.mock.calls.map(String).join('\n')).toContain('Firebase not configured'));
+    expect(consoleLog.mock.calls.filter((call) => String(call[0]).includes('Firebase'))).toHaveLength(1);
+    expect(consoleError).not.toHaveBeenCalled();
+    expect(fb.calls).toEqual([]);
+    expect(httpTransport()).toBe(transport);
+  });
+
   it('has written the start-up to the log file by the time the root starts', async () => {
     await prepareApp(errorSources().sources, transport);
     expect(await logLines()).toEqual([expect.stringMatching(/ D LOG: App started$/)]);
@@ -94,7 +106,6 @@ describe('start-up before the root', () => {
     { case: 'with Firebase', firebase: config, handled: true },
   ])('logs uncaught errors and unhandled rejections to the log file as fatal errors, $case', async (example) => {
     setDeploymentSettings({ ...readDeploymentSettings({}), firebase: example.firebase });
-    if (example.firebase === null) fb.failOn = 'initialize';
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { sources, uiError, asyncError } = errorSources();
     await prepareApp(sources, transport);

@@ -1,4 +1,4 @@
-import { firebase } from './platform/firebase/definitions.ts';
+import { firebase, type FirebaseConfig } from './platform/firebase/definitions.ts';
 import { systemUi } from './platform/system_ui/definitions.ts';
 import { logText } from './helpers/failure_text.ts';
 import { LogHelper } from './helpers/log_helper.ts';
@@ -30,8 +30,24 @@ function logUncaughtErrors(errors: UncaughtErrorSources): void {
 export async function prepareApp(errors: UncaughtErrorSources, httpTransport: HttpTransport): Promise<void> {
   logUncaughtErrors(errors);
   const started = LogHelper.log('App started', true);
+  const firebaseConfig = deploymentSettings().firebase;
+  // A deployment without Firebase is a normal one: push then comes from the services' event stream.
+  if (firebaseConfig === null) {
+    void LogHelper.log('Firebase not configured: running without crash reporting and Analytics; push from the services\' event stream');
+  } else {
+    await startFirebase(errors, firebaseConfig);
+  }
+  CustomHttpOverrides.install(httpTransport);
+  void systemUi()
+    .enableWakeLock()
+    .catch((error: unknown) => LogHelper.error(logText(error)));
+  await started;
+}
+
+/** The guarded Firebase block: a failed step is logged and the steps after it are skipped. */
+async function startFirebase(errors: UncaughtErrorSources, config: FirebaseConfig): Promise<void> {
   try {
-    await firebase().initialize(deploymentSettings().firebase);
+    await firebase().initialize(config);
     await firebase().enableFirestorePersistence();
     void firebase()
       .setAnalyticsCollectionEnabled(true)
@@ -46,9 +62,4 @@ export async function prepareApp(errors: UncaughtErrorSources, httpTransport: Ht
   } catch (error) {
     void LogHelper.error(error instanceof Error ? error.message : String(error), { error });
   }
-  CustomHttpOverrides.install(httpTransport);
-  void systemUi()
-    .enableWakeLock()
-    .catch((error: unknown) => LogHelper.error(logText(error)));
-  await started;
 }

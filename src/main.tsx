@@ -1,12 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/index.ts';
+import { appUpdate } from './platform/app_update/definitions.ts';
+import { sqlite } from './platform/sqlite/definitions.ts';
+import { LogHelper } from './helpers/log_helper.ts';
 import { prepareApp } from './app_start.ts';
 import { AppScope } from './commands/app_scope.ts';
 import { setRootContext } from './commands/root_context.ts';
 import { deploymentSettings } from './deployment_settings.ts';
 import { MainApp } from './main_app.tsx';
 import { InternalException } from './exceptions/internal_exception.ts';
+
+const OFFLINE_COPY_DELAY_MS = 3_000;
 
 async function main(): Promise<void> {
   const platform = await installPlatform({
@@ -15,6 +20,8 @@ async function main(): Promise<void> {
     firebaseConfigured: deploymentSettings().firebase !== null,
     faceLiveness: deploymentSettings().faceLiveness,
   });
+  // The home page waits for its stores: their worker loads its wasm and storage meanwhile.
+  sqlite().prepare?.();
   await prepareApp(
     {
       onUiError: (handler) => window.addEventListener('error', (event) => handler(event.error ?? event.message)),
@@ -36,6 +43,9 @@ async function main(): Promise<void> {
       <MainApp scope={scope} />
     </StrictMode>,
   );
+  // The offline copy of the build (some 16 MB on its first install) is fetched once the terminal
+  // has started, not in competition with its start.
+  setTimeout(() => appUpdate().start((message) => void LogHelper.error(message, { inFile: true })), OFFLINE_COPY_DELAY_MS);
 }
 
 void main();

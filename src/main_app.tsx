@@ -10,7 +10,6 @@ import { MainAppController, type MainAppDependencies } from './main_app_controll
 import { NavigatorPage } from './views/frame/navigator_page.tsx';
 import { AppScopeProvider } from './views/app_scope_context.tsx';
 import { SnackbarHost } from './views/components/snackbar_host.tsx';
-import { DialogHost } from './views/dialogs/dialog_host.tsx';
 import { FrameStack } from './views/frame/frame_stack.tsx';
 import { LoadingApp } from './views/loading_app.tsx';
 import { passwordPromptOf } from './views/dialogs/password_prompt.ts';
@@ -18,6 +17,11 @@ import { RootProviders } from './views/root_contexts.tsx';
 import { routeNamed } from './views/frame/route_table.tsx';
 import { createAppTheme } from './views/theme.ts';
 import { useDeferredDisposal, usePageController } from './views/use_page_controller.ts';
+import { BackgroundPart, lazyPart } from './views/frame/lazy_page.tsx';
+import type { DialogService } from './helpers/dialog_service.ts';
+
+// Dialogs (and their text fields) come after the first paint: the start shows none.
+const DialogHost = lazyPart<{ service: DialogService }>(() => import('./views/dialogs/dialog_host.tsx').then((module) => module.DialogHost));
 
 const theme = createAppTheme();
 const authenticatedTheme = createTheme(theme, ptBR);
@@ -49,7 +53,7 @@ export function MainApp(props: { scope: AppScope; dependencies?: Partial<Omit<Ma
             <AuthenticatedApp key={state.authenticatedAppearance} controller={controller} />
           )}
           <SnackbarHost messenger={messenger} />
-          <DialogHost service={dialogs} />
+          <BackgroundPart part={DialogHost} partProps={{ service: dialogs }} />
         </ThemeProvider>
       </RootProviders>
     </AppScopeProvider>

@@ -17,7 +17,8 @@ import { cpuThrottleRate, throttlePage } from '../support/cpu_throttle.ts';
 const RUNS = Number(process.env.ORVIX_COLD_START_RUNS ?? 10);
 const CPU_RATE = cpuThrottleRate();
 const OUT_DIR = 'dist-bench';
-const GOAL_COLD_START_MS = CPU_RATE > 1 ? 3_000 : 1_500;
+const GOAL_COLD_START_MS = CPU_RATE > 1 ? 1_200 : 600;
+const GOAL_INITIAL_GZIP_KB = 300;
 
 async function freePort(): Promise<number> {
   const server = http.createServer();
@@ -29,18 +30,38 @@ async function freePort(): Promise<number> {
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]!;
 
-/** Every JavaScript file of the build, workers included; wasm and models are other files. */
-function gzipSizes(): { files: number; raw: number; gzip: number } {
-  const dir = join(OUT_DIR, 'assets');
-  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+function sizesOf(files: readonly string[]): { files: number; raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
-  for (const name of scripts) {
-    const bytes = readFileSync(join(dir, name));
+  for (const file of files) {
+    const bytes = readFileSync(join(OUT_DIR, file));
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
-  return { files: scripts.length, raw, gzip };
+  return { files: files.length, raw, gzip };
+}
+
+/** Every JavaScript file of the build, workers included; wasm and models are other files. */
+function gzipSizes(): { files: number; raw: number; gzip: number } {
+  return sizesOf(readdirSync(join(OUT_DIR, 'assets')).filter((name) => name.endsWith('.js')).map((name) => join('assets', name)));
+}
+
+type BuildManifest = Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+
+/** The JavaScript the page loads before it can paint: the entry and what it imports statically. */
+function initialSizes(): { files: number; raw: number; gzip: number } {
+  const manifest = JSON.parse(readFileSync(join(OUT_DIR, '.vite/manifest.json'), 'utf8')) as BuildManifest;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    chunk.imports?.forEach(visit);
+  };
+  Object.keys(manifest)
+    .filter((key) => manifest[key]!.isEntry === true)
+    .forEach(visit);
+  return sizesOf([...files].filter((file) => file.endsWith('.js')));
 }
 
 const services = await startServices({ corePort: 0, connectorPort: 0, database: ':memory:', seed: 'demo' });
@@ -54,8 +75,9 @@ try {
   process.env.VITE_CORE_BASE_URL = services.coreUrl;
   process.env.VITE_CONNECTOR_BASE_URL = services.connectorUrl;
   process.env.VITE_CONNECTIVITY_TEST_HOST = `${services.coreUrl}/health`;
-  await build({ logLevel: 'warn', build: { outDir: OUT_DIR } });
+  await build({ logLevel: 'warn', build: { outDir: OUT_DIR, manifest: true } });
   const size = gzipSizes();
+  const initial = initialSizes();
   server = await preview({ logLevel: 'warn', build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: await freePort(), strictPort: true } });
   const appUrl = server.resolvedUrls?.local[0] ?? '';
 
@@ -92,6 +114,7 @@ try {
       `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
       `  cold start p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms (goal <= ${GOAL_COLD_START_MS} ms)`,
       `  of which Chromium's own start to a blank page: p50 ${percentile(launches, 0.5).toFixed(0)} ms, p95 ${percentile(launches, 0.95).toFixed(0)} ms`,
+      `  initial JavaScript (before the first paint): ${initial.files} files, ${(initial.raw / 1000).toFixed(0)} kB, gzip ${(initial.gzip / 1000).toFixed(1)} kB (goal <= ${GOAL_INITIAL_GZIP_KB} kB)`,
       `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
     ].join('\n'),
   );

@@ -8,8 +8,6 @@ export const FIGURES = {
   'face-capture-longest-task': 'worst N ms',
   /** Camera preview frames painted per second while an identification runs, the lowest run: "worst 27.5 frames/s". */
   'preview-frames-during-identification': 'worst N frames/s',
-  /** The JavaScript the first page loads before it is interactive, gzip: "N bytes". */
-  'initial-js-gzip': 'N bytes',
 } as const;
 
 export type FigureId = keyof typeof FIGURES;

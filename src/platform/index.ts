@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { appLifecycle } from './app_lifecycle/definitions.ts';
+import { appUpdate } from './app_update/definitions.ts';
+import { WebAppUpdate } from './app_update/web.ts';
 import { WebAppLifecycle } from './app_lifecycle/web.ts';
 import { barcodeScanner } from './barcode_scanner/definitions.ts';
 import { WebBarcodeScannerPort } from './barcode_scanner/web.ts';
@@ -79,6 +81,7 @@ export async function installPlatform(options: InstallPlatformOptions): Promise<
  */
 export function installWebPlatform(options: WebPlatformOptions): { httpTransport: HttpTransport } {
   appLifecycle.install(new WebAppLifecycle());
+  appUpdate.install(new WebAppUpdate());
   barcodeScanner.install(new WebBarcodeScannerPort());
   camera.install(new WebCamera(() => fileSystem()));
   connectivity.install(new WebConnectivity());

@@ -15,6 +15,8 @@ import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { appLifecycle } from './app_lifecycle/definitions.ts';
+import { appUpdate } from './app_update/definitions.ts';
+import { FixedBuildAppUpdate } from './app_update/memory.ts';
 import { NativeAppLifecycle } from './app_lifecycle/native.ts';
 import { barcodeScanner } from './barcode_scanner/definitions.ts';
 import { WebBarcodeScannerPort } from './barcode_scanner/web.ts';
@@ -75,6 +77,8 @@ const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessa
  */
 export function installNativePlatform(options: PlatformOptions): { httpTransport: HttpTransport } {
   appLifecycle.install(new NativeAppLifecycle(App));
+  // The app carries its build; a new one comes with the next install.
+  appUpdate.install(new FixedBuildAppUpdate());
   barcodeScanner.install(new WebBarcodeScannerPort());
   camera.install(new WebCamera(() => fileSystem()));
   const probe = new WebConnectivity();

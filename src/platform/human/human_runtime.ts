@@ -136,7 +136,19 @@ export function createHuman(
   return exclusive.run(() => loadHuman(config, requiredModels, options));
 }
 
+/**
+ * The library asks for a WebGPU adapter at every initialisation only to describe the platform,
+ * though it runs on wasm here; on a device without a usable GPU Chromium warns "No available
+ * adapters." each time. Nothing else in the app uses WebGPU.
+ */
+function hideWebGpuFromLibrary(): void {
+  if (typeof navigator !== 'undefined' && 'gpu' in navigator && navigator.gpu !== undefined) {
+    Object.defineProperty(navigator, 'gpu', { value: undefined, configurable: true });
+  }
+}
+
 async function loadHuman(config: HumanConfig, requiredModels: readonly string[], options: HumanRuntimeOptions): Promise<Human> {
+  hideWebGpuFromLibrary();
   const { Human } = await import('@vladmandic/human');
   const modelBasePath = options.modelBasePath ?? defaultModelBasePath();
   const human = new Human({

@@ -99,6 +99,12 @@ export interface SqlitePort {
    * Close its handles first: the browser rejects while the database is open.
    */
   deleteDatabase(name: string): Promise<void>;
+  /**
+   * Starts what the first `open` would wait for (a worker, its wasm, its storage) without
+   * waiting, so that start-up overlaps it with its own work; never fails (the first `open` reports
+   * a failure). Optional: an engine with nothing to start has none.
+   */
+  prepare?(): void;
 }
 
 export const sqlite = definePort<SqlitePort>('sqlite');

@@ -75,6 +75,10 @@ export class WebSqlite implements SqlitePort {
     return (await this.call('stats', {})).busyMs;
   }
 
+  prepare(): void {
+    this.start();
+  }
+
   /** Stops the worker at once, as unloading the page does; every pending and later call rejects. */
   terminate(): void {
     this.fail(new Error('SQLite worker terminated'));

@@ -19,6 +19,8 @@ import { confirmationOf } from '../dialogs/password_prompt.ts';
 import { useFrameActive, useFrameBack } from '../root_contexts.tsx';
 import { ROUTE_DRAWER_ENTRIES, routeNamed, type DrawerItem } from './route_table.tsx';
 import { usePageController } from '../use_page_controller.ts';
+import { PageLoadBoundary } from './page_load_boundary.tsx';
+import { useAppUpdateHold } from './use_app_update_hold.ts';
 
 export interface NavigatorPageProps {
   /** A text is shown in size 18; a component unchanged; nothing gives an empty title. */
@@ -61,7 +63,12 @@ export function NavigatorPage(props: NavigatorPageProps) {
     ...(state.administratorMode ? [LEAVE_ADMINISTRATOR] : []),
     ...(state.developerMode ? [END_SESSION] : []),
   ];
+  // A new build is not taken while an administrator is at work.
+  useAppUpdateHold((props.route !== '/' && props.route !== '/login') || state.administratorMode || state.drawerOpen);
   const Page = routeNamed(props.route).page;
+  const forgetFailure = () => {
+    if ('forgetFailure' in Page) Page.forgetFailure();
+  };
   const title = typeof props.title === 'string' ? <Typography sx={{ fontSize: 18 }}>{props.title}</Typography> : props.title;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh' }}>
@@ -99,9 +106,14 @@ export function NavigatorPage(props: NavigatorPageProps) {
         </Drawer>
       )}
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        <Suspense fallback={null}>
-          <Page />
-        </Suspense>
+        <PageLoadBoundary
+          onFailed={forgetFailure}
+          onHome={props.route === '/' || props.route === '/login' ? undefined : () => props.navigate('/')}
+        >
+          <Suspense fallback={null}>
+            <Page />
+          </Suspense>
+        </PageLoadBoundary>
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import InfoIcon from '@mui/icons-material/Info';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
@@ -6,13 +6,15 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import type { DrawerEntry } from './navigator_page_controller.ts';
 import { HomePage } from '../home/home_view.tsx';
 import { HomeTitleBar } from '../home/home_title_bar.tsx';
-import { LoginPage } from '../login/login_view.tsx';
 import { UnknownPage } from '../unknown_view.tsx';
+
+import { lazyPage, type LazyPage } from './lazy_page.tsx';
 
 // Pages the terminal's start does not show bring their code when first opened (the frame waits
 // for it in a Suspense boundary), so the start loads and runs less.
-const MemoryPage = lazy(() => import('../memory/memory_view.tsx').then((module) => ({ default: module.MemoryPage })));
-const AboutPage = lazy(() => import('../about/about_view.tsx').then((module) => ({ default: module.AboutPage })));
+const MemoryPage = lazyPage(() => import('../memory/memory_view.tsx').then((module) => module.MemoryPage));
+const LoginPage = lazyPage(() => import('../login/login_view.tsx').then((module) => module.LoginPage));
+const AboutPage = lazyPage(() => import('../about/about_view.tsx').then((module) => module.AboutPage));
 
 /** A drawer entry as drawn: what the frame's controller acts on, with its label and icon. */
 export interface DrawerItem extends DrawerEntry {
@@ -32,7 +34,8 @@ export interface AppRoute {
    * owns the terminal's background timers, so a second home frame would run each of them twice.
    */
   singleFrame: boolean;
-  page: ComponentType;
+  /** A lazy page can be loaded again after its code failed to arrive. */
+  page: ComponentType | LazyPage;
   /** The drawer entries that lead here, in drawer order. */
   drawerEntries: readonly DrawerItem[];
 }

@@ -7,6 +7,8 @@ import { MainAppController } from '../../main_app_controller.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
 import { camera } from '../../platform/camera/definitions.ts';
 import { MemoryCamera } from '../../platform/camera/memory.ts';
+import { appUpdate } from '../../platform/app_update/definitions.ts';
+import { FixedBuildAppUpdate } from '../../platform/app_update/memory.ts';
 import { AppScopeProvider } from '../app_scope_context.tsx';
 import { FRONT_CAMERA } from '../components/camera_test_frames.test_support.ts';
 import { FacialRecognitionController } from '../components/facial_recognition_controller.ts';
@@ -103,6 +105,22 @@ describe('HomePage', () => {
     f.scope.appModel.terminalSettings = terminalSettings({ enableFacial: false, enableQrCode: false, enableKeyboard: true });
     await renderHome();
     expect(tabs()).toBeNull();
+  });
+
+  it('holds a new build of the app back while a result is shown, and lets it in after', async () => {
+    const updates = new FixedBuildAppUpdate();
+    appUpdate.install(updates);
+    f.scope.appModel.terminalSettings = terminalSettings({ enableFacial: false, enableQrCode: false, enableKeyboard: true });
+    await renderHome();
+    expect(updates.holds).toBe(0);
+    for (const digit of '123') fireEvent.click(screen.getByRole('button', { name: digit }));
+    await act(async () => fireEvent.click(screen.getAllByRole('button', { name: 'Confirmar' })[0]!));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('Registrado com sucesso!')).toBeTruthy();
+    expect(updates.holds).toBe(1);
+    await act(() => vi.advanceTimersByTimeAsync(4_000));
+    expect(screen.queryByText('Registrado com sucesso!')).toBeNull();
+    expect(updates.holds).toBe(0);
   });
 
   it('falls asleep to the date, the clock and the hint; a tap wakes it', async () => {

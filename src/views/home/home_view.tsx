@@ -10,20 +10,33 @@ import KeyboardAltOutlinedIcon from '@mui/icons-material/KeyboardAltOutlined';
 import QrCodeScannerOutlinedIcon from '@mui/icons-material/QrCodeScannerOutlined';
 import type { CameraPicture } from '../../platform/camera/definitions.ts';
 import { ClockWidget } from '../components/clock_widget.tsx';
-import { FacialRecognitionWidget } from '../components/facial_recognition_widget.tsx';
 import { IdentifierRecognitionWidget } from '../components/identifier_recognition_widget.tsx';
 import { useKeypadKeys } from '../components/keypad_key_listener.ts';
-import { QrCodeRecognitionWidget } from '../components/qr_code_recognition_widget.tsx';
 import { useScreenSize } from '../components/use_screen_size.ts';
 import { useAppScope } from '../app_scope_context.tsx';
-import { EmployeesManagementSubview } from '../employees/employees_management_subview.tsx';
 import { captureViewFor, InputKind, screenScale } from './home_inputs.ts';
 import { ResultView } from './home_result_view.tsx';
 import { SleepingView, sleepingHint } from './home_sleeping_view.tsx';
 import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_view_controller.ts';
 import { useFrameActive, useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
+import { useAppUpdateHold } from '../frame/use_app_update_hold.ts';
+import { lazyPart, LoadedPart } from '../frame/lazy_page.tsx';
+import type { FacialRecognitionWidgetProps } from '../components/facial_recognition_widget.tsx';
+import type { QrCodeRecognitionWidgetProps } from '../components/qr_code_recognition_widget.tsx';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
+
+// The camera inputs (face stack, QR reader) and the management view come after the first paint:
+// the keypad and the clock do not wait for their code.
+const FacialRecognitionWidget = lazyPart<FacialRecognitionWidgetProps>(() =>
+  import('../components/facial_recognition_widget.tsx').then((module) => module.FacialRecognitionWidget),
+);
+const QrCodeRecognitionWidget = lazyPart<QrCodeRecognitionWidgetProps>(() =>
+  import('../components/qr_code_recognition_widget.tsx').then((module) => module.QrCodeRecognitionWidget),
+);
+const EmployeesManagementSubview = lazyPart<Record<string, never>>(() =>
+  import('../employees/employees_management_subview.tsx').then((module) => module.EmployeesManagementSubview),
+);
 
 export const EMPTY_EMPLOYEES_TEXT = 'Lista de empregados vazia neste dispositivo';
 const TAB_INDICATOR = '#1D7AAF';
@@ -52,6 +65,7 @@ export function HomePage() {
   const frameActive = useFrameActive();
   const inputsShown = state.licenseId !== null && state.managingEmployees !== true && state.employees.length > 0 && controller.selectedInput !== null;
   useKeypadKeys(frameActive && inputsShown && !dialogOpen, (key) => controller.onPhysicalKey(key));
+  useAppUpdateHold(state.validationStatus !== null || state.managingEmployees === true);
   if (state.licenseId === null) {
     return (
       <Box data-page="home" sx={{ display: 'flex', justifyContent: 'center', pt: '50px' }}>
@@ -62,7 +76,7 @@ export function HomePage() {
   if (state.managingEmployees === true) {
     return (
       <Box data-page="home" sx={{ height: '100%' }}>
-        <EmployeesManagementSubview />
+        <LoadedPart part={EmployeesManagementSubview} partProps={{}} />
       </Box>
     );
   }
@@ -176,15 +190,18 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
       // One element type at one place for both: waking up keeps the camera running.
       return (
         <>
-          <FacialRecognitionWidget
-            paused={sensor ? false : view.paused}
-            onImageCaptured={sensor ? ignorePicture : (picture: CameraPicture) => void controller.onImageCaptured(picture)}
-            onFaceDetected={onFaceDetected}
-            showSettings={state.developerMode}
-            autoCapture={view.autoCapture}
-            captureCounter={view.captureCounter}
-            messenger={messenger}
-            dialogs={scope.dialogService}
+          <LoadedPart
+            part={FacialRecognitionWidget}
+            partProps={{
+              paused: sensor ? false : view.paused,
+              onImageCaptured: sensor ? ignorePicture : (picture: CameraPicture) => void controller.onImageCaptured(picture),
+              onFaceDetected,
+              showSettings: state.developerMode,
+              autoCapture: view.autoCapture,
+              captureCounter: view.captureCounter,
+              messenger,
+              dialogs: scope.dialogService,
+            }}
           />
           {sensor && sleeping}
           {!sensor && state.faceModelsLoading && (
@@ -201,12 +218,15 @@ function CaptureView({ controller, state, timezone, scale }: CaptureViewProps) {
     }
     case 'qrCode':
       return (
-        <QrCodeRecognitionWidget
-          paused={view.paused}
-          onValueCaptured={(text) => void controller.onQrCodeCaptured(text)}
-          showSettings={state.developerMode}
-          messenger={messenger}
-          dialogs={scope.dialogService}
+        <LoadedPart
+          part={QrCodeRecognitionWidget}
+          partProps={{
+            paused: view.paused,
+            onValueCaptured: (text: string) => void controller.onQrCodeCaptured(text),
+            showSettings: state.developerMode,
+            messenger,
+            dialogs: scope.dialogService,
+          }}
         />
       );
     case 'keypad':
