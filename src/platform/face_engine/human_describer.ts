@@ -1,14 +1,19 @@
-import type { FaceResult } from '@vladmandic/human';
+import type { FaceResult, Point } from '@vladmandic/human';
 import { createHuman, type Human, type HumanConfig, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
 import { toUnit } from './descriptor_index.ts';
+import type { Tensor3D } from '@tensorflow/tfjs-core';
+import { type FaceSquare, RESNET_LENGTH, ResnetDescriptor, type Tf } from './resnet_descriptor.ts';
 import { type DescribedFace, type DescribedPicture, type DescribeOptions, DescriberInitError, type FaceDescriber } from './development_engine.ts';
 
 /** A descriptor model of the library and how it is run. */
 export interface DescriptorModel {
   /** The model's file under the model base path. */
   file: string;
-  /** The library's module that runs it, which is also its name among the loaded models. */
-  module: 'faceres' | 'mobilefacenet';
+  /**
+   * The library's module that runs it, which is also its name among the loaded models; "resnet"
+   * is the face-api package's descriptor, run here on the library's tfjs (`file` is its weights manifest).
+   */
+  module: 'faceres' | 'mobilefacenet' | 'resnet';
   /** Values in one descriptor. */
   length: number;
   /**
@@ -17,6 +22,8 @@ export interface DescriptorModel {
    * and for the pictures compared with them.
    */
   mirror: { enrolment: boolean; probe: boolean };
+  /** For "resnet": the sizes of the face's square, around the measured one, whose descriptors are averaged. */
+  scales?: readonly number[];
 }
 
 /**
@@ -25,6 +32,19 @@ export interface DescriptorModel {
  * while identification describes one picture, not two (155 ms per picture instead of 300).
  */
 export const FACERES: DescriptorModel = { file: 'faceres.json', module: 'faceres', length: 1024, mirror: { enrolment: true, probe: false } };
+
+/**
+ * The ResNet descriptor, on the face cut out by the mesh (see `faceSquare`). On the face set one
+ * square gave TAR 98.8 % at FAR 1 % (EER 1.3 %); the mean over squares 6 % smaller and larger
+ * as well 100 % (EER 1.1 %), for 30 ms more per face. Mirroring did not help it.
+ */
+export const RESNET: DescriptorModel = {
+  file: 'face_recognition_model-weights_manifest.json',
+  module: 'resnet',
+  length: RESNET_LENGTH,
+  mirror: { enrolment: false, probe: false },
+  scales: [0.94, 1, 1.06],
+};
 
 export interface HumanFaceDescriberOptions extends HumanRuntimeOptions {
   model?: DescriptorModel;
@@ -45,6 +65,7 @@ export class HumanFaceDescriber implements FaceDescriber {
   readonly descriptorLength: number;
   private readonly model: DescriptorModel;
   private human: Promise<Human> | null = null;
+  private resnet: Promise<ResnetDescriptor> | null = null;
 
   constructor(private readonly options: HumanFaceDescriberOptions = {}) {
     this.model = options.model ?? FACERES;
@@ -64,10 +85,12 @@ export class HumanFaceDescriber implements FaceDescriber {
       const human = await this.instance();
       const liveness = options.liveness && this.options.liveness === true;
       const mirrored = options.enrolment ? this.model.mirror.enrolment : this.model.mirror.probe;
+      const resnet = this.model.module === 'resnet' ? await this.resnetInstance(human) : null;
       return await runExclusive(async () => {
-        const faces = await detect(human, bitmap, liveness);
+        const faces = await detect(human, bitmap, liveness, resnet === null);
         if (faces.length === 0) return { spread, faces: [] };
-        const partners = mirrored ? await detect(human, mirror(bitmap), false) : [];
+        if (resnet !== null) describeResnet(human, resnet, bitmap, faces, mirrored, this.model.scales ?? [1]);
+        const partners = mirrored && resnet === null ? await detect(human, mirror(bitmap), false, true) : [];
         const described = faces
           .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])
           .map((face) => toDescribed(face, partner(face, partners, bitmap.width)?.embedding ?? null, liveness));
@@ -76,6 +99,16 @@ export class HumanFaceDescriber implements FaceDescriber {
     } finally {
       bitmap.close();
     }
+  }
+
+  /** Loaded once on the library's tfjs; a failed load is dropped like the library's. */
+  private resnetInstance(human: Human): Promise<ResnetDescriptor> {
+    const url = new URL(this.model.file, human.config.modelBasePath).href;
+    this.resnet ??= ResnetDescriptor.load(human.tf as Tf, url).catch((error: unknown) => {
+      this.resnet = null;
+      throw new DescriberInitError(error);
+    });
+    return this.resnet;
   }
 
   /** A failed load is dropped, so each call tries again until the models are served. */
@@ -91,7 +124,7 @@ export class HumanFaceDescriber implements FaceDescriber {
       liveness: { enabled: liveness },
     };
     if (model.module === 'mobilefacenet') Object.assign(face, { mobilefacenet: { enabled: true, modelPath: model.file } });
-    const required = ['blazeface', 'facemesh', model.module, ...(liveness ? ['antispoof', 'liveness'] : [])];
+    const required = ['blazeface', 'facemesh', ...(model.module === 'resnet' ? [] : [model.module]), ...(liveness ? ['antispoof', 'liveness'] : [])];
     this.human ??= createHuman({ face }, required, this.options).catch((error: unknown) => {
       this.human = null;
       throw new DescriberInitError(error);
@@ -101,10 +134,74 @@ export class HumanFaceDescriber implements FaceDescriber {
 }
 
 /** `liveness` only when the models were loaded. The library keeps a call's configuration, so every call sets it. */
-async function detect(human: Human, input: ImageBitmap | OffscreenCanvas, liveness: boolean): Promise<FaceResult[]> {
+async function detect(human: Human, input: ImageBitmap | OffscreenCanvas, liveness: boolean, embedded: boolean): Promise<FaceResult[]> {
   const result = await human.detect(input, { face: { antispoof: { enabled: liveness }, liveness: { enabled: liveness } } });
   if (result.error) throw new Error(`Face detection failed: ${result.error}`);
+  if (!embedded) return result.face.filter((face) => face.mesh.length > 0);
   return result.face.filter((face) => face.embedding !== undefined && face.embedding.length > 0);
+}
+
+/** Sets each face's embedding from the ResNet descriptor of its square (summed with the mirror image's when asked). */
+function describeResnet(
+  human: Human,
+  resnet: ResnetDescriptor,
+  bitmap: ImageBitmap,
+  faces: FaceResult[],
+  mirrored: boolean,
+  scales: readonly number[],
+): void {
+  const tf = human.tf as Tf;
+  const picture = tf.browser.fromPixels(bitmap);
+  const flipped = mirrored ? tf.reverse(picture, 1) : null;
+  try {
+    for (const face of faces) {
+      const square = faceSquare(face);
+      const embedding = describeScaled(resnet, picture, square, scales);
+      if (flipped !== null) {
+        const other = describeScaled(resnet, flipped, { ...square, x: bitmap.width - square.x - square.size }, scales);
+        for (let i = 0; i < embedding.length; i++) embedding[i] += other[i];
+      }
+      face.embedding = [...embedding];
+    }
+  } finally {
+    picture.dispose();
+    flipped?.dispose();
+  }
+}
+
+/** The mean of the unit descriptors of the square grown or shrunk by each scale about the point the cut is placed by. */
+function describeScaled(resnet: ResnetDescriptor, picture: Tensor3D, square: FaceSquare, scales: readonly number[]): Float32Array {
+  const sum = new Float32Array(RESNET_LENGTH);
+  for (const scale of scales) {
+    const size = square.size * scale;
+    const one = toUnit(resnet.describe(picture, { x: square.x + (square.size - size) * 0.5, y: square.y + (square.size - size) * 0.43, size }));
+    for (let i = 0; i < sum.length; i++) sum[i] += one[i];
+  }
+  return toUnit(sum);
+}
+
+/**
+ * The square the ResNet descriptor sees, placed the way its training cuts were: from the centres
+ * of the two eyes and the mouth, its side the mean eye-to-mouth distance over 0.45, the three
+ * centres' mean at half its width and 43 % of its height.
+ */
+export function faceSquare(face: Pick<FaceResult, 'mesh' | 'annotations'>): FaceSquare {
+  const a = face.annotations;
+  const eyes = [centre([...a.rightEyeUpper0, ...a.rightEyeLower0]), centre([...a.leftEyeUpper0, ...a.leftEyeLower0])];
+  const mouth = centre([...a.lipsUpperOuter, ...a.lipsLowerOuter]);
+  const size = (Math.hypot(mouth[0] - eyes[0][0], mouth[1] - eyes[0][1]) + Math.hypot(mouth[0] - eyes[1][0], mouth[1] - eyes[1][1])) / 2 / 0.45;
+  const middle = centre([...eyes, mouth]);
+  return { x: middle[0] - 0.5 * size, y: middle[1] - 0.43 * size, size };
+}
+
+function centre(points: readonly Point[]): [number, number] {
+  let x = 0;
+  let y = 0;
+  for (const point of points) {
+    x += point[0] ?? 0;
+    y += point[1] ?? 0;
+  }
+  return [x / points.length, y / points.length];
 }
 
 function toDescribed(face: FaceResult, mirrored: number[] | null, liveness: boolean): DescribedFace {

@@ -7,25 +7,22 @@ import {
   type QualityRule,
   type TemplateStore,
 } from './development_engine.ts';
-import { FACERES, HumanFaceDescriber } from './human_describer.ts';
+import { type DescriptorModel, HumanFaceDescriber, RESNET } from './human_describer.ts';
 import { IndexedDbTemplateStore } from './indexed_db_store.ts';
 
-/*
- * Figures from bench/face/accuracy.browser.bench.ts: 22 faces of 19 people in the face-api demo
- * photos, each enrolled from its own picture, probed with it and 12 kiosk-like variants (286
- * probes, 5,700 comparisons of strangers).
- */
+/** The descriptor the engine ships; `npm run bench:face-accuracy` compares it with the others. */
+export const DESCRIBER_MODEL: DescriptorModel = RESNET;
 
 /**
- * Strangers came no closer than 0.801; pictures of one person across photos lay at a median
- * of 0.91 (up to 1.03), variants of the enrolment picture mostly under 0.6. With the margin below,
- * 0.84 identified every variant and 17 % of the probes across photos, and took nobody for
- * someone else with the probe's own person left out of the gallery (today's 0.83 without a
- * margin took a stranger for somebody in 1.05 % of those probes). The margin: the right person
- * won by at least 0.215, while the 36 strangers within 0.9 of a probe were never clear of the
- * next stranger by more than 0.135.
+ * Calibrated with `npm run bench:face-accuracy` on the shared face set (8 people × 5 photos; each
+ * person's template the mean of 3 photos, the others probing; every photo also as a stranger to
+ * the other 7 templates). The farthest a probe lay from its own template was 0.351, the closest a
+ * stranger came to anyone's 0.364: the threshold sits between. The own person won by at least
+ * 0.101 over the next CPF, while a stranger's closest template was clear of the next by 0.034 at
+ * the median: a margin of 0.05 turns away most strangers that come near someone, at no cost in
+ * genuine faces. With it no stranger was accepted and every genuine probe identified.
  */
-export const MATCH_RULE: MatchRule = { threshold: 0.84, margin: 0.15 };
+export const MATCH_RULE: MatchRule = { threshold: 0.36, margin: 0.05 };
 
 /**
  * Identification takes what the model was seen to handle: probes down to 106 pixels, heads
@@ -60,7 +57,7 @@ export interface WebFaceEngineOptions extends HumanRuntimeOptions {
 export function createWebFaceEngine(options: WebFaceEngineOptions = {}): DevelopmentFaceEngine {
   const liveness = options.liveness === true;
   return new DevelopmentFaceEngine({
-    describer: new HumanFaceDescriber({ ...options, model: FACERES, liveness }),
+    describer: new HumanFaceDescriber({ ...options, model: DESCRIBER_MODEL, liveness }),
     store: options.store ?? new IndexedDbTemplateStore(),
     match: options.match ?? MATCH_RULE,
     quality: IDENTIFY_QUALITY,
