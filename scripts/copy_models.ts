@@ -11,8 +11,13 @@ const target = join(root, 'public', 'models');
 
 /** The models the face detectors and the development face engine use (the last two judge liveness). */
 export const FACE_MODELS = ['blazeface', 'facemesh', 'faceres', 'antispoof', 'liveness'] as const;
-/** The face descriptor the engine ships: weights only, run on the detection library's tfjs. */
-export const DESCRIPTOR_FILES = ['face_recognition_model-weights_manifest.json', 'face_recognition_model.bin'] as const;
+/** The face descriptor the engine ships and the landmarks that place its cut: weights only, run on the detection library's tfjs. */
+export const DESCRIPTOR_FILES = [
+  'face_recognition_model-weights_manifest.json',
+  'face_recognition_model.bin',
+  'face_landmark_68_model-weights_manifest.json',
+  'face_landmark_68_model.bin',
+] as const;
 
 function modelFiles(): { from: string; name: string }[] {
   return [

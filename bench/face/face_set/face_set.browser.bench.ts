@@ -17,12 +17,14 @@ interface Candidate {
   rule: MatchRule;
 }
 
-const SHIPPED: Candidate = { name: 'shipped: ResNet-128 on the mesh', model: DESCRIBER_MODEL, rule: MATCH_RULE };
+const SHIPPED: Candidate = { name: 'shipped: ResNet-128 placed by 68 landmarks, 3 squares', model: DESCRIBER_MODEL, rule: MATCH_RULE };
 /** The former engine's descriptor with its rule, and the shipped descriptor described otherwise. */
 const COMPARED: Candidate[] = [
-  { name: 'ResNet-128 on the mesh, one square', model: { ...DESCRIBER_MODEL, scales: [1] }, rule: MATCH_RULE },
+  { name: 'ResNet-128 placed by the mesh, 3 squares', model: { ...DESCRIBER_MODEL, landmarks: undefined }, rule: MATCH_RULE },
+  { name: 'ResNet-128 placed by the mesh, one square', model: { ...DESCRIBER_MODEL, landmarks: undefined, scales: [1] }, rule: MATCH_RULE },
+  { name: 'ResNet-128 placed by 68 landmarks, one square', model: { ...DESCRIBER_MODEL, scales: [1] }, rule: MATCH_RULE },
   { name: 'faceres, mirrored enrolment (the former engine, its rule)', model: FACERES, rule: { threshold: 0.84, margin: 0.15 } },
-  { name: 'ResNet-128 on the mesh, mirrored enrolment', model: { ...DESCRIBER_MODEL, mirror: { enrolment: true, probe: false } }, rule: MATCH_RULE },
+  { name: 'ResNet-128 placed by 68 landmarks, mirrored enrolment', model: { ...DESCRIBER_MODEL, mirror: { enrolment: true, probe: false } }, rule: MATCH_RULE },
 ];
 
 async function measure(candidate: Candidate, pictures: Pictures): Promise<string[]> {

@@ -36,13 +36,16 @@ function gallery(people: DescribedPerson[], photosOf: (person: DescribedPerson) 
 export const enrolledForRule = (person: DescribedPerson) => Math.min(3, person.photos.length - 1);
 
 /** Each person enrolled with their first photo; every other photo probes, closest template wins. No face counts as a miss. */
-export function rankOne(people: DescribedPerson[], length: number): Count {
+export function rankOne(people: DescribedPerson[], length: number): Count & { ownDistances: number[] } {
   const index = gallery(people, () => 1, length);
-  const count = { hits: 0, of: 0 };
+  const count = { hits: 0, of: 0, ownDistances: [] as number[] };
   for (const person of people) {
     for (const probe of person.photos.slice(1)) {
       count.of++;
-      if (probe !== null && index.rank(probe)?.best.cpf === person.name) count.hits++;
+      const best = probe === null ? null : (index.rank(probe)?.best ?? null);
+      if (best?.cpf !== person.name) continue;
+      count.hits++;
+      count.ownDistances.push(best.distance);
     }
   }
   return count;

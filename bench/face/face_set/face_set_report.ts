@@ -99,6 +99,7 @@ export function report(heading: string, rule: MatchRule, length: number, people:
     `## ${heading}: ${length} values, rule threshold ${rule.threshold}, margin ${rule.margin}`,
     `face set: ${people.length} people, ${photoCount} photos, ${faceless} without a face`,
     `rank-1 with one photo enrolled: ${share(rank1)} % (${rank1.hits} of ${rank1.of} probes)`,
+    `  (one photo enrolled, the own photo at p50 ${fixed(quantile(rank1.ownDistances, 0.5))}, p95 ${fixed(quantile(rank1.ownDistances, 0.95))}, max ${fixed(Math.max(...rank1.ownDistances))})`,
     `TAR at FAR 1 %: ${(100 * pairs.tarAtFar1).toFixed(1)} %`,
     `EER: ${(100 * pairs.eer).toFixed(1)} %`,
     `  (on ${pairs.genuinePairs} genuine and ${pairs.impostorPairs} impostor pairs; TAR at FAR 0.1 %: ${percent(pairs.tarAtFar01)}, allowing ${Math.floor(pairs.impostorPairs / 1000)} impostor pair(s))`,

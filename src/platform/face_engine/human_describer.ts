@@ -2,6 +2,7 @@ import type { FaceResult, Point } from '@vladmandic/human';
 import { createHuman, type Human, type HumanConfig, type HumanRuntimeOptions, runExclusive } from '../human/human_runtime.ts';
 import { toUnit } from './descriptor_index.ts';
 import type { Tensor3D } from '@tensorflow/tfjs-core';
+import { Landmarks68, type Point2 } from './landmarks68.ts';
 import { type FaceSquare, RESNET_LENGTH, ResnetDescriptor, type Tf } from './resnet_descriptor.ts';
 import { type DescribedFace, type DescribedPicture, type DescribeOptions, DescriberInitError, type FaceDescriber } from './development_engine.ts';
 
@@ -24,6 +25,8 @@ export interface DescriptorModel {
   mirror: { enrolment: boolean; probe: boolean };
   /** For "resnet": the sizes of the face's square, around the measured one, whose descriptors are averaged. */
   scales?: readonly number[];
+  /** For "resnet": the weights manifest of the 68-point landmarks that place the square; without it the mesh places it. */
+  landmarks?: string;
 }
 
 /**
@@ -44,6 +47,7 @@ export const RESNET: DescriptorModel = {
   length: RESNET_LENGTH,
   mirror: { enrolment: false, probe: false },
   scales: [0.94, 1, 1.06],
+  landmarks: 'face_landmark_68_model-weights_manifest.json',
 };
 
 export interface HumanFaceDescriberOptions extends HumanRuntimeOptions {
@@ -65,7 +69,7 @@ export class HumanFaceDescriber implements FaceDescriber {
   readonly descriptorLength: number;
   private readonly model: DescriptorModel;
   private human: Promise<Human> | null = null;
-  private resnet: Promise<ResnetDescriptor> | null = null;
+  private resnet: Promise<ResnetNets> | null = null;
 
   constructor(private readonly options: HumanFaceDescriberOptions = {}) {
     this.model = options.model ?? FACERES;
@@ -74,7 +78,8 @@ export class HumanFaceDescriber implements FaceDescriber {
 
   /** Loads the library and the models now instead of on the first call. */
   async prepare(): Promise<void> {
-    await this.instance();
+    const human = await this.instance();
+    if (this.model.module === 'resnet') await this.resnetInstance(human);
   }
 
   async describe(image: Uint8Array, options: DescribeOptions = { liveness: false, enrolment: false }): Promise<DescribedPicture | null> {
@@ -102,9 +107,11 @@ export class HumanFaceDescriber implements FaceDescriber {
   }
 
   /** Loaded once on the library's tfjs; a failed load is dropped like the library's. */
-  private resnetInstance(human: Human): Promise<ResnetDescriptor> {
-    const url = new URL(this.model.file, human.config.modelBasePath).href;
-    this.resnet ??= ResnetDescriptor.load(human.tf as Tf, url).catch((error: unknown) => {
+  private resnetInstance(human: Human): Promise<ResnetNets> {
+    const tf = human.tf as Tf;
+    const url = (file: string) => new URL(file, human.config.modelBasePath).href;
+    const landmarks = this.model.landmarks;
+    this.resnet ??= loadResnetNets(tf, url(this.model.file), landmarks === undefined ? null : url(landmarks)).catch((error: unknown) => {
       this.resnet = null;
       throw new DescriberInitError(error);
     });
@@ -142,9 +149,26 @@ async function detect(human: Human, input: ImageBitmap | OffscreenCanvas, livene
 }
 
 /** Sets each face's embedding from the ResNet descriptor of its square (summed with the mirror image's when asked). */
+interface ResnetNets {
+  descriptor: ResnetDescriptor;
+  landmarks: Landmarks68 | null;
+}
+
+/** Both networks, or neither: what did load of a failed pair is released, so that retries do not pile it up. */
+async function loadResnetNets(tf: Tf, descriptorUrl: string, landmarksUrl: string | null): Promise<ResnetNets> {
+  const [descriptor, landmarks] = await Promise.allSettled([
+    ResnetDescriptor.load(tf, descriptorUrl),
+    landmarksUrl === null ? Promise.resolve(null) : Landmarks68.load(tf, landmarksUrl),
+  ]);
+  if (descriptor.status === 'fulfilled' && landmarks.status === 'fulfilled') return { descriptor: descriptor.value, landmarks: landmarks.value };
+  if (descriptor.status === 'fulfilled') descriptor.value.dispose();
+  if (landmarks.status === 'fulfilled') landmarks.value?.dispose();
+  throw descriptor.status === 'rejected' ? descriptor.reason : (landmarks as PromiseRejectedResult).reason;
+}
+
 function describeResnet(
   human: Human,
-  resnet: ResnetDescriptor,
+  resnet: ResnetNets,
   bitmap: ImageBitmap,
   faces: FaceResult[],
   mirrored: boolean,
@@ -155,10 +179,10 @@ function describeResnet(
   const flipped = mirrored ? tf.reverse(picture, 1) : null;
   try {
     for (const face of faces) {
-      const square = faceSquare(face);
-      const embedding = describeScaled(resnet, picture, square, scales);
+      const square = resnet.landmarks === null ? faceSquare(face) : landmarkSquare(resnet.landmarks.locate(picture, boxSquare(face)));
+      const embedding = describeScaled(resnet.descriptor, picture, square, scales);
       if (flipped !== null) {
-        const other = describeScaled(resnet, flipped, { ...square, x: bitmap.width - square.x - square.size }, scales);
+        const other = describeScaled(resnet.descriptor, flipped, { ...square, x: bitmap.width - square.x - square.size }, scales);
         for (let i = 0; i < embedding.length; i++) embedding[i] += other[i];
       }
       face.embedding = [...embedding];
@@ -188,13 +212,28 @@ function describeScaled(resnet: ResnetDescriptor, picture: Tensor3D, square: Fac
 export function faceSquare(face: Pick<FaceResult, 'mesh' | 'annotations'>): FaceSquare {
   const a = face.annotations;
   const eyes = [centre([...a.rightEyeUpper0, ...a.rightEyeLower0]), centre([...a.leftEyeUpper0, ...a.leftEyeLower0])];
-  const mouth = centre([...a.lipsUpperOuter, ...a.lipsLowerOuter]);
+  return alignedSquare(eyes, centre([...a.lipsUpperOuter, ...a.lipsLowerOuter]));
+}
+
+/** The detector's box made square about its centre: what the landmark network looks at. */
+function boxSquare(face: Pick<FaceResult, 'box'>): FaceSquare {
+  const [x, y, w, h] = face.box;
+  const size = Math.max(w, h);
+  return { x: x + w / 2 - size / 2, y: y + h / 2 - size / 2, size };
+}
+
+/** The square placed as `faceSquare` does, from the 68 points: eyes 36-41 and 42-47, mouth 48-67. */
+export function landmarkSquare(points: readonly Point2[]): FaceSquare {
+  return alignedSquare([centre(points.slice(36, 42)), centre(points.slice(42, 48))], centre(points.slice(48, 68)));
+}
+
+function alignedSquare(eyes: [number, number][], mouth: [number, number]): FaceSquare {
   const size = (Math.hypot(mouth[0] - eyes[0][0], mouth[1] - eyes[0][1]) + Math.hypot(mouth[0] - eyes[1][0], mouth[1] - eyes[1][1])) / 2 / 0.45;
   const middle = centre([...eyes, mouth]);
   return { x: middle[0] - 0.5 * size, y: middle[1] - 0.43 * size, size };
 }
 
-function centre(points: readonly Point[]): [number, number] {
+function centre(points: readonly (Point | Point2)[]): [number, number] {
   let x = 0;
   let y = 0;
   for (const point of points) {

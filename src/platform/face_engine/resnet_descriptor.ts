@@ -59,30 +59,17 @@ export class ResnetDescriptor {
     private readonly stem: Conv,
     private readonly blocks: { name: string; down: boolean; residual: Residual }[],
     private readonly fc: TfCore.Tensor2D,
+    private readonly weights: Weights,
   ) {}
+
+  dispose(): void {
+    this.weights.dispose();
+  }
 
   /** Fetches the manifest at `manifestUrl` and the weights beside it. Rejects when either is not served. */
   static async load(tf: Tf, manifestUrl: string, fetcher: typeof fetch = fetch): Promise<ResnetDescriptor> {
-    const manifestResponse = await fetcher(manifestUrl);
-    if (!manifestResponse.ok) throw new Error(`Face descriptor manifest: HTTP ${manifestResponse.status} for ${manifestUrl}`);
-    const manifest = (await manifestResponse.json()) as TfCore.io.WeightsManifestConfig;
-    const specs: TfCore.io.WeightsManifestEntry[] = [];
-    const buffers: ArrayBuffer[] = [];
-    for (const group of manifest) {
-      for (const path of group.paths) {
-        const url = new URL(path, manifestUrl).href;
-        const response = await fetcher(url);
-        if (!response.ok) throw new Error(`Face descriptor weights: HTTP ${response.status} for ${url}`);
-        buffers.push(await response.arrayBuffer());
-      }
-      specs.push(...group.weights);
-    }
-    const map = tf.io.decodeWeights(concat(buffers), specs);
-    const take = <T extends TfCore.Tensor>(name: string): T => {
-      const tensor = map[name];
-      if (tensor === undefined) throw new Error(`Face descriptor weights lack ${name}`);
-      return tensor as T;
-    };
+    const weights = await loadWeights(tf, manifestUrl, fetcher);
+    const take = <T extends TfCore.Tensor>(name: string) => weights.take<T>(name);
     const conv = (prefix: string): Conv => ({
       filters: take(`${prefix}/conv/filters`),
       bias: take(`${prefix}/conv/bias`),
@@ -94,7 +81,12 @@ export class ResnetDescriptor {
       down: name.includes('down'),
       residual: { conv1: conv(`${name}/conv1`), conv2: conv(`${name}/conv2`) },
     }));
-    return new ResnetDescriptor(tf, conv('conv32_down'), blocks, take('fc'));
+    try {
+      return new ResnetDescriptor(tf, conv('conv32_down'), blocks, take('fc'), weights);
+    } catch (error) {
+      weights.dispose();
+      throw error;
+    }
   }
 
   /**
@@ -143,6 +135,39 @@ export class ResnetDescriptor {
     if (pooled.shape[3] !== out.shape[3]) pooled = tf.concat([pooled, tf.zeros(pooled.shape)], 3);
     return tf.relu(tf.add<Tensor4D>(pooled, out));
   }
+}
+
+/** The named tensors of a weights manifest and its binaries; the lookup throws for a name it lacks. */
+export interface Weights {
+  take<T extends TfCore.Tensor>(name: string): T;
+  /** Releases every tensor of the file. */
+  dispose(): void;
+}
+
+export async function loadWeights(tf: Tf, manifestUrl: string, fetcher: typeof fetch): Promise<Weights> {
+  const manifestResponse = await fetcher(manifestUrl);
+  if (!manifestResponse.ok) throw new Error(`Face model manifest: HTTP ${manifestResponse.status} for ${manifestUrl}`);
+  const manifest = (await manifestResponse.json()) as TfCore.io.WeightsManifestConfig;
+  const specs: TfCore.io.WeightsManifestEntry[] = [];
+  const buffers: ArrayBuffer[] = [];
+  for (const group of manifest) {
+    for (const path of group.paths) {
+      const url = new URL(path, manifestUrl).href;
+      const response = await fetcher(url);
+      if (!response.ok) throw new Error(`Face model weights: HTTP ${response.status} for ${url}`);
+      buffers.push(await response.arrayBuffer());
+    }
+    specs.push(...group.weights);
+  }
+  const map = tf.io.decodeWeights(concat(buffers), specs);
+  return {
+    take: <T extends TfCore.Tensor>(name: string): T => {
+      const tensor = map[name];
+      if (tensor === undefined) throw new Error(`Face model weights of ${manifestUrl} lack ${name}`);
+      return tensor as T;
+    },
+    dispose: () => tf.dispose(Object.values(map)),
+  };
 }
 
 function concat(buffers: ArrayBuffer[]): ArrayBuffer {

@@ -15,14 +15,20 @@ export const DESCRIBER_MODEL: DescriptorModel = RESNET;
 
 /**
  * Calibrated with `npm run bench:face-accuracy` on the shared face set (8 people × 5 photos; each
- * person's template the mean of 3 photos, the others probing; every photo also as a stranger to
- * the other 7 templates). The farthest a probe lay from its own template was 0.351, the closest a
- * stranger came to anyone's 0.364: the threshold sits between. The own person won by at least
- * 0.101 over the next CPF, while a stranger's closest template was clear of the next by 0.034 at
- * the median: a margin of 0.05 turns away most strangers that come near someone, at no cost in
- * genuine faces. With it no stranger was accepted and every genuine probe identified.
+ * person's template the mean of 3 photos, the others probing; every photo also a stranger to the
+ * other 7 templates).
+ *
+ * Threshold: a probe lay at most 0.357 from its own 3-photo template, but up to 0.405 from a
+ * single enrolled photo of its person (p95 0.394), and the test fixtures' person A, on two photos
+ * taken on different occasions, at 0.434; enrolments here are mostly one picture. Strangers came
+ * within 0.374 of somebody's template, so the threshold alone cannot keep them out: the margin does.
+ *
+ * Margin: the closest stranger was never clear of the next CPF by more than 0.105 (0.035 at the
+ * median: a stranger lies about as near to several people), while the own person always won by
+ * 0.127 at least. 0.115 lies between. With both no stranger was accepted and every genuine probe
+ * identified. With a single CPF enrolled there is no next CPF and only the threshold applies.
  */
-export const MATCH_RULE: MatchRule = { threshold: 0.36, margin: 0.05 };
+export const MATCH_RULE: MatchRule = { threshold: 0.45, margin: 0.115 };
 
 /**
  * Identification takes what the model was seen to handle: probes down to 106 pixels, heads
