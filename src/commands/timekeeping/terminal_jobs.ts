@@ -4,6 +4,7 @@ import { LogHelper } from '../../helpers/log_helper.ts';
 import { GetTerminalSettingsCommand } from '../get_terminal_settings_command.ts';
 import { BackupEmployeesTemplatesCommand } from './backup_employees_templates_command.ts';
 import { OfflineDeliveryDelay } from './offline_delivery.ts';
+import { RedescribeStoredFacesCommand } from './redescribe_stored_faces_command.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from './run_employees_sync_command.ts';
 import { ServerTimeCheck, type ServerTimeCheckPage } from './server_time_check.ts';
 import type { WorkPointOutbox } from './work_point_outbox.ts';
@@ -18,7 +19,12 @@ export const TEMPLATES_BACKUP_IDLE_MS = 1_800_000;
 export const TEMPLATES_BACKUP_RETRY_MS = 300_000;
 
 /** The jobs, by the name their failures are logged with. */
-export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery';
+export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery' | 'faces redescription';
+
+/** Shown when kept pictures no longer gave a face to the engine's current descriptor. */
+export function redescriptionFailureText(count: number): string {
+  return count === 1 ? '1 face cadastrada não pôde ser atualizada; cadastre-a novamente' : `${count} faces cadastradas não puderam ser atualizadas; cadastre-as novamente`;
+}
 
 /** What the jobs read of the home page and tell it. */
 export interface TerminalJobsHost {
@@ -26,6 +32,8 @@ export interface TerminalJobsHost {
   showError(message: string): void;
   /** Whether a download of the full employees list is under way. */
   setEmployeesDownloading(downloading: boolean): void;
+  /** How far the stored faces are described again after a change of descriptor; `null` when not under way. */
+  setFacesRedescription(progress: { done: number; total: number } | null): void;
   readonly serverTimePage: ServerTimeCheckPage;
 }
 
@@ -45,6 +53,7 @@ export class TerminalJobs {
       'server time check': () => this.syncDatetime(),
       'templates backup': () => this.backupTemplates(),
       'offline delivery': () => this.sendOfflineRecords(),
+      'faces redescription': () => this.redescribeFaces(),
     });
     outbox.onLiveDeliveryRecovered(() => this.schedule('offline delivery', OfflineDeliveryDelay.liveDeliveryRecovered));
   }
@@ -123,6 +132,21 @@ export class TerminalJobs {
   /** Compares the device clock with the server's and adopts its zone; no timer of its own. */
   private async syncDatetime(): Promise<number | null> {
     await new ServerTimeCheck(this.page.serverTimePage, () => void this.run('server time check')).sync();
+    return null;
+  }
+
+  /** The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops with the page, between employees. */
+  private async redescribeFaces(): Promise<number | null> {
+    const page = this.page;
+    try {
+      const result = await new RedescribeStoredFacesCommand().run(
+        (done, total) => page.setFacesRedescription(done < total ? { done, total } : null),
+        () => this.host !== page,
+      );
+      if (result.failures.length > 0) page.showError(redescriptionFailureText(result.failures.length));
+    } finally {
+      page.setFacesRedescription(null);
+    }
     return null;
   }
 

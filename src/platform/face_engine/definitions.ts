@@ -36,6 +36,12 @@ export interface FaceEnginePort {
    * loaded (a later call tries again). Native engines may omit it.
    */
   prepare?(): Promise<void>;
+  /**
+   * The CPFs whose stored faces this engine cannot compare (described by an earlier descriptor
+   * model, or damaged): their kept pictures are to be enrolled again. Engines that never change
+   * their descriptor may omit it.
+   */
+  staleFaces?(): Promise<string[]>;
 }
 
 export const faceEngine = definePort<FaceEnginePort>('face_engine');

@@ -160,6 +160,14 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
     await this.options.describer.prepare?.();
   }
 
+  /** CPFs with stored records the current describer cannot compare; rejects when the store cannot be read. */
+  staleFaces(): Promise<string[]> {
+    return this.serial.run(async () => {
+      await this.loadIndex();
+      return [...this.unusable];
+    });
+  }
+
   invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null> {
     return this.serial.run(() => this.dispatch(method, args));
   }

@@ -23,6 +23,7 @@ import { HomePageController, pageTimezone, type HomePageSnapshot } from './home_
 import { useSnackbarMessenger } from '../root_contexts.tsx';
 import { usePageController } from '../use_page_controller.ts';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
+import { FacesRedescriptionProgress } from './home_faces_progress.tsx';
 
 export const EMPTY_EMPLOYEES_TEXT = 'Lista de empregados vazia neste dispositivo';
 const TAB_INDICATOR = '#1D7AAF';
@@ -65,6 +66,7 @@ export function HomePage() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
       >
         <EmployeesDownloadProgress shown={state.employeesDownloading} />
+        <FacesRedescriptionProgress progress={state.facesRedescription} />
         <AnnouncementIcon sx={{ fontSize: 60, color: 'grey.500' }} />
         <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{EMPTY_EMPLOYEES_TEXT}</Typography>
       </Box>
@@ -76,6 +78,7 @@ export function HomePage() {
   return (
     <Box data-page="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <EmployeesDownloadProgress shown={state.employeesDownloading} />
+      <FacesRedescriptionProgress progress={state.facesRedescription} />
       {!state.isSleeping && !resultShown && (
         <Box component="header" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 56, flexShrink: 0 }}>
           <ClockWidget timezone={timezone} fontSize={30} />

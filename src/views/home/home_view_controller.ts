@@ -90,6 +90,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       setEmployeesDownloading: (downloading) => {
         if (this.mounted && this.getSnapshot().employeesDownloading !== downloading) this.setState({ employeesDownloading: downloading });
       },
+      setFacesRedescription: (progress) => {
+        if (this.mounted) this.setState({ facesRedescription: progress });
+      },
       serverTimePage: serverTimeCheckPage({
         mounted: isMounted,
         snapshot: () => this.getSnapshot(),
@@ -226,6 +229,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this._wakeUpCapture();
     void this.jobs.run('server time check');
     void this.jobs.run('employees sync');
+    void this.jobs.run('faces redescription');
     this.jobs.schedule('settings sync', SETTINGS_SYNC_INTERVAL_MS);
     this.jobs.schedule('templates backup', FIRST_TEMPLATES_BACKUP_MS);
     this.jobs.schedule('offline delivery', OfflineDeliveryDelay.pageStart);
