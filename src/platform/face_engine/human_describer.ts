@@ -72,7 +72,7 @@ export class HumanFaceDescriber implements FaceDescriber {
   private resnet: Promise<ResnetNets> | null = null;
 
   constructor(private readonly options: HumanFaceDescriberOptions = {}) {
-    this.model = options.model ?? FACERES;
+    this.model = options.model ?? RESNET;
     this.descriptorLength = this.model.length;
   }
 
