@@ -30,16 +30,23 @@ export interface DescriptorModel {
 }
 
 /**
- * The model the engine ships with; the benchmark compares the others. Mirrored enrolment only:
- * on the benchmark the equal error rate was 4.6 % (4.1 % mirroring every picture, 5.6 % none)
- * while identification describes one picture, not two (155 ms per picture instead of 300).
+ * The former descriptor, which benchmarks and tests compare with: the app no longer ships its file,
+ * so they name where it is served from. Mirrored enrolment: on the earlier benchmark its equal error
+ * rate was 4.6 % (4.1 % mirroring every picture, 5.6 % none).
  */
-export const FACERES: DescriptorModel = { file: 'faceres.json', module: 'faceres', length: 1024, mirror: { enrolment: true, probe: false } };
+export const FACERES: DescriptorModel = {
+  file: '/node_modules/@vladmandic/human/models/faceres.json',
+  module: 'faceres',
+  length: 1024,
+  mirror: { enrolment: true, probe: false },
+};
 
 /**
- * The ResNet descriptor, on the face cut out by the mesh (see `faceSquare`). On the face set one
- * square gave TAR 98.8 % at FAR 1 % (EER 1.3 %); the mean over squares 6 % smaller and larger
- * as well 100 % (EER 1.1 %), for 30 ms more per face. Mirroring did not help it.
+ * The engine's descriptor: the ResNet on the square its 68 landmarks place (see `landmarkSquare`).
+ * On the face set the mesh placed it nearly as well (EER 1.1 % against 1.0 %), but strangers came
+ * closer to someone (0.364 against 0.374). One square gave TAR 98.8 % at FAR 1 % (EER 1.3 %); the
+ * mean over squares 6 % smaller and larger as well 100 % (EER 1.0 %), for about 35 ms more per face.
+ * Mirroring did not help it.
  */
 export const RESNET: DescriptorModel = {
   file: 'face_recognition_model-weights_manifest.json',
