@@ -7,7 +7,9 @@ export type FaceEngineMethod = 'identifyFace' | 'verifyFace' | 'addFace' | 'dele
 
 /**
  * Named arguments of a call. "faceImage" is an upright JPEG (the caller has applied the
- * orientation tag); "cpf" is the CPF exactly as the employees store holds it.
+ * orientation tag); "cpf" is the CPF exactly as the employees store holds it. The engine may take
+ * over the picture's buffer (the browser build hands it to its worker without a copy): callers do
+ * not read it after the call.
  */
 export interface FaceEngineArguments {
   faceImage?: Uint8Array;
