@@ -11,12 +11,14 @@ export type FaceWorkRequest = FaceWorkerRequest extends infer R ? (R extends { i
 /** The face engine and the frame detectors on one thread, answering the face worker's requests. */
 export class FaceWork {
   private readonly engine: DevelopmentFaceEngine;
-  private readonly detectors = new WebFaceMeshDetectorPort();
+  private readonly detectors: WebFaceMeshDetectorPort;
   private readonly detectorByOption = new Map<FaceMeshDetectorOption, FaceMeshDetector>();
 
   constructor(settings: FaceWorkerSettings) {
     const store = settings.databaseName === undefined ? undefined : new IndexedDbTemplateStore({ databaseName: settings.databaseName });
-    this.engine = createWebFaceEngine({ liveness: settings.liveness, ...(store === undefined ? {} : { store }) });
+    const cache = settings.cacheModels === undefined ? {} : { cacheModels: settings.cacheModels };
+    this.engine = createWebFaceEngine({ liveness: settings.liveness, ...cache, ...(store === undefined ? {} : { store }) });
+    this.detectors = new WebFaceMeshDetectorPort(cache);
   }
 
   async answer(request: FaceWorkRequest): Promise<FaceWorkerValue> {

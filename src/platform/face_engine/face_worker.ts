@@ -10,7 +10,8 @@ let work: FaceWork | null = null;
 
 function failure(error: unknown): FaceWorkerFailure {
   if (error instanceof PlatformException) return { name: error.name, message: error.message, code: error.code };
-  if (error instanceof Error) return { name: error.name, message: error.message };
+  // The cause's text goes along: the page cannot look into the worker's objects.
+  if (error instanceof Error) return { name: error.name, message: error.cause instanceof Error ? `${error.message}: ${error.cause.message}` : error.message };
   return { name: 'Error', message: String(error) };
 }
 

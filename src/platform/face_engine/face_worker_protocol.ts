@@ -29,6 +29,8 @@ export interface FaceWorkerSettings {
   liveness: boolean;
   /** IndexedDB database of the templates; the app's own by default (tests give their own). */
   databaseName?: string;
+  /** Keep the loaded models in IndexedDB; the library's runtime decides by default. */
+  cacheModels?: boolean;
 }
 
 export interface FaceWorkerInit {
