@@ -83,7 +83,22 @@ const ROWS: Row[] = [
     bench: 'face-success',
     measure: 'face shown to the fake camera → success screen',
     read: percentiles(/face shown → success screen painted\s+runs\s+\d+\s+p50 ([\d.]+) ms, p95 ([\d.]+) ms/),
-    goals: { 1: atMost(1000), 4: atMost(2000) },
+    goals: { 1: atMost(400), 4: atMost(1500) },
+  },
+  {
+    bench: 'face-success',
+    measure: 'longest main-thread task during a face capture and identification',
+    read: single(/longest main-thread task during a face capture and identification: ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(50, 'ms', '') },
+  },
+  {
+    bench: 'face-success',
+    measure: 'camera preview frames painted during an identification',
+    read: (output) => {
+      const match = /camera preview frames painted during an identification: worst ([\d.]+)\/s/.exec(output);
+      return match ? { figure: `worst ${match[1]}/s`, values: [num(match[1])] } : null;
+    },
+    goals: { 1: atLeast(24, 'frames/s'), 4: atLeast(15, 'frames/s') },
   },
   ...['640x480', '1280x720'].map(
     (size): Row => ({
@@ -105,8 +120,8 @@ const ROWS: Row[] = [
     }),
   ),
   ...[
-    { count: 10_000, goal: 300 },
-    { count: 100_000, goal: 400 },
+    { count: 10_000, goal: 150 },
+    { count: 100_000, goal: 250 },
   ].map(
     ({ count, goal }): Row => ({
       bench: 'face',
