@@ -81,4 +81,22 @@ describe('the face worker', () => {
     // Another client on the same store: the worker kept the enrolment where the page's engine keeps it.
     expect(await new WorkerFaceEngine(new FaceWorkerClient({ liveness: false, databaseName })).invokeMethod('delete', { cpf: X })).toBe('1');
   }, 120_000);
+
+  it('does the work on the page when the browser cannot start the worker', async () => {
+    const original = globalThis.Worker;
+    globalThis.Worker = class {
+      constructor() {
+        throw new Error('no workers here');
+      }
+    } as unknown as typeof Worker;
+    try {
+      const engine = new WorkerFaceEngine(new FaceWorkerClient({ liveness: false, databaseName }));
+      const [a1, a2] = await Promise.all(['person_a_1.jpg', 'person_a_2.jpg'].map(fixture));
+      expect(await engine.invokeMethod('addFace', { faceImage: a1, cpf: X })).toBe('1');
+      expect(await engine.invokeMethod('identifyFace', { faceImage: a2 })).toBe(X);
+      expect(await engine.invokeMethod('delete', { cpf: X })).toBe('1');
+    } finally {
+      globalThis.Worker = original;
+    }
+  }, 120_000);
 });

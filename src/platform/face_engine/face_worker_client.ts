@@ -2,7 +2,7 @@ import { PlatformException } from '../../exceptions/platform_exception.ts';
 import type { InputImage } from '../camera/input_image.ts';
 import type { FaceMesh, FaceMeshDetector, FaceMeshDetectorOption, FaceMeshDetectorPort } from '../face_mesh_detector/definitions.ts';
 import type { FaceEngineArguments, FaceEngineMethod, FaceEnginePort } from './definitions.ts';
-import { FaceWork, type FaceWorkRequest } from './face_work.ts';
+import type { FaceWork, FaceWorkRequest } from './face_work.ts';
 import type { FaceWorkerFailure, FaceWorkerInit, FaceWorkerRequest, FaceWorkerResponse, FaceWorkerSettings, FaceWorkerValue } from './face_worker_protocol.ts';
 
 type Request = FaceWorkRequest;
@@ -28,7 +28,7 @@ export class FaceWorkerClient {
   private worker: Worker | null = null;
   private failed = false;
   /** The same work on the page, for a browser that cannot start the worker. */
-  private local: FaceWork | null = null;
+  private local: Promise<FaceWork> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -75,9 +75,10 @@ export class FaceWorkerClient {
     else waiting.reject(raised(response.failure));
   }
 
+  /** Loaded only then: the page's first chunk carries no face engine. */
   private runLocally(request: Request): Promise<FaceWorkerValue> {
-    this.local ??= new FaceWork(this.settings);
-    return this.local.answer(request);
+    this.local ??= import('./face_work.ts').then(({ FaceWork }) => new FaceWork(this.settings));
+    return this.local.then((work) => work.answer(request));
   }
 }
 
