@@ -7,7 +7,6 @@ import { spawn } from 'node:child_process';
 import { createWriteStream, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CPU_THROTTLE_VARIABLE } from './support/cpu_throttle.ts';
-import { figureText, type FigureId } from './support/figures.ts';
 
 interface Bench {
   name: string;
@@ -39,13 +38,9 @@ interface Goal {
   met: (values: number[]) => boolean;
 }
 
-/**
- * One row of the table: what, its figures read from a benchmark's output, and the goal at each
- * CPU rate. A row without `bench` reads a figure line (see support/figures.ts) from whichever
- * benchmark printed it.
- */
+/** One row of the table: what, its figures read from its benchmark's output, and the goal at each CPU rate. */
 interface Row {
-  bench?: string;
+  bench: string;
   measure: string;
   /** The figure as printed and the values its goal checks; null when the output has none. */
   read: (output: string) => { figure: string; values: number[] } | null;
@@ -67,17 +62,6 @@ function percentiles(pattern: RegExp, nth = 0): Row['read'] {
     if (!match) return null;
     const [p50, p95] = [num(match[1]), num(match[2])];
     return { figure: `p50 ${ms(p50)}, p95 ${ms(p95)}`, values: [p95] };
-  };
-}
-
-/** A figure line's numbers: `N` in the form of support/figures.ts, in order; the goal checks `goalOn` of them. */
-function figure(id: FigureId, show: (values: number[]) => string, goalOn = 0): Row['read'] {
-  return (output) => {
-    const text = figureText(output, id);
-    if (text === null) return null;
-    const values = [...text.matchAll(/(?<![\w.])-?\d+(?:\.\d+)?/g)].map((match) => num(match[0]));
-    if (values.length === 0 || values.some(Number.isNaN)) return null;
-    return { figure: show(values), values: [values[goalOn]!] };
   };
 }
 
@@ -103,13 +87,18 @@ const ROWS: Row[] = [
     goals: { 1: atMost(400), 4: atMost(1500) },
   },
   {
+    bench: 'face-success',
     measure: 'longest main-thread task during a face capture and identification',
-    read: figure('face-capture-longest-task', ([worst]) => `worst ${ms(worst!)}`),
-    goals: { 1: atMost(50, 'ms', 'worst'), 4: atMost(50, 'ms', 'worst') },
+    read: single(/longest main-thread task during a face capture and identification: ([\d.]+) ms/),
+    goals: { 1: atMost(50, 'ms', ''), 4: atMost(50, 'ms', '') },
   },
   {
+    bench: 'face-success',
     measure: 'camera preview frames painted during an identification',
-    read: figure('preview-frames-during-identification', ([worst]) => `worst ${worst!.toFixed(1)} frames/s`),
+    read: (output) => {
+      const match = /camera preview frames painted during an identification: worst ([\d.]+)\/s/.exec(output);
+      return match ? { figure: `worst ${match[1]}/s`, values: [num(match[1])] } : null;
+    },
     goals: { 1: atLeast(24, 'frames/s'), 4: atLeast(15, 'frames/s') },
   },
   ...['640x480', '1280x720'].map(
@@ -290,13 +279,10 @@ for (const bench of BENCHES) {
   }
 }
 
-/** The outputs a row reads at `rate`: its benchmark's, or every one for a figure line. */
+/** The output of the row's benchmark at `rate`, when it ran. */
 function outputsOf(row: Row, rate: CpuRate): { output: string; code: number | null }[] {
-  if (row.bench !== undefined) {
-    const result = outputs.get(key(row.bench, rate));
-    return result ? [result] : [];
-  }
-  return [...outputs].filter(([name]) => name.endsWith(`@${rate}`)).map(([, result]) => result);
+  const result = outputs.get(key(row.bench, rate));
+  return result ? [result] : [];
 }
 
 /** The figure, goal and verdict of `row` at `rate`; a figure no output holds is missing, never made up. */
@@ -306,14 +292,14 @@ function cells(row: Row, rate: CpuRate): string[] {
   const goal = row.goals[rate];
   if (results.length === 0) return ['not run', goal?.text ?? '—', ''];
   const read = results.map((result) => row.read(result.output)).find((value) => value !== null) ?? null;
-  const failed = row.bench !== undefined && results[0]!.code !== 0;
+  const failed = results[0]!.code !== 0;
   const figure = read?.figure ?? (failed ? 'benchmark failed' : 'missing');
   const verdict = read === null || !goal ? '' : goal.met(read.values) ? 'met' : 'MISSED';
   return [figure, goal?.text ?? '—', verdict];
 }
 
 const header = ['measure', ...rates.flatMap((rate) => [`${rate}× CPU`, 'goal', ''])];
-// Every row of a benchmark that ran, and every figure row once anything ran.
+// Every row of a benchmark that ran.
 const lines = ROWS.filter((row) => rates.some((rate) => outputsOf(row, rate).length > 0)).map((row) => [
   row.measure,
   ...rates.flatMap((rate) => cells(row, rate)),

@@ -2,7 +2,7 @@ import { expect, inject, it } from 'vitest';
 import { toUnit } from '../../src/platform/face_engine/descriptor_index.ts';
 import type { DescribedFace, DescribedPicture } from '../../src/platform/face_engine/development_engine.ts';
 import { type DescriptorModel, FACERES, HumanFaceDescriber } from '../../src/platform/face_engine/human_describer.ts';
-import { ENROL_QUALITY, IDENTIFY_QUALITY, LIVENESS_RULE, MATCH_RULE } from '../../src/platform/face_engine/web.ts';
+import { DESCRIBER_MODEL, ENROL_QUALITY, IDENTIFY_QUALITY, LIVENESS_RULE, MATCH_RULE } from '../../src/platform/face_engine/web.ts';
 import {
   closedSetAccepts,
   compare,
@@ -45,7 +45,8 @@ const CANDIDATES: Candidate[] = [
   { name: 'faceres-deep, mirrored', model: { file: `${EXTRA_MODELS_PATH}faceres-deep.json`, module: 'faceres', length: 1024, mirror: BOTH } },
   { name: 'mobilefacenet', model: { file: `${EXTRA_MODELS_PATH}mobilefacenet.json`, module: 'mobilefacenet', length: 192, mirror: NONE } },
   { name: 'mobilefacenet, mirrored', model: { file: `${EXTRA_MODELS_PATH}mobilefacenet.json`, module: 'mobilefacenet', length: 192, mirror: BOTH } },
-  { name: 'shipped: faceres, mirrored enrolment, with the engine rule', model: FACERES, rule: MATCH_RULE },
+  { name: 'former engine: faceres, mirrored enrolment, threshold 0.84, margin 0.15', model: FACERES, rule: { threshold: 0.84, margin: 0.15 } },
+  { name: 'shipped: ResNet-128 placed by 68 landmarks, with the engine rule', model: DESCRIBER_MODEL, rule: MATCH_RULE },
 ];
 
 // `VITE_BENCH_MODELS=deep,today npm run bench:face -- bench/face/accuracy.browser.bench.ts` runs only the models

@@ -8,9 +8,8 @@ import { TerminalSettingsModel } from '../../src/pojos/terminal_settings_model.t
 import { camera } from '../../src/platform/camera/definitions.ts';
 import { WebCamera } from '../../src/platform/camera/web.ts';
 import { faceEngine } from '../../src/platform/face_engine/definitions.ts';
-import { createWebFaceEngine } from '../../src/platform/face_engine/web.ts';
+import { FaceWorkerClient, faceWorkerBusyMs, WorkerFaceEngine, WorkerFaceMeshDetectorPort } from '../../src/platform/face_engine/face_worker_client.ts';
 import { faceMeshDetector } from '../../src/platform/face_mesh_detector/definitions.ts';
-import { WebFaceMeshDetectorPort } from '../../src/platform/face_mesh_detector/web.ts';
 import { MemoryFileSystem } from '../../src/platform/file_system/memory.ts';
 import { imagePreparation } from '../../src/platform/image_preparation/definitions.ts';
 import { WebImagePreparation } from '../../src/platform/image_preparation/web.ts';
@@ -29,6 +28,14 @@ import { percentile } from '../support/percentile.ts';
  * the picture, identification, the row stored). Offline, so no delivery runs beside it. Then a
  * few more, not counted, under a Chromium trace (`.bench-results/face-success.trace.json`),
  * summed up per kind of main-thread work and per origin of the code run.
+ *
+ * The face work runs in the app's face worker, which Chromium does not slow down: at a CPU rate
+ * above 1 the worker's busy time of each run counts that many times over (the time it took plus
+ * rate − 1 times its busy time), as a slower tablet would take. Beside it: the longest main-thread
+ * task (the browser's long tasks over 50 ms in the counted runs, else the longest task of the
+ * traced ones; a heartbeat would keep the page from ever being idle and delay its idle work), and
+ * the camera preview frames the page was handed (`requestVideoFrameCallback`) per second from the
+ * tap to the success screen.
  */
 
 const RUNS = 20;
@@ -47,8 +54,10 @@ it('times a known face in front of the camera until the success screen', async (
   const port = pool.port;
   const files = new MemoryFileSystem();
   camera.install(new WebCamera(() => files));
-  faceMeshDetector.install(new WebFaceMeshDetectorPort());
-  faceEngine.install(createWebFaceEngine());
+  const rate = await commands.throttleCpu();
+  const faceWork = new FaceWorkerClient({ liveness: false, cacheModels: false });
+  faceMeshDetector.install(new WorkerFaceMeshDetectorPort(faceWork));
+  faceEngine.install(new WorkerFaceEngine(faceWork));
   imagePreparation.install(new WebImagePreparation(() => files));
 
   const settings = new TerminalSettingsModel({
@@ -75,36 +84,63 @@ it('times a known face in front of the camera until the success screen', async (
   // The first one also loads the models and opens the camera: not counted.
   await selectorChange('[data-status="success"]');
   let shownAt = performance.now();
+  const preview = document.querySelector<HTMLVideoElement>('[data-testid="camera-preview"]')!;
+  let previewFrames = 0;
+  const countFrame = () => {
+    previewFrames++;
+    preview.requestVideoFrameCallback(countFrame);
+  };
+  preview.requestVideoFrameCallback(countFrame);
   const showAgain = async (name: string) => {
     // Taps in the result's first moments are ignored: waited out before the clock starts.
     const wait = shownAt + RESULT_TAP_GUARD_MS + 5 - performance.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     performance.mark(`${name}-shown`);
-    const start = performance.now();
+    const [start, busy, frames] = [performance.now(), faceWorkerBusyMs(), previewFrames];
     document.querySelector<HTMLElement>('[data-status]')!.click();
     await selectorChange('[data-status]', false);
     await selectorChange('[data-status="success"]');
     shownAt = performance.now();
     await nextFrame();
     performance.mark(`${name}-painted`);
-    return performance.now() - start;
+    const elapsed = performance.now() - start;
+    const workerMs = faceWorkerBusyMs() - busy;
+    return { elapsed: elapsed + (rate - 1) * workerMs, raw: elapsed, framesPerSecond: ((previewFrames - frames) * 1000) / elapsed };
   };
   const samples: number[] = [];
+  const raw: number[] = [];
+  const framesPerSecond: number[] = [];
+  // Tasks over 50 ms, as the browser reports them, during the counted runs.
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((entry) => entry.duration)));
   for (let run = 0; run < WARM_UP + RUNS; run++) {
-    const elapsed = await showAgain(`face-${run}`);
-    if (run >= WARM_UP) samples.push(elapsed);
+    if (run === WARM_UP) observer.observe({ type: 'longtask' });
+    const result = await showAgain(`face-${run}`);
+    if (run < WARM_UP) continue;
+    samples.push(result.elapsed);
+    raw.push(result.raw);
+    framesPerSecond.push(result.framesPerSecond);
   }
+  longTasks.push(...observer.takeRecords().map((entry) => entry.duration));
+  observer.disconnect();
   // Tracing slows the page down: its runs are not counted.
   await commands.startTrace();
   const traced: string[] = [];
   for (let run = 0; run < TRACED; run++) traced.push(`traced-${run}`);
   for (const name of traced) await showAgain(name);
   const traceSummary = await commands.stopTrace('face-success', traced.map((name): [string, string] => [`${name}-shown`, `${name}-painted`]));
-  samples.sort((a, b) => a - b);
+  for (const list of [samples, raw, framesPerSecond]) list.sort((a, b) => a - b);
+  // Under 50 ms the browser reports no task: the traced runs' longest tasks tell how long they were.
+  const tracedLongest = Math.max(...[...traceSummary.matchAll(/longest task ([\d.]+) ms/g)].map((match) => Number(match[1])));
+  const longest = longTasks.length > 0 ? Math.max(...longTasks) : tracedLongest;
+  const longestSource = longTasks.length > 0 ? `${longTasks.length} task(s) over 50 ms in the counted runs` : 'none over 50 ms in the counted runs; the longest of the traced runs';
+  const worker = rate === 1 ? 'face worker included' : `face worker's busy time counted ${rate}×`;
   console.log(
     [
-      `a known face in front of the fake camera, ${navigator.userAgent}, automatic capture after 3 frames, offline`,
-      `face shown → success screen painted  runs ${samples.length}  p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms, max ${samples.at(-1)!.toFixed(0)} ms`,
+      `a known face in front of the fake camera, ${navigator.userAgent}, automatic capture after 3 frames, offline, CPU ${rate}×`,
+      `face shown → success screen painted  runs ${samples.length}  p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms, max ${samples.at(-1)!.toFixed(0)} ms (${worker}; as measured p95 ${percentile(raw, 0.95).toFixed(0)} ms)`,
+      `longest main-thread task during a face capture and identification: ${longest.toFixed(1)} ms (${longestSource})`,
+      `camera preview frames painted during an identification: worst ${framesPerSecond[0]!.toFixed(1)}/s, p50 ${percentile(framesPerSecond, 0.5).toFixed(1)}/s`,
       traceSummary,
     ].join('\n'),
   );

@@ -44,7 +44,7 @@ describe('installPlatform', { timeout: 30_000 }, () => {
       systemUi: 'NativeSystemUi',
       filePicker: 'NativeFilePicker',
       // No native engine in the app yet: the development engine runs in the WebView.
-      faceEngine: 'DevelopmentFaceEngine',
+      faceEngine: 'WorkerFaceEngine',
     });
 
     // With a Firebase configuration, push comes from Cloud Messaging.

@@ -14,9 +14,8 @@ import { WebDeviceInfo } from './device_info/web.ts';
 import { documentSaver } from './document_saver/definitions.ts';
 import { WebDocumentSaver } from './document_saver/web.ts';
 import { faceEngine } from './face_engine/definitions.ts';
-import { createWebFaceEngine } from './face_engine/web.ts';
+import { FaceWorkerClient, WorkerFaceEngine, WorkerFaceMeshDetectorPort } from './face_engine/face_worker_client.ts';
 import { faceMeshDetector } from './face_mesh_detector/definitions.ts';
-import { WebFaceMeshDetectorPort } from './face_mesh_detector/web.ts';
 import { filePicker } from './file_picker/definitions.ts';
 import { WebFilePicker } from './file_picker/web.ts';
 import { fileSystem } from './file_system/definitions.ts';
@@ -87,9 +86,10 @@ export function installWebPlatform(options: WebPlatformOptions): { httpTransport
   connectivity.install(new WebConnectivity());
   documentSaver.install(new WebDocumentSaver());
   deviceInfo.install(new WebDeviceInfo(APP_VERSION));
-  // Both load the face library and its models on first use.
-  faceEngine.install(createWebFaceEngine({ liveness: options.faceLiveness === true }));
-  faceMeshDetector.install(new WebFaceMeshDetectorPort());
+  // Both served by one face worker, started and loading the models on first use.
+  const faceWork = new FaceWorkerClient({ liveness: options.faceLiveness === true });
+  faceEngine.install(new WorkerFaceEngine(faceWork));
+  faceMeshDetector.install(new WorkerFaceMeshDetectorPort(faceWork));
   filePicker.install(new WebFilePicker(() => fileSystem()));
   fileSystem.install(new WebFileSystem());
   firebase.install(new WebFirebase());

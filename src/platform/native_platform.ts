@@ -31,9 +31,8 @@ import { documentSaver } from './document_saver/definitions.ts';
 import { NativeDocumentSaver } from './document_saver/native.ts';
 import { faceEngine } from './face_engine/definitions.ts';
 import { NATIVE_FACE_ENGINE_PLUGIN, NativeFaceEngineChannel, type LumetraFacePlugin } from './face_engine/native.ts';
-import { createWebFaceEngine } from './face_engine/web.ts';
+import { FaceWorkerClient, WorkerFaceEngine, WorkerFaceMeshDetectorPort } from './face_engine/face_worker_client.ts';
 import { faceMeshDetector } from './face_mesh_detector/definitions.ts';
-import { WebFaceMeshDetectorPort } from './face_mesh_detector/web.ts';
 import { filePicker } from './file_picker/definitions.ts';
 import { NativeFilePicker } from './file_picker/native.ts';
 import { fileSystem } from './file_system/definitions.ts';
@@ -85,12 +84,13 @@ export function installNativePlatform(options: PlatformOptions): { httpTransport
   connectivity.install(new NativeConnectivity(Network, (host) => probe.lookup(host)));
   deviceInfo.install(new NativeDeviceInfo(Device, options.appVersion));
   documentSaver.install(new NativeDocumentSaver(Filesystem));
+  const faceWork = new FaceWorkerClient({ liveness: false });
   faceEngine.install(
     Capacitor.isPluginAvailable(NATIVE_FACE_ENGINE_PLUGIN)
       ? new NativeFaceEngineChannel(registerPlugin<LumetraFacePlugin>(NATIVE_FACE_ENGINE_PLUGIN))
-      : createWebFaceEngine(),
+      : new WorkerFaceEngine(faceWork),
   );
-  faceMeshDetector.install(new WebFaceMeshDetectorPort());
+  faceMeshDetector.install(new WorkerFaceMeshDetectorPort(faceWork));
   filePicker.install(new NativeFilePicker(FilePicker, () => fileSystem()));
   fileSystem.install(new NativeFileSystem(Filesystem));
   firebase.install(new NativeFirebase({ crashlytics: FirebaseCrashlytics, analytics: FirebaseAnalytics }));

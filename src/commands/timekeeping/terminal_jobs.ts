@@ -9,12 +9,18 @@ import type { RemoteMessage } from '../../platform/push_messaging/definitions.ts
 import { onPushMessage } from '../../services/push_messages_service.ts';
 import { BackgroundDelay } from './background_delays.ts';
 import { BackgroundJobsStoppedException } from '../../exceptions/background_jobs_stopped_exception.ts';
+import { RedescribeStoredFacesCommand } from './redescribe_stored_faces_command.ts';
 import { reportEmployeesSyncFailure, RunEmployeesSyncCommand } from './run_employees_sync_command.ts';
 import { ServerTimeCheck, type ServerTimeCheckPage } from './server_time_check.ts';
 import type { WorkPointOutbox } from './work_point_outbox.ts';
 
 /** The jobs, by the name their failures are logged with. */
-export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery';
+export type TerminalJob = 'settings sync' | 'employees sync' | 'server time check' | 'templates backup' | 'offline delivery' | 'faces redescription';
+
+/** Shown when kept pictures no longer gave a face to the engine's current descriptor. */
+export function redescriptionFailureText(count: number): string {
+  return count === 1 ? '1 face cadastrada não pôde ser atualizada; cadastre-a novamente' : `${count} faces cadastradas não puderam ser atualizadas; cadastre-as novamente`;
+}
 
 /** What the jobs read of the home page and tell it. */
 export interface TerminalJobsHost {
@@ -22,6 +28,8 @@ export interface TerminalJobsHost {
   showError(message: string): void;
   /** Whether a download of the full employees list is under way. */
   setEmployeesDownloading(downloading: boolean): void;
+  /** How far the stored faces are described again after a change of descriptor; `null` when not under way. */
+  setFacesRedescription(progress: { done: number; total: number } | null): void;
   readonly serverTimePage: ServerTimeCheckPage;
 }
 
@@ -46,6 +54,7 @@ export class TerminalJobs {
         'server time check': () => this.syncDatetime(),
         'templates backup': () => this.backupTemplates(),
         'offline delivery': (signal) => this.sendOfflineRecords(signal),
+        'faces redescription': (signal) => this.redescribeFaces(signal),
       },
       {
         // The server time check has no timer of its own: a failed one waits for the next trigger.
@@ -87,6 +96,7 @@ export class TerminalJobs {
     this.pushSubscription = onPushMessage((message) => this.onPushMessage(message));
     void this.run('server time check');
     void this.run('employees sync');
+    void this.run('faces redescription');
     this.schedule('settings sync', BackgroundDelay.settingsSync);
     this.schedule('templates backup', BackgroundDelay.firstTemplatesBackup);
     this.schedule('offline delivery', BackgroundDelay.offlineDeliveryPageStart);
@@ -195,6 +205,21 @@ export class TerminalJobs {
   /** Compares the device clock with the server's and adopts its zone; no timer of its own. */
   private async syncDatetime(): Promise<number | null> {
     await new ServerTimeCheck(this.page.serverTimePage).sync();
+    return null;
+  }
+
+  /** The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops with the page, between employees. */
+  private async redescribeFaces(signal: AbortSignal): Promise<number | null> {
+    const page = this.page;
+    try {
+      const result = await new RedescribeStoredFacesCommand().run(
+        (done, total) => page.setFacesRedescription(done < total ? { done, total } : null),
+        () => signal.aborted || this.host !== page,
+      );
+      if (result.failures.length > 0) page.showError(redescriptionFailureText(result.failures.length));
+    } finally {
+      page.setFacesRedescription(null);
+    }
     return null;
   }
 

@@ -7,7 +7,9 @@ export type FaceEngineMethod = 'identifyFace' | 'verifyFace' | 'addFace' | 'dele
 
 /**
  * Named arguments of a call. "faceImage" is an upright JPEG (the caller has applied the
- * orientation tag); "cpf" is the CPF exactly as the employees store holds it.
+ * orientation tag); "cpf" is the CPF exactly as the employees store holds it. The engine may take
+ * over the picture's buffer (the browser build hands it to its worker without a copy): callers do
+ * not read it after the call.
  */
 export interface FaceEngineArguments {
   faceImage?: Uint8Array;
@@ -36,6 +38,12 @@ export interface FaceEnginePort {
    * loaded (a later call tries again). Native engines may omit it.
    */
   prepare?(): Promise<void>;
+  /**
+   * The CPFs whose stored faces this engine cannot compare (described by an earlier descriptor
+   * model, or damaged): their kept pictures are to be enrolled again. Engines that never change
+   * their descriptor may omit it.
+   */
+  staleFaces?(): Promise<string[]>;
 }
 
 export const faceEngine = definePort<FaceEnginePort>('face_engine');

@@ -87,14 +87,32 @@ describe('DevelopmentFaceEngine', () => {
     expect(await engine.invokeMethod('delete', { cpf: Y })).toBe('0');
   });
 
-  it('takes a face for a CPF only clear of every other CPF, the closest of its templates counting', async () => {
+  it("compares a face with the mean of each CPF's pictures, as they are added and after a reload", async () => {
+    // Two pictures of X far apart: a face between them lies 0.77 from each, beyond the threshold, and at 0 from their mean.
+    const [a, b] = [axis(0), axis(1)];
+    const between = labelImage({ descriptor: a.map((v, j) => v + b[j]) });
+    const store = new MemoryTemplateStore();
+    const engine = createMemoryFaceEngine(store);
+    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: a }), cpf: X });
+    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: axis(5) }), cpf: Y });
+    expect(await engine.invokeMethod('identifyFace', { faceImage: between })).toBe('0');
+    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: b }), cpf: X });
+    expect(await engine.invokeMethod('identifyFace', { faceImage: between })).toBe(X);
+    expect(await engine.invokeMethod('verifyFace', { faceImage: between, cpf: X })).toBe('1');
+    expect(await createMemoryFaceEngine(store).invokeMethod('identifyFace', { faceImage: between })).toBe(X);
+    // Deleting drops the whole template; enrolling again starts a new one.
+    await engine.invokeMethod('delete', { cpf: X });
+    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: a }), cpf: X });
+    expect(await engine.invokeMethod('identifyFace', { faceImage: between })).toBe('0');
+    expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage({ descriptor: a }) })).toBe(X);
+  });
+
+  it('takes a face for a CPF only clear of every other CPF', async () => {
     const x = axis(0);
-    const xAgain = around(x, 0.25, 4);
     const engine = createMemoryFaceEngine();
     await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: x }), cpf: X });
-    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: xAgain }), cpf: X });
     await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: around(x, 0.6, 1) }), cpf: Y });
-    const near = labelImage({ descriptor: around(xAgain, 0.3, 2) });
+    const near = labelImage({ descriptor: around(x, 0.3, 2) });
     expect(await engine.invokeMethod('identifyFace', { faceImage: near })).toBe(X);
     expect(await engine.invokeMethod('verifyFace', { faceImage: near, cpf: X })).toBe('1');
 
@@ -104,10 +122,12 @@ describe('DevelopmentFaceEngine', () => {
     const [dx, dTwin] = [distance(toUnit(probe), toUnit(x)), distance(toUnit(probe), toUnit(twin))];
     expect(dx).toBeLessThan(LABEL_ENGINE_RULES.match.threshold);
     expect(dTwin - dx).toBeLessThan(LABEL_ENGINE_RULES.match.margin);
-    await engine.invokeMethod('addFace', { faceImage: labelImage({ descriptor: twin }), cpf: Y });
-    expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage({ descriptor: probe }) })).toBe('0');
-    expect(await engine.invokeMethod('verifyFace', { faceImage: labelImage({ descriptor: probe }), cpf: X })).toBe('0');
-    expect(await engine.invokeMethod('verifyFace', { faceImage: labelImage({ descriptor: probe }), cpf: Y })).toBe('0');
+    const twins = createMemoryFaceEngine();
+    await twins.invokeMethod('addFace', { faceImage: labelImage({ descriptor: x }), cpf: X });
+    await twins.invokeMethod('addFace', { faceImage: labelImage({ descriptor: twin }), cpf: Y });
+    expect(await twins.invokeMethod('identifyFace', { faceImage: labelImage({ descriptor: probe }) })).toBe('0');
+    expect(await twins.invokeMethod('verifyFace', { faceImage: labelImage({ descriptor: probe }), cpf: X })).toBe('0');
+    expect(await twins.invokeMethod('verifyFace', { faceImage: labelImage({ descriptor: probe }), cpf: Y })).toBe('0');
     // Without the margin the closest CPF would have been taken.
     const bare = createMemoryFaceEngine(new MemoryTemplateStore(), { match: { ...LABEL_ENGINE_RULES.match, margin: 0 } });
     await bare.invokeMethod('addFace', { faceImage: labelImage({ descriptor: x }), cpf: X });

@@ -1,7 +1,8 @@
 import { PlatformException } from '../../exceptions/platform_exception.ts';
 import { SerialRunner } from '../../helpers/serial_runner.ts';
 import type { FaceEngineArguments, FaceEngineMethod, FaceEnginePort } from './definitions.ts';
-import { DescriptorIndex, type Ranking, type UnitDescriptor, toUnit } from './descriptor_index.ts';
+import { type Ranking, type UnitDescriptor, toUnit } from './descriptor_index.ts';
+import { TemplateIndex } from './template_index.ts';
 
 /** One face found in a picture. */
 export interface DescribedFace {
@@ -145,7 +146,7 @@ class EngineError extends Error {
  */
 export class DevelopmentFaceEngine implements FaceEnginePort {
   private readonly options: DevelopmentFaceEngineOptions;
-  private index: Promise<DescriptorIndex> | null = null;
+  private index: Promise<TemplateIndex> | null = null;
   /** CPFs with stored records the index had to leave out. */
   private readonly unusable = new Set<string>();
   private readonly serial = new SerialRunner();
@@ -157,6 +158,14 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
   /** Loads the describer's models; the first call then finds them ready. */
   async prepare(): Promise<void> {
     await this.options.describer.prepare?.();
+  }
+
+  /** CPFs with stored records the current describer cannot compare; rejects when the store cannot be read. */
+  staleFaces(): Promise<string[]> {
+    return this.serial.run(async () => {
+      await this.loadIndex();
+      return [...this.unusable];
+    });
   }
 
   invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null> {
@@ -223,10 +232,8 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
     return '1';
   }
 
-  /** The closest CPF wins only under the threshold and clear of every other CPF by the margin. */
-  private accepts({ best, rival }: Ranking): boolean {
-    const { threshold, margin } = this.options.match;
-    return best.distance <= threshold && (rival === null || rival.distance - best.distance >= margin);
+  private accepts(ranking: Ranking): boolean {
+    return accepts(this.options.match, ranking);
   }
 
   /** The largest face of the picture: the person standing in front of the camera. */
@@ -269,7 +276,7 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
     return picture;
   }
 
-  private loadIndex(): Promise<DescriptorIndex> {
+  private loadIndex(): Promise<TemplateIndex> {
     this.index ??= this.options.store
       .load()
       .then(
@@ -290,9 +297,9 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
    * A record the current model cannot compare with (another model's, or damaged) is left out
    * and reported: one bad record must not take every other person's face with it.
    */
-  private buildIndex(rows: StoredDescriptor[]): DescriptorIndex {
+  private buildIndex(rows: StoredDescriptor[]): TemplateIndex {
     const length = this.options.describer.descriptorLength;
-    const index = new DescriptorIndex(length);
+    const index = new TemplateIndex(length);
     this.unusable.clear();
     for (const row of rows) {
       const descriptor = row.descriptor;
@@ -319,6 +326,11 @@ export class DevelopmentFaceEngine implements FaceEnginePort {
       throw new EngineError(code.database, error);
     }
   }
+}
+
+/** The closest CPF wins only under the threshold and clear of every other CPF by the margin. */
+export function accepts(rule: MatchRule, { best, rival }: Ranking): boolean {
+  return best.distance <= rule.threshold && (rival === null || rival.distance - best.distance >= rule.margin);
 }
 
 function readCpf(args: FaceEngineArguments): string {

@@ -7,25 +7,28 @@ import {
   type QualityRule,
   type TemplateStore,
 } from './development_engine.ts';
-import { FACERES, HumanFaceDescriber } from './human_describer.ts';
+import { type DescriptorModel, HumanFaceDescriber, RESNET } from './human_describer.ts';
 import { IndexedDbTemplateStore } from './indexed_db_store.ts';
 
-/*
- * Figures from bench/face/accuracy.browser.bench.ts: 22 faces of 19 people in the face-api demo
- * photos, each enrolled from its own picture, probed with it and 12 kiosk-like variants (286
- * probes, 5,700 comparisons of strangers).
- */
+/** The descriptor the engine ships; `npm run bench:face-accuracy` compares it with the others. */
+export const DESCRIBER_MODEL: DescriptorModel = RESNET;
 
 /**
- * Strangers came no closer than 0.801; pictures of one person across photos lay at a median
- * of 0.91 (up to 1.03), variants of the enrolment picture mostly under 0.6. With the margin below,
- * 0.84 identified every variant and 17 % of the probes across photos, and took nobody for
- * someone else with the probe's own person left out of the gallery (today's 0.83 without a
- * margin took a stranger for somebody in 1.05 % of those probes). The margin: the right person
- * won by at least 0.215, while the 36 strangers within 0.9 of a probe were never clear of the
- * next stranger by more than 0.135.
+ * Calibrated with `npm run bench:face-accuracy` on the shared face set (8 people × 5 photos; each
+ * person's template the mean of 3 photos, the others probing; every photo also a stranger to the
+ * other 7 templates).
+ *
+ * Threshold: a probe lay at most 0.357 from its own 3-photo template, but up to 0.405 from a
+ * single enrolled photo of its person (p95 0.394), and the test fixtures' person A, on two photos
+ * taken on different occasions, at 0.434; enrolments here are mostly one picture. Strangers came
+ * within 0.374 of somebody's template, so the threshold alone cannot keep them out: the margin does.
+ *
+ * Margin: the closest stranger was never clear of the next CPF by more than 0.105 (0.035 at the
+ * median: a stranger lies about as near to several people), while the own person always won by
+ * 0.127 at least. 0.115 lies between. With both no stranger was accepted and every genuine probe
+ * identified. With a single CPF enrolled there is no next CPF and only the threshold applies.
  */
-export const MATCH_RULE: MatchRule = { threshold: 0.84, margin: 0.15 };
+export const MATCH_RULE: MatchRule = { threshold: 0.45, margin: 0.115 };
 
 /**
  * Identification takes what the model was seen to handle: probes down to 106 pixels, heads
@@ -60,7 +63,7 @@ export interface WebFaceEngineOptions extends HumanRuntimeOptions {
 export function createWebFaceEngine(options: WebFaceEngineOptions = {}): DevelopmentFaceEngine {
   const liveness = options.liveness === true;
   return new DevelopmentFaceEngine({
-    describer: new HumanFaceDescriber({ ...options, model: FACERES, liveness }),
+    describer: new HumanFaceDescriber({ ...options, model: DESCRIBER_MODEL, liveness }),
     store: options.store ?? new IndexedDbTemplateStore(),
     match: options.match ?? MATCH_RULE,
     quality: IDENTIFY_QUALITY,

@@ -158,6 +158,10 @@ async function loadHuman(config: HumanConfig, requiredModels: readonly string[],
     modelBasePath,
     cacheModels: options.cacheModels ?? import.meta.env.MODE !== 'test',
   } as Partial<Config>);
+  // tfjs reads model metadata with the atob of the global it picked at start; in a worker where
+  // a `process` object is defined (some test runners put one there) it picks that one, which has none.
+  const tfEnv = (human.tf as { env(): { global: { atob?: unknown } } }).env();
+  if (typeof tfEnv.global.atob !== 'function') tfEnv.global = globalThis;
   await human.init();
   if (human.tf.getBackend() !== 'wasm') throw new Error(`wasm backend not available (got ${human.tf.getBackend()})`);
   if (requiredModels.some((name) => failed.has(name) || otherFileLoaded(human, name))) human.env.initial = true;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { InputImage } from '../camera/input_image.ts';
 import { MemoryTemplateStore } from '../face_engine/memory.ts';
+import { RESNET_LENGTH } from '../face_engine/resnet_descriptor.ts';
 import { createWebFaceEngine } from '../face_engine/web.ts';
 import { WebFaceMeshDetectorPort } from '../face_mesh_detector/web.ts';
 
@@ -49,7 +50,7 @@ describe('face models that cannot be loaded', () => {
     const [face, notAnImage] = [await fixture('person_a_1.jpg'), new TextEncoder().encode('not a picture')];
     const store = new MemoryTemplateStore();
     // Enrolled, so that "verifyFace" gets as far as the picture.
-    await store.add('52998224725', new Float32Array(1024).fill(1));
+    await store.add('52998224725', new Float32Array(RESNET_LENGTH).fill(1));
     const engine = createWebFaceEngine({ store, modelBasePath: NO_MODELS, cacheModels: false });
     const started = performance.now();
     for (const [method, args] of [
@@ -82,7 +83,7 @@ describe('face models that cannot be loaded', () => {
 
   it('are loaded by a later call once they are served, while what did load keeps working', async () => {
     // The recognition model's weights missing, as after a copy cut short; the others served.
-    let withheld: RegExp | null = /\/models\/faceres\.bin/;
+    let withheld: RegExp | null = /\/models\/face_recognition_model\.bin/;
     const realFetch = globalThis.fetch;
     globalThis.fetch = (input, init) => {
       const url = input instanceof Request ? input.url : String(input);

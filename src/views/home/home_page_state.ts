@@ -30,6 +30,8 @@ export interface HomePageSnapshot {
   faceModelsLoading: boolean;
   /** The full employees list is being downloaded and stored. */
   employeesDownloading: boolean;
+  /** Stored faces described again after a change of descriptor: how many employees of how many; `null` when not under way. */
+  facesRedescription: { done: number; total: number } | null;
 }
 
 export function initialHomePageState(): HomePageSnapshot {
@@ -54,6 +56,7 @@ export function initialHomePageState(): HomePageSnapshot {
     managingEmployees: null,
     faceModelsLoading: false,
     employeesDownloading: false,
+    facesRedescription: null,
   };
 }
 

@@ -25,6 +25,7 @@ import { lazyPart, LoadedPart } from '../frame/lazy_page.tsx';
 import type { FacialRecognitionWidgetProps } from '../components/facial_recognition_widget.tsx';
 import type { QrCodeRecognitionWidgetProps } from '../components/qr_code_recognition_widget.tsx';
 import { EmployeesDownloadProgress } from './home_download_progress.tsx';
+import { FacesRedescriptionProgress } from './home_faces_progress.tsx';
 
 // The camera inputs (face stack, QR reader) and the management view come after the first paint:
 // the keypad and the clock do not wait for their code.
@@ -87,6 +88,7 @@ export function HomePage() {
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', position: 'relative' }}
       >
         <EmployeesDownloadProgress shown={state.employeesDownloading} />
+        <FacesRedescriptionProgress progress={state.facesRedescription} />
         <AnnouncementIcon sx={{ fontSize: 60, color: 'grey.500' }} />
         <Typography sx={{ fontSize: 16, textAlign: 'center' }}>{EMPTY_EMPLOYEES_TEXT}</Typography>
       </Box>
@@ -98,6 +100,7 @@ export function HomePage() {
   return (
     <Box data-page="home" sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <EmployeesDownloadProgress shown={state.employeesDownloading} />
+      <FacesRedescriptionProgress progress={state.facesRedescription} />
       {!state.isSleeping && !resultShown && (
         <Box component="header" sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: 56, flexShrink: 0 }}>
           <ClockWidget timezone={timezone} fontSize={30} />

@@ -91,6 +91,9 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
       setEmployeesDownloading: (downloading) => {
         if (this.mounted && this.getSnapshot().employeesDownloading !== downloading) this.setState({ employeesDownloading: downloading });
       },
+      setFacesRedescription: (progress) => {
+        if (this.mounted) this.setState({ facesRedescription: progress });
+      },
       serverTimePage: serverTimeCheckPage({
         mounted: isMounted,
         snapshot: () => this.getSnapshot(),

@@ -1,0 +1,155 @@
+import { PlatformException } from '../../exceptions/platform_exception.ts';
+import type { InputImage } from '../camera/input_image.ts';
+import type { FaceMesh, FaceMeshDetector, FaceMeshDetectorOption, FaceMeshDetectorPort } from '../face_mesh_detector/definitions.ts';
+import type { FaceEngineArguments, FaceEngineMethod, FaceEnginePort } from './definitions.ts';
+import type { FaceWork, FaceWorkRequest } from './face_work.ts';
+import type { FaceWorkerFailure, FaceWorkerInit, FaceWorkerRequest, FaceWorkerResponse, FaceWorkerSettings, FaceWorkerValue } from './face_worker_protocol.ts';
+
+type Request = FaceWorkRequest;
+
+interface Pending {
+  request: Request;
+  resolve: (value: FaceWorkerValue) => void;
+  reject: (error: Error) => void;
+}
+
+/** Time the face worker spent on requests since the page loaded, in milliseconds: benchmarks read it. */
+let workerBusyMs = 0;
+export function faceWorkerBusyMs(): number {
+  return workerBusyMs;
+}
+
+/**
+ * The page's end of the face worker: one worker, started on the first request, for the face
+ * engine and the frame detectors alike, so the models load once. Picture and frame buffers are
+ * transferred. When the worker cannot be started or fails to load, the work runs on the page.
+ */
+export class FaceWorkerClient {
+  private worker: Worker | null = null;
+  private failed = false;
+  /** The same work on the page, for a browser that cannot start the worker. */
+  private local: Promise<FaceWork> | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly settings: FaceWorkerSettings) {}
+
+  request(request: Request): Promise<FaceWorkerValue> {
+    const worker = this.start();
+    if (worker === null) return this.runLocally(request);
+    return new Promise<FaceWorkerValue>((resolve, reject) => {
+      const id = this.nextId++;
+      this.pending.set(id, { request, resolve, reject });
+      worker.postMessage({ ...request, id } as FaceWorkerRequest, transferables(request));
+    });
+  }
+
+  private start(): Worker | null {
+    if (this.worker !== null || this.failed) return this.worker;
+    try {
+      const worker = new Worker(new URL('./face_worker.ts', import.meta.url), { type: 'module' });
+      worker.postMessage({ kind: 'init', settings: this.settings } satisfies FaceWorkerInit);
+      worker.onmessage = (event: MessageEvent<FaceWorkerResponse>) => this.answer(event.data);
+      worker.onerror = (event) => {
+        event.preventDefault();
+        this.failed = true;
+        this.worker = null;
+        worker.terminate();
+        const waiting = [...this.pending.values()];
+        this.pending.clear();
+        for (const { request, resolve, reject } of waiting) this.runLocally(request).then(resolve, reject);
+      };
+      this.worker = worker;
+    } catch {
+      this.failed = true;
+    }
+    return this.worker;
+  }
+
+  private answer(response: FaceWorkerResponse): void {
+    const waiting = this.pending.get(response.id);
+    if (waiting === undefined) return;
+    this.pending.delete(response.id);
+    workerBusyMs += response.busyMs;
+    if (response.ok) waiting.resolve(response.value);
+    else waiting.reject(raised(response.failure));
+  }
+
+  /** Loaded only then: the page's first chunk carries no face engine. */
+  private runLocally(request: Request): Promise<FaceWorkerValue> {
+    this.local ??= import('./face_work.ts').then(({ FaceWork }) => new FaceWork(this.settings));
+    return this.local.then((work) => work.answer(request));
+  }
+}
+
+/** A buffer the view covers whole is handed over; a part of a larger one is copied, since the rest is someone else's. */
+function ownBuffer(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer ? bytes : bytes.slice();
+}
+
+function transferables(request: Request): Transferable[] {
+  if (request.kind === 'invoke' && request.args.faceImage instanceof Uint8Array) {
+    request.args = { ...request.args, faceImage: ownBuffer(request.args.faceImage) };
+    return [request.args.faceImage!.buffer as ArrayBuffer];
+  }
+  if (request.kind === 'detect') {
+    request.image = { ...request.image, bytes: ownBuffer(request.image.bytes) };
+    return [request.image.bytes.buffer as ArrayBuffer];
+  }
+  return [];
+}
+
+function raised(failure: FaceWorkerFailure): Error {
+  if (failure.name === 'PlatformException') return new PlatformException(failure.code ?? 'error', failure.message);
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+/** The face engine port, served by the face worker; callers see the same answers and failures. */
+export class WorkerFaceEngine implements FaceEnginePort {
+  constructor(private readonly client: FaceWorkerClient) {}
+
+  async invokeMethod(method: FaceEngineMethod, args: FaceEngineArguments): Promise<string | null> {
+    return (await this.client.request({ kind: 'invoke', method, args })) as string | null;
+  }
+
+  async prepare(): Promise<void> {
+    await this.client.request({ kind: 'prepare' });
+  }
+
+  async staleFaces(): Promise<string[]> {
+    return (await this.client.request({ kind: 'staleFaces' })) as string[];
+  }
+}
+
+class WorkerFaceMeshDetector implements FaceMeshDetector {
+  private closed = false;
+
+  constructor(
+    private readonly client: FaceWorkerClient,
+    private readonly option: FaceMeshDetectorOption,
+  ) {}
+
+  async processImage(image: InputImage): Promise<FaceMesh[]> {
+    if (this.closed) throw new Error('Face mesh detector is closed');
+    return (await this.client.request({ kind: 'detect', option: this.option, image })) as FaceMesh[];
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+/** The frame detectors, served by the same face worker as the engine. */
+export class WorkerFaceMeshDetectorPort implements FaceMeshDetectorPort {
+  constructor(private readonly client: FaceWorkerClient) {}
+
+  create(option: FaceMeshDetectorOption): FaceMeshDetector {
+    return new WorkerFaceMeshDetector(this.client, option);
+  }
+
+  async prepare(): Promise<void> {
+    await this.client.request({ kind: 'prepareDetector' });
+  }
+}
