@@ -71,12 +71,14 @@ export class EmployeesDataService {
       const rows = await db.query(LIST_ACTIVE);
       return mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow);
     }
-    // Each part becomes models while the database reads the next.
-    const employees: EmployeeModel[] = [];
+    // Each part becomes models while the database reads the next. The parts are joined once at
+    // the end: pushing each new model into one long-lived array makes every young-generation
+    // collection meanwhile visit an old-to-new pointer per model.
+    const parts: EmployeeModel[][] = [];
     await db.queryInParts(LIST_ACTIVE, [], async (rows) => {
-      for (const employee of await mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow)) employees.push(employee);
+      parts.push(await mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow));
     });
-    return employees;
+    return parts.length === 1 ? parts[0]! : parts.flat();
   }
 
   /**

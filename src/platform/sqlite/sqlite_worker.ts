@@ -18,7 +18,7 @@ import { allowedByPagePolicy, PAGE_CONNECT_ORIGINS } from './connect_policy.ts';
 const STATEMENT_CACHE_SIZE = 64;
 
 /** Rows per part of a long query answer: a few milliseconds of the page's thread to read each. */
-const QUERY_PART_ROWS = 5000;
+const QUERY_PART_ROWS = 2500;
 
 /*
  * Every connection runs with these, set before the file is first read:

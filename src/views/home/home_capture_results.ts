@@ -1,5 +1,6 @@
 import type { DateTime } from 'luxon';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
+import { findEmployeeByCpf, findEmployeeByIdentifier } from '../../helpers/employee_lookup.ts';
 import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { afterNextPaint } from '../../helpers/yielding.ts';
@@ -49,7 +50,7 @@ export class CaptureFlows {
       this.showFailure({ validationStatus: ValidationStatus.fail, validationMessage: MappedErrors.get(answer) });
       return;
     }
-    const employee = host.snapshot().employees.find((candidate) => candidate.cpf === answer);
+    const employee = findEmployeeByCpf(host.snapshot().employees, answer);
     if (!employee) {
       this.showFailure({ validationStatus: ValidationStatus.fail });
       return;
@@ -94,9 +95,7 @@ export class CaptureFlows {
   }
 
   private findByIdentifier(identifier: bigint): EmployeeModel | undefined {
-    return this.host
-      .snapshot()
-      .employees.find((employee) => employee.identifier !== null && BigInt(employee.identifier) === identifier);
+    return findEmployeeByIdentifier(this.host.snapshot().employees, identifier);
   }
 
   /**
