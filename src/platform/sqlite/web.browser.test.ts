@@ -27,15 +27,15 @@ const records: OpenDatabaseOptions = {
 };
 
 describe('a long answer read in parts', () => {
-  const series = (n: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n`;
+  const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n';
   const numbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
   it.each([1, 2500, 5000, 7501])('comes whole and in order, the parts joined: %i rows', async (n) => {
     const db = await shared.open(`parts-${++counter}.db`, records);
     const parts: number[][] = [];
-    await db.queryInParts!(series(n), [n], (rows) => void parts.push(rows.map((row) => Number(row['i']))));
+    await db.queryInParts!(series, [n], (rows) => void parts.push(rows.map((row) => Number(row['i']))));
     expect(parts.flat()).toEqual(numbers(n));
-    expect((await db.query(series(n), [n])).map((row) => row['i'])).toEqual(numbers(n));
+    expect((await db.query(series, [n])).map((row) => row['i'])).toEqual(numbers(n));
     await db.close();
   });
 
