@@ -1,6 +1,5 @@
 import type { DateTime } from 'luxon';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
-import { findEmployeeByCpf, findEmployeeByIdentifier } from '../../helpers/employee_lookup.ts';
 import { failureText, logText } from '../../helpers/failure_text.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { afterNextPaint } from '../../helpers/yielding.ts';
@@ -50,7 +49,7 @@ export class CaptureFlows {
       this.showFailure({ validationStatus: ValidationStatus.fail, validationMessage: MappedErrors.get(answer) });
       return;
     }
-    const employee = findEmployeeByCpf(host.snapshot().employees, answer);
+    const employee = host.snapshot().employees.find((candidate) => candidate.cpf === answer);
     if (!employee) {
       this.showFailure({ validationStatus: ValidationStatus.fail });
       return;
@@ -95,7 +94,9 @@ export class CaptureFlows {
   }
 
   private findByIdentifier(identifier: bigint): EmployeeModel | undefined {
-    return findEmployeeByIdentifier(this.host.snapshot().employees, identifier);
+    return this.host
+      .snapshot()
+      .employees.find((employee) => employee.identifier !== null && BigInt(employee.identifier) === identifier);
   }
 
   /**
