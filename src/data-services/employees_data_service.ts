@@ -71,9 +71,7 @@ export class EmployeesDataService {
       const rows = await db.query(LIST_ACTIVE);
       return mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow);
     }
-    // Each part becomes models while the database reads the next. The parts are joined once at
-    // the end: pushing each new model into one long-lived array makes every young-generation
-    // collection meanwhile visit an old-to-new pointer per model.
+    // Each part becomes models while the database reads the next; the parts are joined once at the end.
     const parts: EmployeeModel[][] = [];
     await db.queryInParts(LIST_ACTIVE, [], async (rows) => {
       parts.push(await mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow));
