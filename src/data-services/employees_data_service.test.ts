@@ -132,6 +132,21 @@ describe('EmployeesDataService', () => {
     ]);
   });
 
+  it.each([
+    ['identifier', "'x'", 'EmployeeModel: key "identifier" must be of type int, got string'],
+    ['identifier', '1.5', 'EmployeeModel: key "identifier" must be of type int, got number'],
+    ['name', 'NULL', 'EmployeeModel: required key "name" is missing or null'],
+    ['token', "X'07'", 'EmployeeModel: key "token" must be of type string, got map'],
+  ])('refuses a stored row whose %s is %s as the record reads it', async (column, value, message) => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
+    const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));
+    db.exec(`UPDATE employees SET ${column} = ${value} WHERE cpf = '222'`);
+    db.close();
+    const error = vi.spyOn(LogHelper, 'error').mockResolvedValue();
+    await expect(service.listActive()).rejects.toThrow(message);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining(message));
+  });
+
   it('rewrites only the rows that changed, a change to or from NULL included', async () => {
     await service.sync([employee('111', 'Ana'), employee('222', 'Bruno', { token: null }), employee('333', 'Carla')]);
     const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));

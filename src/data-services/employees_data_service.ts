@@ -2,13 +2,15 @@ import { logText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
 import { EmployeeModel } from '../pojos/employee_model.ts';
-import type { JsonListShape, StagedJsonList } from '../platform/sqlite/definitions.ts';
+import type { JsonListShape, SqlRow, StagedJsonList } from '../platform/sqlite/definitions.ts';
 import { DatabaseOpening } from './database_opening.ts';
 
 export const EMPLOYEES_DATABASE = 'employees.db';
 
 /** Rows read back into models per step, at most (a step also ends after a few milliseconds). */
 const EMPLOYEES_PER_STEP = 20_000;
+
+const LIST_ACTIVE = 'SELECT * FROM employees WHERE active=1 ORDER BY name ASC;';
 
 export const CREATE_EMPLOYEES_TABLE =
   'CREATE TABLE IF NOT EXISTS employees ( id VARCHAR(40), name VARCHAR(52), cpf VARCHAR(12) PRIMARY KEY, identifier INT, token VARCHAR(5), active SMALLINT ); ';
@@ -65,8 +67,16 @@ export class EmployeesDataService {
 
   async listActive(): Promise<EmployeeModel[]> {
     const db = await this.opening.database;
-    const rows = await db.query('SELECT * FROM employees WHERE active=1 ORDER BY name ASC;');
-    return mapInSlices(rows, EMPLOYEES_PER_STEP, (row) => EmployeeModel.fromJson(row));
+    if (!db.queryInParts) {
+      const rows = await db.query(LIST_ACTIVE);
+      return mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow);
+    }
+    // Each part becomes models while the database reads the next; the parts are joined once at the end.
+    const parts: EmployeeModel[][] = [];
+    await db.queryInParts(LIST_ACTIVE, [], async (rows) => {
+      parts.push(await mapInSlices(rows, EMPLOYEES_PER_STEP, employeeOfRow));
+    });
+    return parts.length === 1 ? parts[0]! : parts.flat();
   }
 
   /**
@@ -122,6 +132,24 @@ export class EmployeesDataService {
   async close(): Promise<void> {
     await this.opening.close();
   }
+}
+
+/**
+ * A stored row as `EmployeeModel.fromJson` reads it. A row of the expected types, as the store
+ * writes them, is built directly; any other goes through `fromJson`, which words and logs the failure.
+ */
+function employeeOfRow(row: SqlRow): EmployeeModel {
+  const { id, name, cpf, identifier, token } = row;
+  if (
+    typeof id === 'string' &&
+    typeof name === 'string' &&
+    typeof cpf === 'string' &&
+    (identifier === null || Number.isInteger(identifier)) &&
+    (token === null || typeof token === 'string')
+  ) {
+    return new EmployeeModel({ id, name, cpf, identifier: identifier as number | null, token });
+  }
+  return EmployeeModel.fromJson(row);
 }
 
 /** The stored row differs from the received one, or is inactive. */

@@ -79,6 +79,12 @@ export interface SqliteDatabase extends SqlExecutor {
    */
   stageJsonList(insertSql: string, shape: JsonListShape): StagedJsonList;
   /**
+   * Where the database runs apart (the browser's worker): `query` with its rows handed to
+   * `onRows` a part at a time, in order, each awaited before the next is handed on; the next
+   * part is read meanwhile. Rejects as `query` does, or with the failure of `onRows`.
+   */
+  queryInParts?(sql: string, params: readonly SqlValue[] | undefined, onRows: (rows: SqlRow[]) => unknown): Promise<void>;
+  /**
    * Runs `fn` inside one transaction. Commits when `fn` resolves, rolls everything back
    * and rejects with the same error when it rejects. Transactions on one handle are serialised.
    * Inside `fn` use `tx`: the handle's own methods wait until the transaction has ended.

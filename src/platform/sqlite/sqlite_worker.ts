@@ -18,7 +18,7 @@ import { allowedByPagePolicy, PAGE_CONNECT_ORIGINS } from './connect_policy.ts';
 const STATEMENT_CACHE_SIZE = 64;
 
 /** Rows per part of a long query answer: a few milliseconds of the page's thread to read each. */
-const QUERY_PART_ROWS = 5000;
+const QUERY_PART_ROWS = 2500;
 
 /*
  * Every connection runs with these, set before the file is first read:
@@ -163,6 +163,7 @@ async function checkpointIdle(): Promise<void> {
 }
 
 async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequest['type']]['result']> {
+  if ('connection' in request) endCursorsOf(request.connection);
   switch (request.type) {
     case 'init':
       directory = request.directory;
@@ -173,7 +174,7 @@ async function handle(request: SqliteRequest): Promise<SqliteRequests[SqliteRequ
     case 'execute':
       return execute(request.connection, request.sql, request.params);
     case 'query':
-      return firstPart(await query(request.connection, request.sql, request.params));
+      return query(request.connection, request.sql, request.params);
     case 'queryMore':
       return nextPart(request.cursor);
     case 'end':
@@ -303,11 +304,8 @@ function close(connection: number): null {
   return null;
 }
 
-/**
- * Runs `work` on the prepared statement for `sql` with `params` bound, kept for the next call of
- * the same text, and resets it afterwards so it holds no read of the file.
- */
-function withStatement<T>(entry: Connection, sql: string, params: SqlValue[], work: (statement: PreparedStatement) => T): T {
+/** The prepared statement for `sql`, kept for the next call of the same text. */
+function prepared(entry: Connection, sql: string): PreparedStatement {
   const { statements } = entry;
   const statement = statements.get(sql) ?? entry.db.prepare(sql);
   // Set again, the statement moves to the end of the map's order: the oldest comes first.
@@ -315,9 +313,20 @@ function withStatement<T>(entry: Connection, sql: string, params: SqlValue[], wo
   statements.set(sql, statement);
   for (const [text, old] of statements) {
     if (statements.size <= STATEMENT_CACHE_SIZE) break;
+    // A statement a cursor is still reading stays until its cursor ends.
+    if (heldStatements.has(old)) continue;
     old.finalize();
     statements.delete(text);
   }
+  return statement;
+}
+
+/**
+ * Runs `work` on the prepared statement for `sql` with `params` bound, and resets it afterwards
+ * so it holds no read of the file.
+ */
+function withStatement<T>(entry: Connection, sql: string, params: SqlValue[], work: (statement: PreparedStatement) => T): T {
+  const statement = prepared(entry, sql);
   try {
     if (params.length > 0) statement.bind(params);
     return work(statement);
@@ -342,38 +351,64 @@ async function execute(
   return { changes: Number(db.changes()), lastInsertRowId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)) };
 }
 
-/** The rest of long answers still to be read, by cursor. */
-const cursors = new Map<number, { columns: string[]; values: SqlValue[]; next: number }>();
+/** Long answers still being read, by cursor: each holds its statement, stepped one part at a time. */
+const cursors = new Map<number, { connection: number; statement: PreparedStatement }>();
+const heldStatements = new Set<PreparedStatement>();
 let nextCursor = 1;
 
 /**
  * The first `QUERY_PART_ROWS` rows of an answer, and a cursor for the rest of a long one. The
- * page asks for each next part once it has read the previous one, so the parts of a long answer
- * never queue up before the page's other work.
+ * rest is read from the statement one part per `queryMore`, so the page can turn a part into
+ * rows while the worker reads the next, and the parts of a long answer never queue up before
+ * the page's other work.
  */
-function firstPart(result: QueryResult): QueryResult & { cursor?: number } {
-  const step = QUERY_PART_ROWS * Math.max(1, result.columns.length);
-  if (result.values.length <= step) return result;
-  const cursor = nextCursor++;
-  cursors.set(cursor, { ...result, next: 0 });
-  return nextPart(cursor);
+async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult & { cursor?: number }> {
+  const { sqlite3 } = await ready();
+  const entry = database(connection);
+  const statement = prepared(entry, sql);
+  let held = false;
+  try {
+    if (params.length > 0) statement.bind(params);
+    const { columns, values, more } = readRows(sqlite3, statement, QUERY_PART_ROWS);
+    if (!more) return { columns, values };
+    const cursor = nextCursor++;
+    cursors.set(cursor, { connection, statement });
+    heldStatements.add(statement);
+    held = true;
+    return { columns, values, cursor };
+  } finally {
+    if (!held) statement.reset(true);
+  }
 }
 
-function nextPart(cursor: number): QueryResult & { cursor?: number } {
+async function nextPart(cursor: number): Promise<QueryResult & { cursor?: number }> {
+  const { sqlite3 } = await ready();
   const rest = cursors.get(cursor);
   if (!rest) throw new Error('Query answer already read');
-  const { columns, values } = rest;
-  const step = QUERY_PART_ROWS * Math.max(1, columns.length);
-  const part = values.slice(rest.next, rest.next + step);
-  rest.next += step;
-  if (rest.next < values.length) return { columns, values: part, cursor };
-  cursors.delete(cursor);
-  return { columns, values: part };
+  let done = true;
+  try {
+    const { columns, values, more } = readRows(sqlite3, rest.statement, QUERY_PART_ROWS);
+    done = !more;
+    return done ? { columns, values } : { columns, values, cursor };
+  } finally {
+    if (done) endCursor(cursor);
+  }
 }
 
-async function query(connection: number, sql: string, params: SqlValue[]): Promise<QueryResult> {
-  const { sqlite3 } = await ready();
-  return withStatement(database(connection), sql, params, (statement) => readRows(sqlite3, statement));
+function endCursor(cursor: number): void {
+  const rest = cursors.get(cursor);
+  if (!rest) return;
+  cursors.delete(cursor);
+  heldStatements.delete(rest.statement);
+  rest.statement.reset(true);
+}
+
+/**
+ * The page reads a long answer to its end before it sends anything else for that connection, so
+ * a cursor still open then was given up (its reader failed): its statement is released first.
+ */
+function endCursorsOf(connection: number): void {
+  for (const [cursor, rest] of cursors) if (rest.connection === connection) endCursor(cursor);
 }
 
 async function end(connection: number, commit: boolean): Promise<null> {

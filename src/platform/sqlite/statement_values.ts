@@ -25,11 +25,13 @@ const SQLITE_BLOB = 4;
 const SHORT_TEXT = 64;
 
 /**
- * Steps `statement` to its end and returns its column names and every value of every row, row
- * after row, in one flat array: one structured clone of that is far cheaper than one of an object
- * per row. Integers come back as numbers, or as bigints beyond the safe range, as `Stmt.get` gives them.
+ * Steps `statement` to its end, or through `limit` rows at most, and returns its column names and
+ * every value of every row read, row after row, in one flat array: one structured clone of that is
+ * far cheaper than one of an object per row. `more` tells that the limit stopped the reading, so
+ * rows may remain. Integers come back as numbers, or as bigints beyond the safe range, as
+ * `Stmt.get` gives them.
  */
-export function readRows(sqlite3: Sqlite3Static, statement: PreparedStatement): QueryResult {
+export function readRows(sqlite3: Sqlite3Static, statement: PreparedStatement, limit = Infinity): QueryResult & { more: boolean } {
   const c = sqlite3.wasm.exports as ColumnExports;
   const pointer = Number(statement.pointer);
   const values: SqlValue[] = [];
@@ -37,7 +39,9 @@ export function readRows(sqlite3: Sqlite3Static, statement: PreparedStatement): 
   // The columns are read after the first step: a statement kept across a schema change is
   // prepared again there, and `SELECT *` may then have other columns.
   let count = -1;
-  while (statement.step()) {
+  let rows = 0;
+  while (rows < limit && statement.step()) {
+    rows++;
     if (count < 0) count = c.sqlite3_column_count(pointer);
     for (let column = 0; column < count; column++) {
       switch (c.sqlite3_column_type(pointer, column)) {
@@ -68,7 +72,7 @@ export function readRows(sqlite3: Sqlite3Static, statement: PreparedStatement): 
       }
     }
   }
-  return { columns: statement.columnCount > 0 ? statement.getColumnNames() : [], values };
+  return { columns: statement.columnCount > 0 ? statement.getColumnNames() : [], values, more: rows >= limit };
 }
 
 function integer(value: bigint): number | bigint {

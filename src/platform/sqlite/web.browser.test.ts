@@ -26,6 +26,37 @@ const records: OpenDatabaseOptions = {
   },
 };
 
+describe('a long answer read in parts', () => {
+  const series = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) SELECT i FROM n';
+  const numbers = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+
+  it.each([1, 2500, 5000, 7501])('comes whole and in order, the parts joined: %i rows', async (n) => {
+    const db = await shared.open(`parts-${++counter}.db`, records);
+    const parts: number[][] = [];
+    await db.queryInParts!(series, [n], (rows) => void parts.push(rows.map((row) => Number(row['i']))));
+    expect(parts.flat()).toEqual(numbers(n));
+    expect((await db.query(series, [n])).map((row) => row['i'])).toEqual(numbers(n));
+    await db.close();
+  });
+
+  it('given up after its first part, leaves the statement and the connection as new', async () => {
+    const db = await shared.open(`parts-${++counter}.db`, records);
+    const sql = 'SELECT rowid AS i FROM records ORDER BY rowid';
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 6000; i++) await tx.execute('INSERT INTO records (trace, name) VALUES (?, ?)', [`t${i}`, 'n']);
+    });
+    const failure = db.queryInParts!(sql, [], () => {
+      throw new Error('reader failed');
+    });
+    await expect(failure).rejects.toThrow('reader failed');
+    // The same text again reads from its first row, and a write commits as usual.
+    expect((await db.query(sql)).map((row) => row['i'])).toEqual(numbers(6000));
+    await db.execute('DELETE FROM records WHERE rowid > 10');
+    expect(await db.query('SELECT COUNT(*) AS n FROM records')).toEqual([{ n: 10 }]);
+    await db.close();
+  });
+});
+
 describe('a JSON list downloaded by the worker', () => {
   const origin = inject('httpFixtureOrigin');
   const shape: JsonListShape = { record: 'Item', fields: [{ key: 'label', kind: 'string', required: true }] };

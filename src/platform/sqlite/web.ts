@@ -207,18 +207,30 @@ class SharedConnection {
     return new WorkerStagedList(this, this.call, this.id, sql, shape);
   }
 
+  /**
+   * Runs one query and hands its rows to `onRows` a part at a time, in order; the next part is
+   * read in the worker while `onRows` works on the last one.
+   */
+  async queryInParts(sql: string, params: readonly SqlValue[] | undefined, onRows: (rows: SqlRow[]) => unknown): Promise<void> {
+    let part = await this.call('query', { connection: await this.id, sql, params: copy(params) });
+    for (;;) {
+      const next = part.cursor === undefined ? null : this.call('queryMore', { cursor: part.cursor });
+      // Left unread when `onRows` fails: the worker drops the cursor at the connection's next request.
+      next?.catch(() => undefined);
+      await onRows(appendRows([], part));
+      if (next === null) return;
+      part = await next;
+    }
+  }
+
   private direct(): SqlExecutor {
     return {
       execute: async (sql, params) => this.call('execute', { connection: await this.id, sql, params: copy(params) }),
       query: async (sql, params) => {
-        // A long answer comes in parts, each asked for once the previous one became rows.
         const collected: SqlRow[] = [];
-        let part = await this.call('query', { connection: await this.id, sql, params: copy(params) });
-        appendRows(collected, part);
-        while (part.cursor !== undefined) {
-          part = await this.call('queryMore', { cursor: part.cursor });
-          appendRows(collected, part);
-        }
+        await this.queryInParts(sql, params, (rows) => {
+          for (const row of rows) collected.push(row);
+        });
         return collected;
       },
     };
@@ -245,6 +257,10 @@ class WebSqliteDatabase implements SqliteDatabase {
 
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.whileOpen(() => this.connection.transaction(fn));
+  }
+
+  queryInParts(sql: string, params: readonly SqlValue[] | undefined, onRows: (rows: SqlRow[]) => unknown): Promise<void> {
+    return this.whileOpen(() => this.connection.exclusive(() => this.connection.queryInParts(sql, params, onRows)));
   }
 
   stageJsonList(insertSql: string, shape: JsonListShape): StagedJsonList {
