@@ -208,19 +208,29 @@ export class TerminalJobs {
     return null;
   }
 
-  /** The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops with the page, between employees. */
+  /**
+   * The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops
+   * with the page, between employees. A large tenant takes several runs, each shorter than the
+   * run bound, one right after the other.
+   */
   private async redescribeFaces(signal: AbortSignal): Promise<number | null> {
     const page = this.page;
+    const sliceEnds = performance.now() + BackgroundDelay.facesRedescriptionSlice;
+    let sliceOver = false;
     try {
       const result = await new RedescribeStoredFacesCommand().run(
         (done, total) => page.setFacesRedescription(done < total ? { done, total } : null),
-        () => signal.aborted || this.host !== page,
+        () => {
+          if (signal.aborted || this.host !== page) return true;
+          sliceOver = performance.now() >= sliceEnds;
+          return sliceOver;
+        },
       );
       if (result.failures.length > 0) page.showError(redescriptionFailureText(result.failures.length));
+      return result.stopped && sliceOver ? BackgroundDelay.facesRedescriptionNext : null;
     } finally {
       page.setFacesRedescription(null);
     }
-    return null;
   }
 
   /** One backup attempt of the enrolled face images. */
