@@ -45,6 +45,8 @@ export class TerminalJobs {
   private readonly runner: JobRunner<TerminalJob>;
   private host: TerminalJobsHost | null = null;
   private pushSubscription: Unsubscribe | null = null;
+  /** Pictures not described again by the runs of one redescription so far: told once, after its last run. */
+  private redescriptionFailures = 0;
 
   constructor(private readonly outbox: WorkPointOutbox) {
     this.runner = new JobRunner<TerminalJob>(
@@ -226,8 +228,12 @@ export class TerminalJobs {
           return sliceOver;
         },
       );
-      if (result.failures.length > 0) page.showError(redescriptionFailureText(result.failures.length));
-      return result.stopped && sliceOver ? BackgroundDelay.facesRedescriptionNext : null;
+      this.redescriptionFailures += result.failures.length;
+      if (result.stopped && sliceOver) return BackgroundDelay.facesRedescriptionNext;
+      const failures = this.redescriptionFailures;
+      this.redescriptionFailures = 0;
+      if (failures > 0) page.showError(redescriptionFailureText(failures));
+      return null;
     } finally {
       page.setFacesRedescription(null);
     }

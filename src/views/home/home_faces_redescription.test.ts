@@ -67,10 +67,12 @@ describe('home page after a change of face descriptor', () => {
     expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage('ana') })).toBe(ANA);
   });
 
-  it('a tenant too large for one run goes on in later runs until every stored face is described again', async () => {
+  it('a tenant too large for one run goes on in later runs until every stored face is described again, then says how many failed in all', async () => {
     const store = new MemoryTemplateStore();
     const cpfs = Array.from({ length: 30 }, (_, i) => String(10_000_000_000 + i));
-    for (const cpf of cpfs) await formerEnrolment(store, cpf, labelImage(cpf));
+    // Pictures without a face at the start, the middle and the end: in different runs.
+    const faceless = new Set([0, 15, 29]);
+    for (const [i, cpf] of cpfs.entries()) await formerEnrolment(store, cpf, faceless.has(i) ? labelImage() : labelImage(cpf));
     const engine = createMemoryFaceEngine(store);
     // Each engine call takes 20 s, well within its own bound: 40 s a CPF, 20 min in all.
     const slow: FaceEnginePort = {
@@ -83,13 +85,19 @@ describe('home page after a change of face descriptor', () => {
     };
     faceEngine.install(slow);
 
+    const shown: string[] = [];
+    f.messenger.subscribe(() => {
+      const text = f.messenger.getSnapshot()?.text;
+      if (text !== undefined) shown.push(text);
+    });
     page = new HomePageController({ messenger: f.messenger, scope: f.scope });
     page.start();
     await page.started();
     await vi.advanceTimersByTimeAsync(3_600_000);
 
     expect(await engine.staleFaces()).toEqual([]);
-    expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage(cpfs.at(-1)!) })).toBe(cpfs.at(-1));
+    expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage(cpfs[28]!) })).toBe(cpfs[28]);
     expect(page.getSnapshot().facesRedescription).toBeNull();
+    expect(shown.filter((text) => text.includes('face'))).toEqual(['3 faces cadastradas não puderam ser atualizadas; cadastre-as novamente']);
   });
 });
