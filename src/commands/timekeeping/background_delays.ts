@@ -39,6 +39,12 @@ export const BackgroundDelay = {
   resumeAfterInactiveMinutes: 5,
   /** The wait between a reconnection and its validation. */
   validationAfterReconnection: 1_000,
+  /**
+   * One run of the faces' redescription stops between employees after this long, well within the
+   * run bound, and the next takes up those left after `facesRedescriptionNext`.
+   */
+  facesRedescriptionSlice: 300_000,
+  facesRedescriptionNext: 1_000,
   /** A run still out after this long is given up on, so later requests start a new one. */
   jobRunBound: 900_000,
   /** A stop of the jobs resolves after this long at the latest. */

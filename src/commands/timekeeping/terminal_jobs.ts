@@ -45,6 +45,8 @@ export class TerminalJobs {
   private readonly runner: JobRunner<TerminalJob>;
   private host: TerminalJobsHost | null = null;
   private pushSubscription: Unsubscribe | null = null;
+  /** Pictures not described again by the runs of one redescription so far: told once, after its last run. */
+  private redescriptionFailures = 0;
 
   constructor(private readonly outbox: WorkPointOutbox) {
     this.runner = new JobRunner<TerminalJob>(
@@ -208,19 +210,33 @@ export class TerminalJobs {
     return null;
   }
 
-  /** The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops with the page, between employees. */
+  /**
+   * The stored faces an earlier descriptor made, enrolled again from their kept pictures; stops
+   * with the page, between employees. A large tenant takes several runs, each shorter than the
+   * run bound, one right after the other.
+   */
   private async redescribeFaces(signal: AbortSignal): Promise<number | null> {
     const page = this.page;
+    const sliceEnds = performance.now() + BackgroundDelay.facesRedescriptionSlice;
+    let sliceOver = false;
     try {
       const result = await new RedescribeStoredFacesCommand().run(
         (done, total) => page.setFacesRedescription(done < total ? { done, total } : null),
-        () => signal.aborted || this.host !== page,
+        () => {
+          if (signal.aborted || this.host !== page) return true;
+          sliceOver = performance.now() >= sliceEnds;
+          return sliceOver;
+        },
       );
-      if (result.failures.length > 0) page.showError(redescriptionFailureText(result.failures.length));
+      this.redescriptionFailures += result.failures.length;
+      if (result.stopped && sliceOver) return BackgroundDelay.facesRedescriptionNext;
+      const failures = this.redescriptionFailures;
+      this.redescriptionFailures = 0;
+      if (failures > 0) page.showError(redescriptionFailureText(failures));
+      return null;
     } finally {
       page.setFacesRedescription(null);
     }
-    return null;
   }
 
   /** One backup attempt of the enrolled face images. */

@@ -27,6 +27,11 @@ export class UpdateGate {
     };
   }
 
+  /** The update taken did not come into effect: it is taken again at the next release or the next build found. */
+  takeFailed(): void {
+    this.taken = false;
+  }
+
   close(): void {
     this.closed = true;
   }

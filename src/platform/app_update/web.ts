@@ -13,7 +13,8 @@ const UPDATE_CHECK_INTERVAL_MS = 15 * 60_000;
  */
 export class WebAppUpdate implements AppUpdatePort {
   private activate: (() => Promise<void>) | null = null;
-  private readonly gate = new UpdateGate(() => void this.activate?.());
+  private readonly gate = new UpdateGate(() => this.takeUpdate());
+  private onFailure: (message: string) => void = () => undefined;
   private started = false;
   private checkTimer: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
@@ -23,6 +24,7 @@ export class WebAppUpdate implements AppUpdatePort {
   start(onFailure: (message: string) => void): void {
     if (this.started || this.stopped || !this.enabled || !('serviceWorker' in navigator)) return;
     this.started = true;
+    this.onFailure = onFailure;
     void import('virtual:pwa-register')
       .then(({ registerSW }) => {
         if (this.stopped) return;
@@ -53,5 +55,12 @@ export class WebAppUpdate implements AppUpdatePort {
 
   hold(): () => void {
     return this.gate.hold();
+  }
+
+  private takeUpdate(): void {
+    this.activate?.().catch((error: unknown) => {
+      this.gate.takeFailed();
+      this.onFailure(`New build of the app not taken: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }
 }

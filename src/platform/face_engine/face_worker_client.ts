@@ -1,4 +1,5 @@
 import { PlatformException } from '../../exceptions/platform_exception.ts';
+import { TimeoutException } from '../../exceptions/timeout_exception.ts';
 import type { InputImage } from '../camera/input_image.ts';
 import type { FaceMesh, FaceMeshDetector, FaceMeshDetectorOption, FaceMeshDetectorPort } from '../face_mesh_detector/definitions.ts';
 import type { FaceEngineArguments, FaceEngineMethod, FaceEnginePort } from './definitions.ts';
@@ -11,7 +12,15 @@ interface Pending {
   request: Request;
   resolve: (value: FaceWorkerValue) => void;
   reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
 }
+
+/**
+ * The longest the page waits for the face worker's answer to one request. Beyond the callers' own
+ * bounds on engine calls, and far beyond a detection or a model load on a slow tablet: a worker
+ * silent this long is wedged.
+ */
+export const FACE_WORKER_ANSWER_MS = 60_000;
 
 /** Time the face worker spent on requests since the page loaded, in milliseconds: benchmarks read it. */
 let workerBusyMs = 0;
@@ -39,7 +48,8 @@ export class FaceWorkerClient {
     if (worker === null) return this.runLocally(request);
     return new Promise<FaceWorkerValue>((resolve, reject) => {
       const id = this.nextId++;
-      this.pending.set(id, { request, resolve, reject });
+      const timer = setTimeout(() => this.giveUp(worker), FACE_WORKER_ANSWER_MS);
+      this.pending.set(id, { request, resolve, reject, timer });
       worker.postMessage({ ...request, id } as FaceWorkerRequest, transferables(request));
     });
   }
@@ -55,9 +65,7 @@ export class FaceWorkerClient {
         this.failed = true;
         this.worker = null;
         worker.terminate();
-        const waiting = [...this.pending.values()];
-        this.pending.clear();
-        for (const { request, resolve, reject } of waiting) this.runLocally(request).then(resolve, reject);
+        for (const { request, resolve, reject } of this.takePending()) this.runLocally(request).then(resolve, reject);
       };
       this.worker = worker;
     } catch {
@@ -70,9 +78,29 @@ export class FaceWorkerClient {
     const waiting = this.pending.get(response.id);
     if (waiting === undefined) return;
     this.pending.delete(response.id);
+    clearTimeout(waiting.timer);
     workerBusyMs += response.busyMs;
     if (response.ok) waiting.resolve(response.value);
     else waiting.reject(raised(response.failure));
+  }
+
+  /**
+   * A request went unanswered for the whole bound: the worker is dropped with everything asked of
+   * it, so that the camera and the engine calls get an answer, and the next request starts afresh.
+   */
+  private giveUp(worker: Worker): void {
+    if (this.worker !== worker) return;
+    this.worker = null;
+    worker.terminate();
+    const error = new TimeoutException(FACE_WORKER_ANSWER_MS, `TimeoutException after ${FACE_WORKER_ANSWER_MS} ms: the face worker did not answer`);
+    for (const { reject } of this.takePending()) reject(error);
+  }
+
+  private takePending(): Pending[] {
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const { timer } of waiting) clearTimeout(timer);
+    return waiting;
   }
 
   /** Loaded only then: the page's first chunk carries no face engine. */

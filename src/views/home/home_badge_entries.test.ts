@@ -5,6 +5,9 @@ import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { ValidationStatus } from '../../enums/validation_status_enum.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
 import { EmployeeModel } from '../../pojos/employee_model.ts';
+import { labelImage } from '../../platform/face_engine/memory.ts';
+import { appUpdate } from '../../platform/app_update/definitions.ts';
+import { UpdateGate } from '../../platform/app_update/update_gate.ts';
 import { RESULT_GLANCE_MS, RESULT_TAP_GUARD_MS } from './home_result_queue.ts';
 import type { HomePageController } from './home_view_controller.ts';
 import { captureLogs, homeFixture, type HomeFixture } from './home_view_controller.test_support.ts';
@@ -89,6 +92,20 @@ describe('a badge swiped while a result is shown', () => {
     expect(page.getSnapshot().validationEmployee).toEqual(BRUNO);
   });
 
+  it('a face identified behind a result is shown at the end of its glance, its processing screen not holding it back', async () => {
+    await f.engine.invokeMethod('addFace', { faceImage: labelImage('bruno'), cpf: BRUNO.cpf });
+    const path = '/tmp/bruno.jpg';
+    await f.files.writeFile(path, labelImage('bruno'));
+    const seen = watchResults();
+    type('123\n');
+    await vi.advanceTimersByTimeAsync(100);
+    await page.onImageCaptured({ path, mimeType: 'image/jpeg' });
+    await vi.advanceTimersByTimeAsync(RESULT_GLANCE_MS);
+    expect(seen.map(({ name }) => name)).toEqual([ANA.name, BRUNO.name]);
+    expect(seen[1]!.at - seen[0]!.at).toBeLessThanOrEqual(RESULT_GLANCE_MS);
+    expect(await rows()).toEqual([ANA.cpf, BRUNO.cpf]);
+  });
+
   it('an unknown badge behind a known one is shown after it, with its own digits', async () => {
     type('123\n');
     await vi.advanceTimersByTimeAsync(100);
@@ -151,5 +168,31 @@ describe('a tap on a result', () => {
     page.onResultTapped();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.getSnapshot().validationEmployee).toEqual(BRUNO);
+  });
+});
+
+describe('a new build of the app', () => {
+  it('waits from the badge until its result has gone, the registration under way included', async () => {
+    const taken: (ValidationStatus | null)[] = [];
+    const gate = new UpdateGate(() => taken.push(page.getSnapshot().validationStatus));
+    appUpdate.install({ start: () => undefined, stop: () => undefined, hold: () => gate.hold() });
+    const register = f.scope.workPointOutbox.register.bind(f.scope.workPointOutbox);
+    let stored: () => void = () => undefined;
+    vi.spyOn(f.scope.workPointOutbox, 'register').mockImplementation(async (...args) => {
+      await new Promise<void>((resolve) => (stored = resolve));
+      return register(...args);
+    });
+
+    type('123\n');
+    await vi.advanceTimersByTimeAsync(500);
+    gate.updateWaiting();
+    stored();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.getSnapshot()).toMatchObject({ validationStatus: ValidationStatus.success, validationEmployee: ANA });
+    await vi.advanceTimersByTimeAsync(SUCCESS_SECONDS * 1000 - 1);
+    expect(taken).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(taken).toEqual([null]);
+    expect(await rows()).toEqual([ANA.cpf]);
   });
 });

@@ -3,7 +3,7 @@ import { setRootContext } from '../../commands/root_context.ts';
 import { useTemporaryStores } from '../../data-services/stores.test_support.ts';
 import { FileHelper } from '../../helpers/file_helper.ts';
 import { LogHelper } from '../../helpers/log_helper.ts';
-import { faceEngine } from '../../platform/face_engine/definitions.ts';
+import { faceEngine, type FaceEnginePort } from '../../platform/face_engine/definitions.ts';
 import { createMemoryFaceEngine, labelImage, MemoryTemplateStore } from '../../platform/face_engine/memory.ts';
 import { facesRedescriptionText } from './home_faces_progress.tsx';
 import { HomePageController } from './home_view_controller.ts';
@@ -65,5 +65,39 @@ describe('home page after a change of face descriptor', () => {
     expect(page.getSnapshot().facesRedescription).toBeNull();
     expect(f.messenger.getSnapshot()?.text).toBe('1 face cadastrada não pôde ser atualizada; cadastre-a novamente');
     expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage('ana') })).toBe(ANA);
+  });
+
+  it('a tenant too large for one run goes on in later runs until every stored face is described again, then says how many failed in all', async () => {
+    const store = new MemoryTemplateStore();
+    const cpfs = Array.from({ length: 30 }, (_, i) => String(10_000_000_000 + i));
+    // Pictures without a face at the start, the middle and the end: in different runs.
+    const faceless = new Set([0, 15, 29]);
+    for (const [i, cpf] of cpfs.entries()) await formerEnrolment(store, cpf, faceless.has(i) ? labelImage() : labelImage(cpf));
+    const engine = createMemoryFaceEngine(store);
+    // Each engine call takes 20 s, well within its own bound: 40 s a CPF, 20 min in all.
+    const slow: FaceEnginePort = {
+      invokeMethod: async (method, args) => {
+        await new Promise((resolve) => setTimeout(resolve, 20_000));
+        return engine.invokeMethod(method, args);
+      },
+      prepare: () => engine.prepare(),
+      staleFaces: () => engine.staleFaces(),
+    };
+    faceEngine.install(slow);
+
+    const shown: string[] = [];
+    f.messenger.subscribe(() => {
+      const text = f.messenger.getSnapshot()?.text;
+      if (text !== undefined) shown.push(text);
+    });
+    page = new HomePageController({ messenger: f.messenger, scope: f.scope });
+    page.start();
+    await page.started();
+    await vi.advanceTimersByTimeAsync(3_600_000);
+
+    expect(await engine.staleFaces()).toEqual([]);
+    expect(await engine.invokeMethod('identifyFace', { faceImage: labelImage(cpfs[28]!) })).toBe(cpfs[28]);
+    expect(page.getSnapshot().facesRedescription).toBeNull();
+    expect(shown.filter((text) => text.includes('face'))).toEqual(['3 faces cadastradas não puderam ser atualizadas; cadastre-as novamente']);
   });
 });

@@ -72,6 +72,8 @@ export class ResultQueue {
   }
 
   private next(): void {
+    // A processing screen with a result already behind it would only hold that result back.
+    while (this.waiting.length > 1 && this.waiting[0]!.result.validationStatus === ValidationStatus.processing) this.waiting.shift();
     const entry = this.waiting.shift();
     if (entry === undefined) return;
     this.put(entry);

@@ -66,7 +66,8 @@ export function HomePage() {
   const frameActive = useFrameActive();
   const inputsShown = state.licenseId !== null && state.managingEmployees !== true && state.employees.length > 0 && controller.selectedInput !== null;
   useKeypadKeys(frameActive && inputsShown && !dialogOpen, (key) => controller.onPhysicalKey(key));
-  useAppUpdateHold(state.validationStatus !== null || state.managingEmployees === true);
+  // The page itself holds a new build back for a result, from the moment a capture comes.
+  useAppUpdateHold(state.managingEmployees === true);
   if (state.licenseId === null) {
     return (
       <Box data-page="home" sx={{ display: 'flex', justifyContent: 'center', pt: '50px' }}>

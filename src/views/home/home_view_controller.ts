@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import type { AppScope } from '../../commands/app_scope.ts';
+import { HoldAppUpdateCommand } from '../../commands/hold_app_update_command.ts';
 import { CleanRecordsCommand } from '../../commands/timekeeping/clean_records_command.ts';
 import { IdentifyFaceCommand } from '../../commands/timekeeping/identify_face_command.ts';
 import { LoadEmployeesCommand } from '../../commands/timekeeping/load_employees_command.ts';
@@ -69,6 +70,11 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   readonly keypadEntry = new KeypadEntry();
   private faceModelsRequested = false;
   private startUp: Promise<void> = Promise.resolve();
+  /**
+   * A new build waits while a result is on the screen. Taken with the result's state, not after
+   * it is drawn: a build waiting for the registration would otherwise be taken in between.
+   */
+  private releaseResultHold: (() => void) | null = null;
   private readonly onModelsChanged = () => this._rebuild();
 
   constructor(deps: HomePageDependencies) {
@@ -148,6 +154,7 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
     this.timekeepingModel.removeListener(this.onModelsChanged);
     this.sleepTimers.cancel();
     this.capture.dispose();
+    this.holdUpdateForResult(false);
     // Live deliveries already queued still deliver: the outbox belongs to the scope.
     return this.jobs.stop();
   }
@@ -155,6 +162,23 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
   protected override setState(change: Partial<HomePageSnapshot>): void {
     super.setState(change);
     if (change.isOffline !== undefined) this.outbox.setOffline(change.isOffline);
+    if (change.validationStatus !== undefined) this.holdUpdateForResult(this.mounted && change.validationStatus !== null);
+  }
+
+  private holdUpdateForResult(held: boolean): void {
+    if (held) {
+      this.releaseResultHold ??= new HoldAppUpdateCommand().run();
+      return;
+    }
+    const release = this.releaseResultHold;
+    this.releaseResultHold = null;
+    release?.();
+  }
+
+  /** A capture from the moment it comes until its result is on the screen, which holds on from there. */
+  private withUpdateHeld(flow: () => Promise<void>): Promise<void> {
+    const release = new HoldAppUpdateCommand().run();
+    return flow().finally(release);
   }
 
   notifyChanges(action: AppActivityAction, value: unknown): void {
@@ -210,15 +234,15 @@ export class HomePageController extends PageController<HomePageSnapshot> impleme
 
   /** A picture of the face camera: who is it? */
   onImageCaptured(picture: CameraPicture): Promise<void> {
-    return this.capture.onImageCaptured(picture);
+    return this.withUpdateHeld(() => this.capture.onImageCaptured(picture));
   }
 
   onQrCodeCaptured(text: string): Promise<void> {
-    return this.capture.onQrCodeCaptured(text);
+    return this.withUpdateHeld(() => this.capture.onQrCodeCaptured(text));
   }
 
   onKeypadValueCaptured(text: string): Promise<void> {
-    return this.capture.onKeypadValueCaptured(text);
+    return this.withUpdateHeld(() => this.capture.onKeypadValueCaptured(text));
   }
 
   // ---- Start-up and rebuild ----
