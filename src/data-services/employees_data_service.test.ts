@@ -117,6 +117,27 @@ describe('EmployeesDataService', () => {
     expect(inactive).toEqual([...dropped].sort((a, b) => a - b));
   });
 
+  it('stores nothing when a download given up on still writes into the receipt of a later one', async () => {
+    await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
+    const text = (list: EmployeeModel[]) => JSON.stringify(list.map((e) => ({ ...e.toJson(), templates: undefined })));
+    const earlier = await service.receive();
+    const earlierText = text([employee('111', 'Ana'), employee('444', 'Dora')]);
+    earlier.write(new TextEncoder().encode(earlierText.slice(0, 20)));
+    // A later sync starts its receipt while the earlier download goes on.
+    const later = await service.receive();
+    later.write(new TextEncoder().encode(text([employee('333', 'Carla')])));
+    const laterEnd = await later.end();
+    earlier.write(new TextEncoder().encode(earlierText.slice(20)));
+    await earlier.end();
+    vi.spyOn(LogHelper, 'error').mockResolvedValue(undefined);
+
+    await expect(service.storeReceived(laterEnd.list ? laterEnd.count : 0)).rejects.toThrow(/received/);
+    expect(rows()).toEqual([
+      { cpf: '111', active: 1 },
+      { cpf: '222', active: 1 },
+    ]);
+  });
+
   it('rolls the whole sync back, logging the error, when its deactivation fails', async () => {
     await service.sync([employee('111', 'Ana'), employee('222', 'Bruno')]);
     const db = new DatabaseSync(join(stores.directory, EMPLOYEES_DATABASE));

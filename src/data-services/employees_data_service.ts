@@ -1,3 +1,4 @@
+import { ReceivedEmployeesChangedException } from '../exceptions/received_employees_changed_exception.ts';
 import { logText } from '../helpers/failure_text.ts';
 import { LogHelper } from '../helpers/log_helper.ts';
 import { mapInSlices } from '../helpers/yielding.ts';
@@ -50,6 +51,8 @@ const STORE_RECEIVED =
   `SELECT id, name, cpf, identifier, token, 1 FROM ${RECEIVED_TABLE} WHERE true ORDER BY rowid ` +
   'ON CONFLICT(cpf) DO UPDATE SET id = excluded.id, name = excluded.name, identifier = excluded.identifier, ' +
   `token = excluded.token, active = 1 WHERE ${changed('employees')}`;
+
+const COUNT_RECEIVED = `SELECT count(*) AS kept FROM ${RECEIVED_TABLE}`;
 
 const DEACTIVATE_NOT_RECEIVED = `UPDATE employees SET active = 0 WHERE active IS NOT 0 AND cpf NOT IN (SELECT cpf FROM ${RECEIVED_TABLE})`;
 
@@ -108,6 +111,11 @@ export class EmployeesDataService {
     try {
       if (count > 0) {
         await db.transaction(async (tx) => {
+          // A sync given up on may still be downloading into this one receipt: a mixed list is never stored.
+          const kept = Number((await tx.query(COUNT_RECEIVED))[0]?.['kept'] ?? 0);
+          if (kept !== count) {
+            throw new ReceivedEmployeesChangedException(`${kept} employees kept aside where ${count} were received`);
+          }
           await tx.execute(STORE_RECEIVED);
           await tx.execute(DEACTIVATE_NOT_RECEIVED);
         });
