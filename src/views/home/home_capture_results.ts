@@ -129,9 +129,12 @@ export class CaptureFlows {
   }
 
   private findByIdentifier(identifier: bigint): EmployeeModel | undefined {
+    // Compared as numbers first, so a read does not convert every one of a large list; the exact
+    // comparison then tells apart codes that only round to the same number.
+    const rounded = Number(identifier);
     return this.host
       .snapshot()
-      .employees.find((employee) => employee.identifier !== null && BigInt(employee.identifier) === identifier);
+      .employees.find((employee) => employee.identifier === rounded && BigInt(employee.identifier) === identifier);
   }
 
   /**
