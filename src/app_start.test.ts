@@ -95,23 +95,9 @@ describe('start-up before the root', () => {
     expect(httpTransport()).toBe(transport);
   });
 
-  it('does not hold the root until the log file is open, and the start-up is still its first line', async () => {
-    const files = new MemoryFileSystem();
-    let openStorage: () => void = () => undefined;
-    const storageOpened = new Promise<void>((resolve) => (openStorage = resolve));
-    const directory = files.getExternalStorageDirectory.bind(files);
-    vi.spyOn(files, 'getExternalStorageDirectory').mockImplementation(async () => {
-      await storageOpened;
-      return directory();
-    });
-    fileSystem.install(files);
+  it('has written the start-up to the log file by the time the root starts', async () => {
     await prepareApp(errorSources().sources, transport);
-    void LogHelper.log('root started', true);
-    openStorage();
-    expect(await logLines()).toEqual([
-      expect.stringMatching(/ D LOG: App started$/),
-      expect.stringMatching(/ D LOG: root started$/),
-    ]);
+    expect(await logLines()).toEqual([expect.stringMatching(/ D LOG: App started$/)]);
   });
 
   // Firebase never starts in the browser build, so the log file is the only record there.

@@ -22,14 +22,14 @@ function logUncaughtErrors(errors: UncaughtErrorSources): void {
 }
 
 /**
- * Start-up before the root component: the first line of the log file (started, not waited for) and the logging of uncaught errors, Firebase (guarded, a failure is logged and the
+ * Start-up before the root component: the log file with a first line (so it exists for the log
+ * export) and the logging of uncaught errors, Firebase (guarded, a failure is logged and the
  * rest of the block skipped), the HTTP client factory over the platform's transport, the wake
  * lock. The caller installs the platform first and renders the root after this resolves.
  */
 export async function prepareApp(errors: UncaughtErrorSources, httpTransport: HttpTransport): Promise<void> {
   logUncaughtErrors(errors);
-  // First in the file; the root does not wait for the file to be opened (the log export does).
-  void LogHelper.log('App started', true);
+  const started = LogHelper.log('App started', true);
   const firebaseConfig = deploymentSettings().firebase;
   // A deployment without Firebase is a normal one: push then comes from the services' event stream.
   if (firebaseConfig === null) {
@@ -41,6 +41,7 @@ export async function prepareApp(errors: UncaughtErrorSources, httpTransport: Ht
   void systemUi()
     .enableWakeLock()
     .catch((error: unknown) => LogHelper.error(logText(error)));
+  await started;
 }
 
 /** The guarded Firebase block: a failed step is logged and the steps after it are skipped. */

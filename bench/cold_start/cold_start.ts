@@ -132,7 +132,7 @@ try {
   console.log(
     [
       `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
-      `  app start, navigation start to the keypad shown: ${p50p95(shown)} (goal <= ${GOAL_COLD_START_MS} ms)`,
+      `  cold start ${p50p95(shown)} (goal <= ${GOAL_COLD_START_MS} ms): the app's navigation start to its keypad shown, as the page records it`,
       `  then a tap, its event to its digit shown: ${p50p95(tapLatency)}; the tap came ${p50p95(pollingLag)} after the keypad (Playwright's polling)`,
       `  wall clock, Chromium started to the digit shown: ${p50p95(samples)}`,
       `  of which Chromium's own start to a blank page: ${p50p95(launches)}`,
