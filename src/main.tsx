@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { installPlatform } from './platform/index.ts';
 import { appUpdate } from './platform/app_update/definitions.ts';
 import { sqlite } from './platform/sqlite/definitions.ts';
+import { secureStorage } from './platform/secure_storage/definitions.ts';
+import { SessionKeys } from './commands/session/session_keys.ts';
 import { LogHelper } from './helpers/log_helper.ts';
 import { prepareApp } from './app_start.ts';
 import { AppScope } from './commands/app_scope.ts';
@@ -22,6 +24,8 @@ async function main(): Promise<void> {
   });
   // The home page waits for its stores: their worker loads its wasm and storage meanwhile.
   sqlite().prepare?.();
+  // The session check after the first frame then finds the secret store open and its key loaded.
+  void secureStorage().read(SessionKeys.token).catch(() => null);
   await prepareApp(
     {
       onUiError: (handler) => window.addEventListener('error', (event) => handler(event.error ?? event.message)),

@@ -1,6 +1,9 @@
 // Cold start of the built terminal to an interactive home page, and the gzip size of its
 // JavaScript: `npm run bench:cold-start`. The terminal is logged in once; each run then starts a
-// new Chromium process on that profile and times it until the keypad takes a tap.
+// new Chromium process on that profile and times it until the keypad takes a tap. The goal is
+// the app's own start, from its navigation start to the keypad shown, as the page records it; the
+// browser's own start and the wall clock to the tap are printed beside it.
+// `ORVIX_COLD_START_TRACE=file.json` keeps a performance trace of the last run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,10 +16,13 @@ import { AdminClient, startServices } from '../../server/index.ts';
 import { DEMO_TERMINAL } from '../../server/seed/demo_data.ts';
 import { KillableBrowser } from '../../e2e/killable_browser.ts';
 import { cpuThrottleRate, throttlePage } from '../support/cpu_throttle.ts';
+import { readPageTiming, watchPageTiming, type PageTiming } from './page_timing.ts';
+import { StartTrace } from './trace.ts';
 
 const RUNS = Number(process.env.ORVIX_COLD_START_RUNS ?? 10);
 const CPU_RATE = cpuThrottleRate();
 const OUT_DIR = 'dist-bench';
+const TRACE_FILE = process.env.ORVIX_COLD_START_TRACE?.trim() || null;
 const GOAL_COLD_START_MS = CPU_RATE > 1 ? 1_200 : 600;
 const GOAL_INITIAL_GZIP_KB = 300;
 
@@ -91,33 +97,50 @@ try {
 
   const samples: number[] = [];
   const launches: number[] = [];
+  const timings: PageTiming[] = [];
+  let traceSummary: string | null = null;
   for (let run = 0; run <= RUNS; run++) {
     const started = performance.now();
     const { page: cold } = await browser.start();
     const launched = performance.now() - started;
     // Before the app's document exists, so that its loading is slowed down too.
     await throttlePage(cold, CPU_RATE);
+    await watchPageTiming(cold);
+    const trace = TRACE_FILE !== null && run === RUNS ? await StartTrace.start(cold) : null;
     await cold.goto(appUrl);
     // Interactive: a tap on a key reaches the keypad and shows in its display.
     await cold.getByRole('button', { name: '1', exact: true }).click({ timeout: 30_000 });
     await expect(cold.getByTestId('identifier-display')).toHaveText('1', { timeout: 30_000 });
     const elapsed = performance.now() - started;
+    const timing = await readPageTiming(cold);
+    if (trace && TRACE_FILE !== null) traceSummary = await trace.stop(TRACE_FILE);
     await browser.kill();
     // The first start also fills the disk cache of the profile: not counted.
-    if (run > 0) samples.push(elapsed);
-    if (run > 0) launches.push(launched);
+    if (run > 0) {
+      samples.push(elapsed);
+      launches.push(launched);
+      timings.push(timing);
+    }
   }
   samples.sort((a, b) => a - b);
   launches.sort((a, b) => a - b);
+  const sorted = (of: (timing: PageTiming) => number) => timings.map(of).sort((a, b) => a - b);
+  const shown = sorted((timing) => timing.keypadShownMs);
+  const tapLatency = sorted((timing) => timing.tapShownMs - timing.tapMs);
+  const pollingLag = sorted((timing) => timing.tapMs - timing.keypadShownMs);
+  const p50p95 = (values: number[]) => `p50 ${percentile(values, 0.5).toFixed(0)} ms, p95 ${percentile(values, 0.95).toFixed(0)} ms`;
   console.log(
     [
       `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
-      `  cold start p50 ${percentile(samples, 0.5).toFixed(0)} ms, p95 ${percentile(samples, 0.95).toFixed(0)} ms (goal <= ${GOAL_COLD_START_MS} ms)`,
-      `  of which Chromium's own start to a blank page: p50 ${percentile(launches, 0.5).toFixed(0)} ms, p95 ${percentile(launches, 0.95).toFixed(0)} ms`,
+      `  cold start ${p50p95(shown)} (goal <= ${GOAL_COLD_START_MS} ms): the app's navigation start to its keypad shown, as the page records it`,
+      `  then a tap, its event to its digit shown: ${p50p95(tapLatency)}; the tap came ${p50p95(pollingLag)} after the keypad (Playwright's polling)`,
+      `  wall clock, Chromium started to the digit shown: ${p50p95(samples)}`,
+      `  of which Chromium's own start to a blank page: ${p50p95(launches)}`,
       `  initial JavaScript (before the first paint): ${initial.files} files, ${(initial.raw / 1000).toFixed(0)} kB, gzip ${(initial.gzip / 1000).toFixed(1)} kB (goal <= ${GOAL_INITIAL_GZIP_KB} kB)`,
       `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
     ].join('\n'),
   );
+  if (traceSummary !== null) console.log(`trace of the last run in ${TRACE_FILE ?? ''}\n${traceSummary}`);
 } finally {
   await browser.kill();
   await server?.close();

@@ -11,10 +11,13 @@ export class CheckSessionCommand extends BaseCommand {
     const model = this.appModel;
     if (model.token !== null && model.machineId !== null && model.authenticated === true) return true;
     try {
-      const token = await this.secureStorage.read(SessionKeys.token);
-      const machine = await this.secureStorage.read(SessionKeys.machine);
-      const license = await this.secureStorage.read(SessionKeys.license);
-      const settingsText = await this.secureStorage.read(SessionKeys.terminalSettings);
+      // Independent entries: read together, the start waits for one round of storage, not four.
+      const [token, machine, license, settingsText] = await Promise.all([
+        this.secureStorage.read(SessionKeys.token),
+        this.secureStorage.read(SessionKeys.machine),
+        this.secureStorage.read(SessionKeys.license),
+        this.secureStorage.read(SessionKeys.terminalSettings),
+      ]);
       if (token === null || machine === null || license === null) {
         this.clear();
         return false;

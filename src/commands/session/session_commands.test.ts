@@ -164,6 +164,24 @@ describe('session check and logout', () => {
     await expect(new CheckSessionCommand().run()).resolves.toBe(false);
   });
 
+  it('reads the stored entries together: the start waits for one round of storage', async () => {
+    await new LoginCommand().run(key);
+    scope = new AppScope();
+    setRootContext(scope);
+    // Each read answers only once four are waiting: reads one after another never finish.
+    const waiting: (() => void)[] = [];
+    const read = storage.read.bind(storage);
+    vi.spyOn(storage, 'read').mockImplementation(async (name) => {
+      await new Promise<void>((resolve) => {
+        waiting.push(resolve);
+        if (waiting.length === 4) waiting.forEach((release) => release());
+      });
+      return read(name);
+    });
+    await expect(new CheckSessionCommand().run()).resolves.toBe(true);
+    expect(model()).toMatchObject({ authenticated: true, licenseId: DEMO_TERMINAL.licenseId });
+  });
+
   it('a stored session without its licence counts as none and clears the model', async () => {
     await storage.write(SessionKeys.token, 't');
     await storage.write(SessionKeys.machine, 'm');
