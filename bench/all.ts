@@ -205,9 +205,15 @@ const ROWS: Row[] = [
   ),
   {
     bench: 'cold-start',
-    measure: 'cold start to an interactive home page',
+    measure: "cold start to an interactive home page (Chromium started → a tap's digit shown)",
     read: percentiles(/cold start p50 (\d+) ms, p95 (\d+) ms/),
     goals: { 1: atMost(600), 4: atMost(1200) },
+  },
+  {
+    bench: 'cold-start',
+    measure: "of which the app's own start (navigation → keypad shown)",
+    read: percentiles(/app's own start p50 (\d+) ms, p95 (\d+) ms/),
+    goals: {},
   },
   {
     bench: 'cold-start',

@@ -1,8 +1,8 @@
 // Cold start of the built terminal to an interactive home page, and the gzip size of its
 // JavaScript: `npm run bench:cold-start`. The terminal is logged in once; each run then starts a
-// new Chromium process on that profile and times it until the keypad takes a tap. The goal is
-// the app's own start, from its navigation start to the keypad shown, as the page records it; the
-// browser's own start and the wall clock to the tap are printed beside it.
+// new Chromium process on that profile and times it until the keypad takes a tap. The goal is on
+// that wall clock, what a person waits for; the app's own start (its navigation start to the
+// keypad shown, as the page records it) and the browser's own start are printed beside it.
 // `ORVIX_COLD_START_TRACE=file.json` keeps a performance trace of the last run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -132,9 +132,9 @@ try {
   console.log(
     [
       `cold start of the built app to an interactive keypad (new Chromium process, logged-in profile, ${RUNS} runs, CPU throttling ${CPU_RATE}×)`,
-      `  cold start ${p50p95(shown)} (goal <= ${GOAL_COLD_START_MS} ms): the app's navigation start to its keypad shown, as the page records it`,
+      `  cold start ${p50p95(samples)} (goal <= ${GOAL_COLD_START_MS} ms): wall clock, Chromium started to the digit of a tap shown`,
+      `  app's own start ${p50p95(shown)}: its navigation start to its keypad shown, as the page records it`,
       `  then a tap, its event to its digit shown: ${p50p95(tapLatency)}; the tap came ${p50p95(pollingLag)} after the keypad (Playwright's polling)`,
-      `  wall clock, Chromium started to the digit shown: ${p50p95(samples)}`,
       `  of which Chromium's own start to a blank page: ${p50p95(launches)}`,
       `  initial JavaScript (before the first paint): ${initial.files} files, ${(initial.raw / 1000).toFixed(0)} kB, gzip ${(initial.gzip / 1000).toFixed(1)} kB (goal <= ${GOAL_INITIAL_GZIP_KB} kB)`,
       `  app JavaScript: ${size.files} files, ${(size.raw / 1024).toFixed(0)} KiB, gzip ${(size.gzip / 1024).toFixed(0)} KiB`,
