@@ -1,5 +1,6 @@
 // A Chromium performance trace of one start (`ORVIX_COLD_START_TRACE=file.json`), which the
 // DevTools performance panel opens, and a short summary of its renderer main thread.
+import type { TraceEvent } from '../support/trace.ts';
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from '@playwright/test';
 
@@ -11,16 +12,6 @@ const CATEGORIES = [
   'loading',
   'toplevel',
 ];
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } };
-}
 
 export class StartTrace {
   private readonly events: TraceEvent[] = [];

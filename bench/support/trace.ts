@@ -19,7 +19,7 @@ const CATEGORIES = [
   'disabled-by-default-v8.gc',
 ];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -33,6 +33,8 @@ interface TraceEvent {
       startTime?: number;
       cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
       timeDeltas?: number[];
+      url?: string;
+      documentLoaderURL?: string;
     };
   };
 }

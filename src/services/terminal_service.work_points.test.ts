@@ -18,7 +18,7 @@ import {
 import { failureOf } from '../platform/http/failure_of.test_support.ts';
 import { closedLoopbackPort } from '../platform/http/loopback_server.ts';
 import { NodeHttpTransport } from '../platform/http/node.ts';
-import { TerminalService } from './terminal_service.ts';
+import { TerminalService, type WorkPointDelivery } from './terminal_service.ts';
 
 /** The real transport, keeping a copy of every request it sends. */
 class RecordingTransport implements HttpTransport {
@@ -54,18 +54,7 @@ beforeEach(async () => {
 
 afterEach(() => vi.useRealTimers());
 
-interface WorkPointArgs {
-  token: string;
-  machineId: string;
-  datetime: string;
-  employeeToken: string;
-  cpf: string;
-  timezone: string;
-  trace: string;
-  offline: boolean;
-  createdAt: DateTime;
-  metadata?: string | null;
-}
+type WorkPointArgs = WorkPointDelivery & { token: string };
 
 function args(overrides: Partial<WorkPointArgs> = {}): WorkPointArgs {
   return {
